@@ -1,0 +1,64 @@
+import fs from "node:fs";
+
+/**
+ * Configuration: environment variables win over "config.json" in the data
+ * folder, which wins over the built-in default. Base addresses of outside
+ * services and built-in keys live here so the code holds no secret.
+ */
+export interface ConfigEntrySpec {
+  env: string;
+  defaultValue: string;
+}
+
+export const configEntries = {
+  /** The POS back end of the maker (settings upload, catalogue and cart requests). */
+  posApiBaseUrl: { env: "POS_API_BASE_URL", defaultValue: "https://pos.orvan.vn" },
+  /** The community service whose pages the about screen links to. */
+  communityBaseUrl: { env: "COMMUNITY_BASE_URL", defaultValue: "https://orvan.vn" },
+} satisfies Record<string, ConfigEntrySpec>;
+
+export type ConfigKey = keyof typeof configEntries;
+
+export class AppConfig {
+  private readonly fileValues: Record<string, unknown>;
+
+  constructor(
+    configPath: string | undefined,
+    private readonly env: NodeJS.ProcessEnv = process.env,
+    private readonly overrides: Partial<Record<ConfigKey, string>> = {},
+  ) {
+    this.fileValues = {};
+    if (configPath && fs.existsSync(configPath)) {
+      try {
+        const parsed: unknown = JSON.parse(fs.readFileSync(configPath, "utf8"));
+        if (parsed && typeof parsed === "object") this.fileValues = parsed as Record<string, unknown>;
+      } catch (error) {
+        console.error(`❌ config.json unreadable, using defaults: ${String(error)}`);
+      }
+    }
+  }
+
+  get(key: ConfigKey): string {
+    const override = this.overrides[key];
+    if (override !== undefined) return override;
+    const spec: ConfigEntrySpec = configEntries[key];
+    const fromEnv = this.env[spec.env];
+    if (fromEnv !== undefined && fromEnv !== "") return fromEnv;
+    const fromFile = this.fileValues[key];
+    if (typeof fromFile === "string" && fromFile !== "") return fromFile;
+    return spec.defaultValue;
+  }
+}
+
+/** A token or password travels only over https, or plain http to this machine (tests, stand-ins). */
+export function isSafeSecretTransport(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol === "https:") return true;
+    if (parsed.protocol !== "http:") return false;
+    const host = parsed.hostname.replace(/^\[|\]$/g, "");
+    return host === "localhost" || host === "::1" || /^127\./.test(host);
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { callProcedure, startTestHost } from "../../../test/support/testHost";
+import type { RunningHost } from "./host";
+
+const startPath = "/trpc/app.start";
+const startBody = JSON.stringify({ deviceLanguage: "vi-VN" });
+
+describe("host on loopback", () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startTestHost();
+  });
+  afterAll(() => host.close());
+
+  it("serves this machine under its own name", async () => {
+    const { status } = await callProcedure(host, "app.startupState", undefined, "query");
+    expect(status).toBe(200);
+  });
+
+  it.each([
+    ["a foreign Host header", { host: "evil.example:80" }],
+    ["a loopback name on another port", { host: "localhost:1" }],
+  ])("refuses reads with %s", async (_label, headers) => {
+    const response = await host.app.inject({ method: "GET", url: "/trpc/app.startupState", headers });
+    expect(response.statusCode).toBe(403);
+  });
+
+  it.each([
+    ["no Origin", {}],
+    ["a foreign Origin", { origin: "http://evil.example" }],
+  ])("refuses a mutation with %s", async (_label, extra) => {
+    const response = await host.app.inject({
+      method: "POST",
+      url: startPath,
+      headers: { host: `localhost:${host.port}`, "content-type": "application/json", ...extra },
+      payload: startBody,
+    });
+    expect(response.statusCode).toBe(403);
+    expect(host.services.preferences.getString("language")).toBeUndefined();
+  });
+
+  it("refuses a request from another machine even with a loopback Host", async () => {
+    const response = await host.app.inject({
+      method: "GET",
+      url: "/trpc/app.startupState",
+      headers: { host: `localhost:${host.port}` },
+      remoteAddress: "192.0.2.10",
+    });
+    expect(response.statusCode).toBe(403);
+  });
+
+  it("answers invalid input with a clear message and stays up", async () => {
+    const { status, body } = await callProcedure(host, "app.saveLocale", { locale: "fr" });
+    expect(status).toBe(400);
+    expect(JSON.stringify(body)).toContain("invalid_input");
+    expect((await callProcedure(host, "app.startupState", undefined, "query")).status).toBe(200);
+  });
+});
+
+describe("host serving the shop's network", () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startTestHost({ host: "0.0.0.0" });
+  });
+  afterAll(() => host.close());
+
+  const remote = { remoteAddress: "192.0.2.10" };
+
+  it("refuses an unpaired device and lets it pair with the printed code", async () => {
+    const lanHost = `192.0.2.1:${host.port}`;
+    const refused = await host.app.inject({ method: "GET", url: "/trpc/app.startupState", headers: { host: lanHost }, ...remote });
+    expect(refused.statusCode).toBe(403);
+
+    const wrong = await host.app.inject({
+      method: "POST",
+      url: "/api/pair",
+      headers: { host: lanHost, origin: `http://${lanHost}`, "content-type": "application/json" },
+      payload: JSON.stringify({ code: host.access.pairingCode === "000000" ? "111111" : "000000" }),
+      ...remote,
+    });
+    expect(wrong.statusCode).toBe(403);
+
+    const paired = await host.app.inject({
+      method: "POST",
+      url: "/api/pair",
+      headers: { host: lanHost, origin: `http://${lanHost}`, "content-type": "application/json" },
+      payload: JSON.stringify({ code: host.access.pairingCode }),
+      ...remote,
+    });
+    expect(paired.statusCode).toBe(200);
+    const cookie = String(paired.headers["set-cookie"]);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+
+    const token = cookie.split(";")[0];
+    const allowed = await host.app.inject({
+      method: "GET",
+      url: "/trpc/app.startupState",
+      headers: { host: lanHost, cookie: token },
+      ...remote,
+    });
+    expect(allowed.statusCode).toBe(200);
+    // The pairing survives a wipe of the preferences: it lives in the secure store.
+    host.services.preferences.clear();
+    const stillAllowed = await host.app.inject({
+      method: "GET",
+      url: "/trpc/app.startupState",
+      headers: { host: lanHost, cookie: token },
+      ...remote,
+    });
+    expect(stillAllowed.statusCode).toBe(200);
+  });
+
+  it("refuses a forged device token", async () => {
+    const response = await host.app.inject({
+      method: "GET",
+      url: "/trpc/app.startupState",
+      headers: { host: `192.0.2.1:${host.port}`, cookie: "orvan_device=forged" },
+      ...remote,
+    });
+    expect(response.statusCode).toBe(403);
+  });
+});

@@ -1,0 +1,119 @@
+import fs from "node:fs";
+import { writeFileAtomic } from "./dataFolder";
+
+export type PreferenceValue = string | boolean | number;
+
+/**
+ * The preferences store: small typed values in one JSON file. Every write
+ * replaces the file atomically, so a crash mid-write keeps the old file readable.
+ */
+export class PreferencesStore {
+  private values: Record<string, PreferenceValue> = {};
+
+  constructor(private readonly filePath: string) {
+    this.values = PreferencesStore.readFile(filePath);
+  }
+
+  private static readFile(filePath: string): Record<string, PreferenceValue> {
+    let text: string;
+    try {
+      text = fs.readFileSync(filePath, "utf8");
+    } catch {
+      return {};
+    }
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
+        const out: Record<string, PreferenceValue> = {};
+        for (const [key, value] of Object.entries(parsed)) {
+          if (typeof value === "string" || typeof value === "boolean" || typeof value === "number") out[key] = value;
+        }
+        return out;
+      }
+    } catch (error) {
+      // Keep the damaged file aside rather than overwrite it with the next write.
+      console.error("❌ preferences file unreadable, starting empty:", String(error));
+      try {
+        fs.renameSync(filePath, `${filePath}.damaged-${Date.now()}`);
+      } catch {}
+    }
+    return {};
+  }
+
+  private persist(): void {
+    writeFileAtomic(this.filePath, JSON.stringify(this.values, null, 2));
+  }
+
+  getString(key: string): string | undefined {
+    const value = this.values[key];
+    return typeof value === "string" ? value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.values[key];
+    return typeof value === "boolean" ? value : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const value = this.values[key];
+    return typeof value === "number" && Number.isInteger(value) ? value : undefined;
+  }
+
+  /** Writes several values in one file replacement; either all land or none. */
+  setMany(entries: Record<string, PreferenceValue>): void {
+    const previous = this.values;
+    this.values = { ...previous, ...entries };
+    try {
+      this.persist();
+    } catch (error) {
+      this.values = previous;
+      throw error;
+    }
+  }
+
+  setString(key: string, value: string): void {
+    this.setMany({ [key]: value });
+  }
+
+  setBool(key: string, value: boolean): void {
+    this.setMany({ [key]: value });
+  }
+
+  setInt(key: string, value: number): void {
+    if (!Number.isInteger(value)) throw new TypeError(`preference ${key} must be a whole number`);
+    this.setMany({ [key]: value });
+  }
+
+  keys(): string[] {
+    return Object.keys(this.values);
+  }
+
+  entries(): [string, PreferenceValue][] {
+    return Object.entries(this.values);
+  }
+
+  remove(key: string): void {
+    if (!(key in this.values)) return;
+    const previous = this.values;
+    const next = { ...previous };
+    delete next[key];
+    this.values = next;
+    try {
+      this.persist();
+    } catch (error) {
+      this.values = previous;
+      throw error;
+    }
+  }
+
+  clear(): void {
+    const previous = this.values;
+    this.values = {};
+    try {
+      this.persist();
+    } catch (error) {
+      this.values = previous;
+      throw error;
+    }
+  }
+}

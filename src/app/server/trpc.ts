@@ -1,0 +1,32 @@
+import { initTRPC, TRPCError } from "@trpc/server";
+import { ZodError } from "zod";
+import type { HostServices } from "./services";
+
+export interface HostContext {
+  services: HostServices;
+}
+
+const t = initTRPC.context<HostContext>().create({
+  errorFormatter({ shape, error }) {
+    const cause = error.cause;
+    if (cause instanceof ZodError) {
+      const issues = cause.issues.map((issue) => `${issue.path.join(".") || "input"}: ${issue.message}`);
+      return { ...shape, message: `invalid_input: ${issues.join("; ")}`, data: { ...shape.data, stack: undefined } };
+    }
+    if (error.code === "INTERNAL_SERVER_ERROR") {
+      // Internal failures never leak stack traces or SQL to the browser.
+      return { ...shape, message: "sys_error", data: { ...shape.data, stack: undefined } };
+    }
+    return { ...shape, data: { ...shape.data, stack: undefined } };
+  },
+});
+
+export const router = t.router;
+export const procedure = t.procedure.use(async ({ next, path }) => {
+  const result = await next();
+  if (!result.ok && result.error.code === "INTERNAL_SERVER_ERROR") {
+    console.error(`❌ ${path}: ${result.error.cause ? String(result.error.cause) : result.error.message}`);
+  }
+  return result;
+});
+export { TRPCError };

@@ -1,0 +1,84 @@
+import { Box, CircularProgress, CssBaseline, ThemeProvider } from "@mui/material";
+import { createContext, useContext, useEffect, useMemo, useState } from "react";
+import { api } from "./api";
+import { NavigatorController, StackNavigator, useNavigator } from "./navigation/Navigator";
+import type { RouteEntry } from "./navigation/routeTypes";
+import { appRoutes } from "./routes";
+import { buildAppTheme } from "./theme";
+import { startupProbe } from "./startupProbe";
+
+export interface StartupState {
+  setupDone: boolean;
+}
+
+/** Reads the stored settings once per build of the root, so each restart decides again. */
+export async function loadStartupState(): Promise<StartupState> {
+  startupProbe.startupLoads += 1;
+  return api.app.startupState.query();
+}
+
+export function openInitialSetup(navigator: NavigatorController): void {
+  void navigator.push("/settings_type", { groupName: "initial" });
+}
+
+function HomeTabsPlaceholder() {
+  return <Box sx={{ p: 3 }} data-testid="home">POS Orvan</Box>;
+}
+
+const StartupStateContext = createContext<StartupState | undefined>(undefined);
+
+function HomeGate() {
+  const state = useContext(StartupStateContext);
+  const navigator = useNavigator();
+  useEffect(() => {
+    if (state && !state.setupDone) {
+      // After the frame that first shows the home, the initial setup covers it.
+      const frame = requestAnimationFrame(() => openInitialSetup(navigator));
+      return () => cancelAnimationFrame(frame);
+    }
+  }, [state, navigator]);
+  if (!state) {
+    return (
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100vh" }}>
+        <CircularProgress aria-label="loading" />
+      </Box>
+    );
+  }
+  return homeBuilder();
+}
+
+export let homeBuilder: () => React.ReactElement = () => <HomeTabsPlaceholder />;
+export function setHomeBuilder(builder: () => React.ReactElement): void {
+  homeBuilder = builder;
+}
+
+/** The application: title, theme from the seed colour, the route table and the home gate. */
+export function AppRoot() {
+  const theme = useMemo(() => buildAppTheme(), []);
+  const [state, setState] = useState<StartupState | undefined>(undefined);
+  useEffect(() => {
+    document.title = "POS Orvan";
+    let alive = true;
+    loadStartupState()
+      .then((result) => alive && setState(result))
+      .catch((error: unknown) => console.error("❌ loadStartupState:", error));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  const root = useMemo(() => new NavigatorController("/"), []);
+  const routes = useMemo<Record<string, RouteEntry>>(
+    () => ({ ...appRoutes(), "/": { build: () => <HomeGate /> } }),
+    [],
+  );
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Box sx={{ position: "relative", height: "100vh", overflow: "hidden" }}>
+        <StartupStateContext.Provider value={state}>
+          <StackNavigator controller={root} routes={routes} />
+        </StartupStateContext.Provider>
+      </Box>
+    </ThemeProvider>
+  );
+}

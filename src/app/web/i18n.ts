@@ -1,0 +1,44 @@
+import i18next, { type i18n } from "i18next";
+import { initReactI18next } from "react-i18next";
+import { api } from "./api";
+
+export const supportedLocales = ["en", "vi"] as const;
+export type Locale = (typeof supportedLocales)[number];
+export const fallbackLocale: Locale = "vi";
+
+async function loadLocaleFile(locale: Locale): Promise<Record<string, string>> {
+  const response = await fetch(`/assets/langs/${locale}.json`);
+  if (!response.ok) throw new Error(`translations ${locale}: HTTP ${response.status}`);
+  return (await response.json()) as Record<string, string>;
+}
+
+/**
+ * The translation store: one JSON file per locale under "assets/langs", the
+ * saved locale first, then the start locale, falling back to Vietnamese.
+ */
+export async function initTranslations(startLocale: string, savedLocale: string | null): Promise<i18n> {
+  const wanted = (savedLocale ?? startLocale) as Locale;
+  const locale: Locale = supportedLocales.includes(wanted) ? wanted : fallbackLocale;
+  const [en, vi] = await Promise.all([loadLocaleFile("en"), loadLocaleFile("vi")]);
+  await i18next.use(initReactI18next).init({
+    resources: { en: { translation: en }, vi: { translation: vi } },
+    lng: locale,
+    fallbackLng: fallbackLocale,
+    supportedLngs: [...supportedLocales],
+    interpolation: { escapeValue: false },
+    keySeparator: false,
+    nsSeparator: false,
+    returnNull: false,
+  });
+  if (savedLocale !== locale) await api.app.saveLocale.mutate({ locale });
+  return i18next;
+}
+
+/** A key of the loaded translations is translated; a finished text passes unchanged. */
+export function translateIfKey(text: string): string {
+  return i18next.exists(text) ? i18next.t(text) : text;
+}
+
+export function t(key: string, options?: Record<string, unknown>): string {
+  return i18next.t(key, options);
+}

@@ -1,0 +1,37 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { I18nextProvider } from "react-i18next";
+import { api } from "./api";
+import { AppRoot } from "./AppRoot";
+import { initTranslations } from "./i18n";
+import { RestartScope, restartApp } from "./restart";
+import { startupProbe } from "./startupProbe";
+
+declare global {
+  interface Window {
+    posOrvan?: { restartApp: () => void; startupProbe: typeof startupProbe };
+  }
+}
+
+/** Start-up: the language is settled once, before the view tree is built. */
+async function main(): Promise<void> {
+  const { language, locale } = await api.app.start.mutate({ deviceLanguage: navigator.language });
+  const i18n = await initTranslations(language, locale);
+  document.documentElement.lang = i18n.language;
+  window.posOrvan = { restartApp, startupProbe };
+  createRoot(document.getElementById("root")!).render(
+    <StrictMode>
+      <RestartScope>
+        <I18nextProvider i18n={i18n}>
+          <AppRoot />
+        </I18nextProvider>
+      </RestartScope>
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error("❌ start-up failed:", error);
+  const root = document.getElementById("root");
+  if (root) root.textContent = "POS Orvan: không thể khởi động / could not start. " + String(error);
+});

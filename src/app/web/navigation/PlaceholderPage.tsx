@@ -1,0 +1,20 @@
+import { Box, Typography } from "@mui/material";
+import type { RouteArgs, RouteEntry } from "./routeTypes";
+import { useRoute } from "./Navigator";
+
+/** The page of a route whose module is not built yet: it names its route and arguments. */
+export function PlaceholderPage({ args }: { args: RouteArgs }) {
+  const route = useRoute();
+  return (
+    <Box sx={{ p: 3 }} data-testid="placeholder-page">
+      <Typography variant="h6">{route.name}</Typography>
+      <Typography component="pre" sx={{ fontFamily: "monospace", whiteSpace: "pre-wrap" }}>
+        {JSON.stringify(args)}
+      </Typography>
+    </Box>
+  );
+}
+
+export function placeholderEntry(): RouteEntry {
+  return { build: (args) => <PlaceholderPage args={args} /> };
+}

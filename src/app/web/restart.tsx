@@ -1,0 +1,49 @@
+import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from "react";
+
+/**
+ * The restart scope: `restartApp` swaps the key of everything below it, so
+ * every navigator, page and view model is discarded and built anew.
+ */
+class RestartKeyHolder {
+  private mounted = false;
+  private subtreeKey = 1;
+  private readonly listeners = new Set<() => void>();
+
+  attach(): () => void {
+    this.mounted = true;
+    return () => {
+      this.mounted = false;
+    };
+  }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getKey = () => this.subtreeKey;
+
+  restart(): void {
+    console.log("APP RESTARTING 1...");
+    if (!this.mounted) {
+      console.log("LỖI: GlobalKey chưa được gắn vào Widget Tree!");
+      return;
+    }
+    console.log("APP RESTARTING 2...");
+    this.subtreeKey += 1;
+    // Listeners are told once per frame: two restarts in one frame rebuild once, under the last key.
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const restartKey = new RestartKeyHolder();
+
+export function restartApp(): void {
+  restartKey.restart();
+}
+
+export function RestartScope({ children }: { children: ReactNode }) {
+  useEffect(() => restartKey.attach(), []);
+  const key = useSyncExternalStore(restartKey.subscribe, restartKey.getKey, restartKey.getKey);
+  return <Fragment key={key}>{children}</Fragment>;
+}

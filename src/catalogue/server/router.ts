@@ -1,0 +1,3 @@
+import { router } from "../../app/server/trpc";
+
+export const catalogueRouter = router({});

@@ -1,0 +1,68 @@
+import type { PreferencesStore } from "../../app/server/preferences";
+import { isSecretSetting, isSettingFlagValue, settingPrefix } from "../settingRules";
+
+export { settingPrefix };
+
+/** Where the host's readers find the preferences: the store itself or the host's services. */
+export type SettingsSource = PreferencesStore | { preferences: PreferencesStore };
+
+function preferencesOf(source: SettingsSource): PreferencesStore {
+  return "preferences" in source ? source.preferences : source;
+}
+
+const caches = new WeakMap<PreferencesStore, Map<string, string>>();
+
+/**
+ * Builds the settings cache from every "setting_" preference, in the store's
+ * key order, and puts it in place for that store. A secret never enters it.
+ */
+export function loadSettingsCache(source: SettingsSource): Map<string, string> {
+  const preferences = preferencesOf(source);
+  const cache = new Map<string, string>();
+  for (const [key, value] of preferences.entries()) {
+    if (!key.startsWith(settingPrefix)) continue;
+    const code = key.slice(settingPrefix.length);
+    cache.set(code, isSecretSetting(code) ? "" : String(value));
+  }
+  caches.set(preferences, cache);
+  return cache;
+}
+
+/** The cache last built for this store, or nothing before the first load. */
+export function currentSettingsCache(source: SettingsSource): Map<string, string> | undefined {
+  return caches.get(preferencesOf(source));
+}
+
+export function settingValueIn(cache: Map<string, string> | undefined, code: string, defaultValue = ""): string {
+  if (isSecretSetting(code)) return "";
+  const value = cache?.get(code);
+  return value === undefined ? defaultValue : value;
+}
+
+export function settingFlagIn(cache: Map<string, string> | undefined, code: string): boolean {
+  return isSettingFlagValue(settingValueIn(cache, code));
+}
+
+/**
+ * A setting as the host reads it. The host reloads the cache before every
+ * read: its operations each start anew like a page does, and the mirror may
+ * have changed under it (another counter saved a group). A secret answers "";
+ * its value is read with `secretSetting`.
+ */
+export function settingValue(source: SettingsSource, code: string, defaultValue = ""): string {
+  return settingValueIn(loadSettingsCache(source), code, defaultValue);
+}
+
+/** True for "1" or "true" in any letter case; false for anything else and a code never saved. */
+export function settingFlag(source: SettingsSource, code: string): boolean {
+  return settingFlagIn(loadSettingsCache(source), code);
+}
+
+/** The copy the browser gets at each page start: every cached setting, secrets left out. */
+export function browserSettingsCache(source: SettingsSource): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [code, value] of loadSettingsCache(source)) {
+    if (!isSecretSetting(code)) out[code] = value;
+  }
+  return out;
+}
