@@ -26,6 +26,8 @@ export interface ScriptedReply {
   body?: unknown;
   /** Sent as it is, for replies that are not JSON or are broken JSON. */
   rawText?: string;
+  /** Sent byte for byte (a body in another charset); name its content type in `headers`. */
+  rawBytes?: Uint8Array;
   /** Extra or overriding headers, e.g. a content type with another charset. */
   headers?: Record<string, string>;
   /** Waits this long before answering. */
@@ -94,8 +96,11 @@ export async function startPosBackend(): Promise<PosBackend> {
       const reply = typeof script === "function" ? script(request) : script;
       const send = () => {
         const headers: Record<string, string> = {};
-        let text = "";
-        if (reply.rawText !== undefined) {
+        let text: string | Uint8Array = "";
+        if (reply.rawBytes !== undefined) {
+          text = reply.rawBytes;
+          headers["content-type"] = "application/octet-stream";
+        } else if (reply.rawText !== undefined) {
           text = reply.rawText;
           headers["content-type"] = "text/plain; charset=utf-8";
         } else if (reply.body !== undefined) {

@@ -1,6 +1,12 @@
 import { catalogueRouter } from "../../catalogue/server/router";
+import { catalogueListsRouter } from "../../catalogue/server/listRouter";
+import { inventoryRouter } from "../../catalogue/server/inventoryRouter";
+import { productFormRouter } from "../../catalogue/server/productFormRouter";
+import { stockRouter } from "../../catalogue/server/stockRouter";
 import { salesRouter } from "../../sales/server/router";
+import { guestRouter } from "../../sales/server/guestRouter";
 import { settingsRouter } from "../../settings/server/router";
+import { configEntryRouter } from "../../settings/server/configEntryRouter";
 import { appShellRouter } from "./router";
 import { router } from "./trpc";
 
@@ -9,7 +15,13 @@ export const appRouter = router({
   app: appShellRouter,
   settings: settingsRouter,
   catalogue: catalogueRouter,
+  catalogueLists: catalogueListsRouter,
+  inventory: inventoryRouter,
+  productForm: productFormRouter,
+  stock: stockRouter,
   sales: salesRouter,
+  guests: guestRouter,
+  config: configEntryRouter,
 });
 
 export type AppRouter = typeof appRouter;

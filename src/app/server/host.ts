@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { appRouter, type AppRouter } from "./appRouter";
 import { DeviceAccess, hasSameOrigin } from "./deviceAccess";
 import { createHostServices, type HostServiceOptions, type HostServices } from "./services";
+import { pickedImageRoutes } from "../../ui/server/pickedImages";
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 
@@ -73,6 +74,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       createContext: () => ({ services }),
     } satisfies FastifyTRPCPluginOptions<AppRouter>["trpcOptions"],
   });
+
+  await app.register(pickedImageRoutes, { services });
 
   await app.register(fastifyStatic, {
     root: path.join(projectRoot, "assets"),

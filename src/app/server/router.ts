@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { loadSettingsCache, settingFlagIn } from "../../settings/server/settingsCache";
+import { shellRouter } from "./shellRouter";
 import { procedure, router } from "./trpc";
 
 /** The device language is taken once, from the first page load, and reduced to a language we speak. */
@@ -9,6 +10,7 @@ export function reduceDeviceLanguage(tag: string | undefined): "en" | "vi" {
 }
 
 export const appShellRouter = router({
+  shell: shellRouter,
   /** Settles the display language once and reports what the translation store needs. */
   start: procedure.input(z.object({ deviceLanguage: z.string().max(100).optional() })).mutation(({ ctx, input }) => {
     const preferences = ctx.services.preferences;

@@ -1,7 +1,12 @@
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from "@mui/material";
 import { createContext, useContext, useEffect, useMemo, useState } from "react";
+import { BottomSheetHost } from "../../ui/web/bottomSheet";
+import { DialogHost } from "../../ui/web/dialogs";
+import { MessageBarHost } from "../../ui/web/messageBar";
 import { api } from "./api";
+import { HomeTabs } from "./HomeTabs";
 import { NavigatorController, StackNavigator, useNavigator } from "./navigation/Navigator";
+import { installHistory, systemBack } from "./navigation/systemBack";
 import type { RouteEntry } from "./navigation/routeTypes";
 import { appRoutes } from "./routes";
 import { buildAppTheme } from "./theme";
@@ -19,10 +24,6 @@ export async function loadStartupState(): Promise<StartupState> {
 
 export function openInitialSetup(navigator: NavigatorController): void {
   void navigator.push("/settings_type", { groupName: "initial" });
-}
-
-function HomeTabsPlaceholder() {
-  return <Box sx={{ p: 3 }} data-testid="home">POS Orvan</Box>;
 }
 
 const StartupStateContext = createContext<StartupState | undefined>(undefined);
@@ -47,7 +48,7 @@ function HomeGate() {
   return homeBuilder();
 }
 
-export let homeBuilder: () => React.ReactElement = () => <HomeTabsPlaceholder />;
+export let homeBuilder: () => React.ReactElement = () => <HomeTabs />;
 export function setHomeBuilder(builder: () => React.ReactElement): void {
   homeBuilder = builder;
 }
@@ -67,6 +68,9 @@ export function AppRoot() {
     };
   }, []);
   const root = useMemo(() => new NavigatorController("/"), []);
+  useEffect(() => systemBack.setRoot(root), [root]);
+  // The browser's back button is the system back action; a push adds a history entry.
+  useEffect(() => installHistory(), []);
   const routes = useMemo<Record<string, RouteEntry>>(
     () => ({ ...appRoutes(), "/": { build: () => <HomeGate /> } }),
     [],
@@ -79,6 +83,9 @@ export function AppRoot() {
           <StackNavigator controller={root} routes={routes} />
         </StartupStateContext.Provider>
       </Box>
+      <MessageBarHost />
+      <BottomSheetHost />
+      <DialogHost />
     </ThemeProvider>
   );
 }

@@ -12,13 +12,31 @@ async function loadLocaleFile(locale: Locale): Promise<Record<string, string>> {
   return (await response.json()) as Record<string, string>;
 }
 
+/** The language part of a locale: the language page saves region forms such as "en_US". */
+export function localeLanguage(locale: string): string {
+  return locale.trim().toLowerCase().split(/[-_]/)[0];
+}
+
+/**
+ * The translations to start in: the saved locale's language when we speak it,
+ * else the start locale's (a saved "zh_CN" keeps the chosen display language),
+ * else Vietnamese.
+ */
+export function pickLocale(startLocale: string, savedLocale: string | null): Locale {
+  for (const candidate of [savedLocale, startLocale]) {
+    if (candidate === null) continue;
+    const language = localeLanguage(candidate) as Locale;
+    if (supportedLocales.includes(language)) return language;
+  }
+  return fallbackLocale;
+}
+
 /**
  * The translation store: one JSON file per locale under "assets/langs", the
  * saved locale first, then the start locale, falling back to Vietnamese.
  */
 export async function initTranslations(startLocale: string, savedLocale: string | null): Promise<i18n> {
-  const wanted = (savedLocale ?? startLocale) as Locale;
-  const locale: Locale = supportedLocales.includes(wanted) ? wanted : fallbackLocale;
+  const locale = pickLocale(startLocale, savedLocale);
   const [en, vi] = await Promise.all([loadLocaleFile("en"), loadLocaleFile("vi")]);
   await i18next.use(initReactI18next).init({
     resources: { en: { translation: en }, vi: { translation: vi } },
@@ -30,7 +48,8 @@ export async function initTranslations(startLocale: string, savedLocale: string 
     nsSeparator: false,
     returnNull: false,
   });
-  if (savedLocale !== locale) await api.app.saveLocale.mutate({ locale });
+  // A region chosen on the language page ("en_US", "zh_CN") stays as it was chosen.
+  if (savedLocale === null) await api.app.saveLocale.mutate({ locale });
   return i18next;
 }
 

@@ -6,19 +6,15 @@ import { AppRoot } from "./AppRoot";
 import { initTranslations } from "./i18n";
 import { RestartScope, restartApp } from "./restart";
 import { startupProbe } from "./startupProbe";
+import { testHooks } from "./testHooks";
 
-declare global {
-  interface Window {
-    posOrvan?: { restartApp: () => void; startupProbe: typeof startupProbe };
-  }
-}
 
 /** Start-up: the language is settled once, before the view tree is built. */
 async function main(): Promise<void> {
   const { language, locale } = await api.app.start.mutate({ deviceLanguage: navigator.language });
   const i18n = await initTranslations(language, locale);
   document.documentElement.lang = i18n.language;
-  window.posOrvan = { restartApp, startupProbe };
+  Object.assign(testHooks(), { restartApp, startupProbe });
   createRoot(document.getElementById("root")!).render(
     <StrictMode>
       <RestartScope>

@@ -43,7 +43,7 @@ const groupInput = z.object({ groupName: z.string().max(100).optional() });
  * does not define. A secret's value is sent only when the user typed one.
  */
 const saveGroupInput = z.object({
-  rows: z.array(z.object({ code: z.string().max(100), value: z.string().max(10_000) })).max(100),
+  rows: z.array(z.object({ code: z.string().max(100), value: z.string().max(2_000_000) })).max(100),
   skipUpload: z.boolean(),
 });
 

@@ -41,6 +41,22 @@ export class ViewModel {
   }
 }
 
+/**
+ * The same base under the name the other families of view models use; they
+ * all keep the disposed flag here, so one notify serves them all.
+ */
+export { ViewModel as AppChangeNotifier };
+
+/** Notifies the view model's readers unless it has been disposed; never raises. */
+export function notifySafely(model: ViewModel): void {
+  model.notifySafely();
+}
+
+/** The same as `notifySafely`, under the name some view models use. */
+export function notifyIfAlive(model: ViewModel): void {
+  model.notifySafely();
+}
+
 export type ViewModelClass<T extends ViewModel = ViewModel> = new () => T;
 
 /** Re-renders the caller whenever the view model notifies. */

@@ -12,6 +12,22 @@ export interface StackEntry {
 
 let nextEntryKey = 1;
 
+/** Told of every change of every stack, so the browser's history can follow the pages. */
+export interface NavigatorObserver {
+  pushed(navigator: NavigatorController): void;
+  removed(navigator: NavigatorController, count: number): void;
+}
+
+let navigationObserver: NavigatorObserver | null = null;
+
+/** Installs the one observer of all stacks (the history bridge); returns its removal. */
+export function setNavigationObserver(observer: NavigatorObserver | null): () => void {
+  navigationObserver = observer;
+  return () => {
+    if (navigationObserver === observer) navigationObserver = null;
+  };
+}
+
 /** One stack of pages. `push` resolves with what the pushed page pops with. */
 export class NavigatorController {
   entries: StackEntry[] = [];
@@ -51,7 +67,14 @@ export class NavigatorController {
     return new Promise((resolve) => {
       this.entries.push(this.makeEntry(name, args, resolve as (result: unknown) => void));
       this.changed();
+      navigationObserver?.pushed(this);
     });
+  }
+
+  /** Opens a page in place of the top one (going back does not return to it). */
+  replace<T = unknown>(name: string, args: RouteArgs = {}): Promise<T | undefined> {
+    let removed = 0;
+    return this.pushAndRemoveUntil<T>(name, args, () => removed++ >= 1);
   }
 
   /** Pops the top page with its result; the first page of a stack stays. */
@@ -59,6 +82,7 @@ export class NavigatorController {
     if (!this.canPop()) return false;
     const entry = this.entries.pop()!;
     this.changed();
+    navigationObserver?.removed(this, 1);
     entry.resolve(result);
     return true;
   }
@@ -66,11 +90,15 @@ export class NavigatorController {
   /** Pushes a page and removes the pages below it, from the top down, until `keep` accepts one. */
   pushAndRemoveUntil<T = unknown>(name: string, args: RouteArgs, keep: (entry: StackEntry) => boolean): Promise<T | undefined> {
     return new Promise((resolve) => {
+      const removed: StackEntry[] = [];
       while (this.entries.length > 0 && !keep(this.entries[this.entries.length - 1])) {
-        this.entries.pop()!.resolve(undefined);
+        removed.push(this.entries.pop()!);
       }
       this.entries.push(this.makeEntry(name, args, resolve as (result: unknown) => void));
       this.changed();
+      if (removed.length > 0) navigationObserver?.removed(this, removed.length);
+      navigationObserver?.pushed(this);
+      for (const entry of removed) entry.resolve(undefined);
     });
   }
 
@@ -78,6 +106,7 @@ export class NavigatorController {
     if (!this.canPop()) return;
     const removed = this.entries.splice(1);
     this.changed();
+    navigationObserver?.removed(this, removed.length);
     for (const entry of removed.reverse()) entry.resolve(undefined);
   }
 }
@@ -183,9 +212,10 @@ function RouteScope({ entry, route, children }: { entry: StackEntry; route: Rout
 
 const mountedScopes = new Set<ViewModelScope>();
 
+/** What a stack shows for a name the route table lacks; the text is fixed in every language. */
 export function NotFoundPage() {
   return (
-    <div role="main" style={{ padding: 24 }}>
+    <div role="main" data-testid="not-found" style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
       404 - Page not found
     </div>
   );
@@ -195,17 +225,20 @@ export function NotFoundPage() {
 export function StackNavigator({
   controller,
   routes,
+  resolve,
   notFound = () => <NotFoundPage />,
 }: {
   controller: NavigatorController;
-  routes: Record<string, RouteEntry>;
+  routes: Readonly<Record<string, RouteEntry>>;
+  /** Looks a requested name up; by default the name itself in `routes`. */
+  resolve?: (name: string) => RouteEntry | undefined;
   notFound?: (name: string) => ReactNode;
 }) {
   const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
   return (
     <NavigatorContext.Provider value={controller}>
       {entries.map((entry, index) => {
-        const route = routes[entry.name];
+        const route = resolve ? resolve(entry.name) : Object.hasOwn(routes, entry.name) ? routes[entry.name] : undefined;
         const visible = index === entries.length - 1;
         return (
           <div

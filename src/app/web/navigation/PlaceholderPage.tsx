@@ -1,4 +1,5 @@
 import { Box, Typography } from "@mui/material";
+import type { ViewModelClass } from "../../../ui/web/viewModel";
 import type { RouteArgs, RouteEntry } from "./routeTypes";
 import { useRoute } from "./Navigator";
 
@@ -15,6 +16,9 @@ export function PlaceholderPage({ args }: { args: RouteArgs }) {
   );
 }
 
-export function placeholderEntry(): RouteEntry {
-  return { build: (args) => <PlaceholderPage args={args} /> };
+/** A route whose page is not built yet; it already provides the view models its page will read. */
+export function placeholderEntry(viewModels?: ViewModelClass[]): RouteEntry {
+  return viewModels && viewModels.length > 0
+    ? { viewModels, build: (args) => <PlaceholderPage args={args} /> }
+    : { build: (args) => <PlaceholderPage args={args} /> };
 }

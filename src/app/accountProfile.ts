@@ -1,0 +1,32 @@
+/** The profile entries the account page shows; nothing else of the stored profile leaves the host. */
+export interface PublicProfile {
+  name: string;
+  username: string;
+  email: string;
+  locale: string;
+  balance: string;
+}
+
+const publicProfileKeys = ["name", "username", "email", "locale", "balance"] as const;
+
+function asShownText(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+/** The stored account profile's public entries as texts, or null when no readable profile is stored. */
+export function readPublicProfile(text: string | undefined): PublicProfile | null {
+  if (text === undefined) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return null;
+  const map = parsed as Record<string, unknown>;
+  const profile: PublicProfile = { name: "", username: "", email: "", locale: "", balance: "" };
+  for (const key of publicProfileKeys) profile[key] = asShownText(map[key]);
+  return profile;
+}

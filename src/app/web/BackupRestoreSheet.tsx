@@ -1,0 +1,65 @@
+import DownloadIcon from "@mui/icons-material/Download";
+import EmailIcon from "@mui/icons-material/Email";
+import RestoreIcon from "@mui/icons-material/Restore";
+import ShareIcon from "@mui/icons-material/Share";
+import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } from "@mui/material";
+import type { ReactElement } from "react";
+import type { OperationResult } from "../../data/operationResult";
+import { showBottomSheet } from "../../ui/web/bottomSheet";
+import { showMessageBar } from "../../ui/web/messageBar";
+import { api, callErrorText } from "./api";
+import { t } from "./i18n";
+
+interface BackupEntry {
+  key: string;
+  subtitleKey: string;
+  icon: ReactElement;
+  run: (companyName: string) => Promise<OperationResult>;
+}
+
+// The backup itself (the JSON of the tables, the mail, the share, the restore)
+// is done on the host by the backup module; the sheet only asks for it.
+const entries: BackupEntry[] = [
+  { key: "dowload", subtitleKey: "save_to_storage", icon: <DownloadIcon />, run: (companyName) => api.app.shell.backup.save.mutate({ companyName }) },
+  { key: "sent_to_email", subtitleKey: "sent_to_configured_email", icon: <EmailIcon />, run: () => api.app.shell.backup.mail.mutate() },
+  { key: "share_data", subtitleKey: "share_data_to_other", icon: <ShareIcon />, run: (companyName) => api.app.shell.backup.share.mutate({ companyName }) },
+  { key: "restore", subtitleKey: "select_json_restore", icon: <RestoreIcon />, run: () => api.app.shell.backup.restore.mutate() },
+];
+
+export function backupSheetTitle(): string {
+  return `${t("backup")} ${t("and")} ${t("restore")}`;
+}
+
+/** The backup and restore sheet of the module menu; the company name names the saved file. */
+export function BackupRestoreSheet({ companyName, onClose }: { companyName: string; onClose: () => void }) {
+  const choose = async (entry: BackupEntry) => {
+    onClose();
+    let result: OperationResult;
+    try {
+      result = await entry.run(companyName);
+    } catch (error) {
+      result = { success: false, message: "error", detail: callErrorText(error) };
+    }
+    showMessageBar(result.message, { success: result.success, detail: result.detail });
+  };
+  return (
+    <Box sx={{ p: 2 }} data-testid="backup-restore-sheet">
+      <Box sx={{ width: 40, height: 4, bgcolor: "#E0E0E0", borderRadius: "10px", mx: "auto", mb: 1.5 }} />
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, textAlign: "center" }}>
+        {backupSheetTitle()}
+      </Typography>
+      <List>
+        {entries.map((entry) => (
+          <ListItemButton key={entry.key} onClick={() => void choose(entry)}>
+            <ListItemIcon>{entry.icon}</ListItemIcon>
+            <ListItemText primary={t(entry.key)} secondary={t(entry.subtitleKey)} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+}
+
+export function openBackupRestoreSheet(companyName: string): void {
+  void showBottomSheet(backupSheetTitle(), ({ close }) => <BackupRestoreSheet companyName={companyName} onClose={close} />);
+}

@@ -1,0 +1,153 @@
+import AnalyticsIcon from "@mui/icons-material/Analytics";
+import ApiIcon from "@mui/icons-material/Api";
+import BackupIcon from "@mui/icons-material/Backup";
+import CloudUploadIcon from "@mui/icons-material/CloudUpload";
+import Inventory2Icon from "@mui/icons-material/Inventory2";
+import LoginIcon from "@mui/icons-material/Login";
+import PaymentsIcon from "@mui/icons-material/Payments";
+import PeopleIcon from "@mui/icons-material/People";
+import PrintIcon from "@mui/icons-material/Print";
+import ReceiptIcon from "@mui/icons-material/Receipt";
+import SettingsIcon from "@mui/icons-material/Settings";
+import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
+import SyncIcon from "@mui/icons-material/Sync";
+import WarehouseIcon from "@mui/icons-material/Warehouse";
+import { Box, Button, Card, CardActionArea, CircularProgress, Typography } from "@mui/material";
+import type { ReactElement } from "react";
+import type { OperationResult } from "../../data/operationResult";
+import { PosSyncController } from "../../services/web/PosSyncController";
+import { LoadingView } from "../../ui/web/views";
+import { showMessageBar } from "../../ui/web/messageBar";
+import { openBackupRestoreSheet } from "./BackupRestoreSheet";
+import { t } from "./i18n";
+import { useNavigator, useViewModel, type NavigatorController } from "./navigation/Navigator";
+import type { RouteArgs } from "./navigation/routeTypes";
+
+const iconColour = "#455A64";
+
+export interface HomeMenuTile {
+  labelKey: string;
+  icon: ReactElement;
+  /** The route the tile pushes, with its arguments; none for the backup tile, which opens its sheet. */
+  route?: { name: string; args?: RouteArgs };
+}
+
+/** The module menu's eleven tiles, in reading order, three to a row (the last row has two). */
+export const homeMenuRows: HomeMenuTile[][] = [
+  [
+    { labelKey: "cart", icon: <ShoppingCartIcon />, route: { name: "/pos-cart" } },
+    { labelKey: "bill_vat", icon: <ReceiptIcon />, route: { name: "/pos-bill" } },
+    { labelKey: "guest", icon: <PeopleIcon />, route: { name: "/pos-guest" } },
+  ],
+  [
+    { labelKey: "stock", icon: <WarehouseIcon />, route: { name: "/pos-stock" } },
+    { labelKey: "product", icon: <Inventory2Icon />, route: { name: "/pos-product" } },
+    { labelKey: "api_invoice", icon: <ApiIcon />, route: { name: "/connect" } },
+  ],
+  [
+    { labelKey: "analytic", icon: <AnalyticsIcon />, route: { name: "/pos-accounting" } },
+    { labelKey: "expense", icon: <PaymentsIcon />, route: { name: "/pos-expense" } },
+    { labelKey: "setting", icon: <SettingsIcon />, route: { name: "/settings", args: { groupName: "pos" } } },
+  ],
+  [
+    { labelKey: "print", icon: <PrintIcon />, route: { name: "/pos-print" } },
+    { labelKey: "backup", icon: <BackupIcon /> },
+  ],
+];
+
+function MenuTile({ tile, onTap }: { tile: HomeMenuTile; onTap: () => void }) {
+  return (
+    <Card sx={{ flex: 1, m: "6px", borderRadius: "12px", bgcolor: "#fff", boxShadow: "0 1px 4px rgba(0,0,0,0.12)" }}>
+      <CardActionArea
+        onClick={onTap}
+        data-testid={`menu-tile-${tile.labelKey}`}
+        sx={{ py: 2, display: "flex", flexDirection: "column", alignItems: "center", gap: "6px" }}
+      >
+        <Box sx={{ color: iconColour, display: "flex", "& svg": { fontSize: 28 } }}>{tile.icon}</Box>
+        <Typography sx={{ fontSize: 12, textAlign: "center" }}>{t(tile.labelKey)}</Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/** Shows the outcome of a sync operation only while the panel's page is still shown. */
+export async function runAndReport(controller: PosSyncController, operation: () => Promise<OperationResult>): Promise<void> {
+  const result = await operation();
+  if (controller.disposed) return;
+  showMessageBar(result.message, { success: result.success, detail: result.detail });
+}
+
+/** The sync panel at the foot of the module menu. */
+function HomeMenuSyncPanel() {
+  const sync = useViewModel(PosSyncController);
+  if (sync.checking) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", p: 1 }} data-testid="menu-sync-panel">
+        <CircularProgress size={24} thickness={3.6} aria-label="checking" />
+      </Box>
+    );
+  }
+  if (!sync.posLoggedIn) {
+    return (
+      <Box sx={{ pt: 1 }} data-testid="menu-sync-panel">
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={sync.downloading}
+          startIcon={sync.downloading ? <CircularProgress size={16} color="inherit" /> : <LoginIcon />}
+          onClick={() => void runAndReport(sync, () => sync.ensurePosLogin())}
+        >
+          {sync.downloading ? "..." : t("login")}
+        </Button>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: "flex", gap: 1, pb: 1 }} data-testid="menu-sync-panel">
+      <Button
+        sx={{ flex: 1 }}
+        variant="contained"
+        disabled={sync.downloading}
+        startIcon={sync.downloading ? undefined : <SyncIcon />}
+        onClick={() => void runAndReport(sync, () => sync.syncFromPosServer())}
+      >
+        {sync.downloading ? <LoadingView /> : t("sys")}
+      </Button>
+      <Button
+        sx={{ flex: 1 }}
+        variant="contained"
+        disabled={sync.uploading}
+        startIcon={sync.uploading ? undefined : <CloudUploadIcon />}
+        onClick={() => void runAndReport(sync, () => sync.uploadLocalExport())}
+      >
+        {sync.uploading ? <LoadingView /> : t("upload_to_serve")}
+      </Button>
+    </Box>
+  );
+}
+
+function tapTile(navigator: NavigatorController, tile: HomeMenuTile, companyName: string): void {
+  if (tile.route) {
+    void navigator.push(tile.route.name, tile.route.args ?? {});
+  } else {
+    openBackupRestoreSheet(companyName);
+  }
+}
+
+/** The module menu of "/pos-action": eleven tiles and, when the shop works with the POS back end, a sync panel. */
+export function HomeMenu({ showSyncPanel, companyName }: { showSyncPanel: boolean; companyName: string }) {
+  // Inside a home tab this is the tab's navigator, so the modules open within the tab.
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ p: "12px", display: "flex", flexDirection: "column" }} data-testid="home-menu">
+      {homeMenuRows.map((row, index) => (
+        <Box key={index} sx={{ display: "flex" }}>
+          {row.map((tile) => (
+            <MenuTile key={tile.labelKey} tile={tile} onTap={() => tapTile(navigator, tile, companyName)} />
+          ))}
+        </Box>
+      ))}
+      {showSyncPanel && <HomeMenuSyncPanel />}
+    </Box>
+  );
+}

@@ -1,0 +1,300 @@
+// Data access of the catalogue tables: "pos_products", "pos_product_variants",
+// "pos_units", "pos_categories", "pos_inventory_movements" (stock on hand) and
+// "pos_inventory_logs". Every function takes the open connection first, runs
+// plain parameterised SQL and converts rows with the row types; none catches a
+// database error and none opens a transaction, so callers can combine several
+// of them inside one `db.transaction`.
+import type Database from "better-sqlite3";
+import { chunkedIds, inPlaceholders, insertRow, pageArgs, updateRow } from "../../data/server/database";
+import {
+  EditableCategory,
+  InventoryMovement,
+  Product,
+  StockInItem,
+  Unit,
+  Variant,
+} from "../../data/rows/catalogueRows";
+import type { ColumnMap } from "../../data/rows/columnMap";
+import { searchSlug, skuNameSlugWordsSearch } from "../../data/searchSlug";
+
+type Db = Database.Database;
+
+function firstRow(db: Db, sql: string, ...args: unknown[]): ColumnMap | undefined {
+  return db.prepare(sql).get(...args) as ColumnMap | undefined;
+}
+
+function allRows(db: Db, sql: string, ...args: unknown[]): ColumnMap[] {
+  return db.prepare(sql).all(...args) as ColumnMap[];
+}
+
+// ---------------------------------------------------------------- lookups
+
+export function findProductById(db: Db, id: number): Product | undefined {
+  const row = firstRow(db, "SELECT * FROM pos_products WHERE id = ? LIMIT 1", id);
+  return row ? Product.fromMap(row) : undefined;
+}
+
+/** Codes are compared as stored (equality, letter case included); an empty code asks nothing. */
+export function findProductBySku(db: Db, sku: string): Product | undefined {
+  if (sku === "") return undefined;
+  const row = firstRow(db, "SELECT * FROM pos_products WHERE sku = ? LIMIT 1", sku);
+  return row ? Product.fromMap(row) : undefined;
+}
+
+export function findProductByBackendId(db: Db, idBackend: number): Product | undefined {
+  const row = firstRow(db, "SELECT * FROM pos_products WHERE id_backend = ? LIMIT 1", idBackend);
+  return row ? Product.fromMap(row) : undefined;
+}
+
+export function findVariantById(db: Db, id: number): Variant | undefined {
+  const row = firstRow(db, "SELECT * FROM pos_product_variants WHERE id = ? LIMIT 1", id);
+  return row ? Variant.fromMap(row) : undefined;
+}
+
+export function findVariantsByProduct(db: Db, productId: number): Variant[] {
+  return allRows(db, "SELECT * FROM pos_product_variants WHERE product_id = ?", productId).map((row) => Variant.fromMap(row));
+}
+
+/** The variant of this product that the back end knows by this id. */
+export function findVariantOfProductByBackendId(db: Db, productId: number, idBackend: number): Variant | undefined {
+  const row = firstRow(db, "SELECT * FROM pos_product_variants WHERE product_id = ? AND id_backend = ? LIMIT 1", productId, idBackend);
+  return row ? Variant.fromMap(row) : undefined;
+}
+
+export function findUnitById(db: Db, id: number): Unit | undefined {
+  const row = firstRow(db, "SELECT * FROM pos_units WHERE id = ? LIMIT 1", id);
+  return row ? Unit.fromMap(row) : undefined;
+}
+
+export function findCategoryById(db: Db, id: number): EditableCategory | undefined {
+  const row = firstRow(db, "SELECT * FROM pos_categories WHERE id = ? LIMIT 1", id);
+  return row ? EditableCategory.fromMap(row) : undefined;
+}
+
+export function findStockItemsByProduct(db: Db, productId: number): StockInItem[] {
+  return allRows(db, "SELECT * FROM pos_inventory_movements WHERE product_id = ?", productId).map((row) =>
+    StockInItem.fromMap(row),
+  );
+}
+
+/**
+ * The stock row of a variant. A variant has one row; a file restored from an
+ * older backup may hold several, and then the first row is answered with the
+ * sum of their quantities, which is the variant's stock on hand.
+ */
+export function findStockItemByVariant(db: Db, variantId: number): StockInItem | undefined {
+  const rows = allRows(db, "SELECT * FROM pos_inventory_movements WHERE variant_id = ? ORDER BY id", variantId).map((row) =>
+    StockInItem.fromMap(row),
+  );
+  if (rows.length === 0) return undefined;
+  const [first] = rows;
+  if (rows.length > 1) first.quantity = rows.reduce((sum, row) => sum + row.quantity, 0);
+  return first;
+}
+
+// ------------------------------------------------------- whole-table reads
+
+export function loadAllUnits(db: Db): Unit[] {
+  return allRows(db, "SELECT * FROM pos_units ORDER BY id DESC").map((row) => Unit.fromMap(row));
+}
+
+export function loadEditableCategories(db: Db): EditableCategory[] {
+  return allRows(db, "SELECT * FROM pos_categories ORDER BY id DESC").map((row) => EditableCategory.fromMap(row));
+}
+
+// ------------------------------------------------------------- list pages
+
+/** The words of a search keyword: folded, split at blanks, empty pieces dropped. */
+export function keywordWords(keyword: string): string[] {
+  return searchSlug(keyword)
+    .split(" ")
+    .filter((word) => word !== "");
+}
+
+/**
+ * One page (20 rows, newest first) of the product list. Every word of the
+ * keyword must occur in the code, the name or the slug; a keyword of blanks
+ * only finds nothing and asks nothing.
+ */
+export function queryProductPage(db: Db, keyword: string, page: number): Product[] {
+  const { limit, offset } = pageArgs(page);
+  if (keyword === "") {
+    return allRows(db, "SELECT * FROM pos_products ORDER BY id DESC LIMIT ? OFFSET ?", limit, offset).map((row) =>
+      Product.fromMap(row),
+    );
+  }
+  const words = keywordWords(keyword);
+  if (words.length === 0) return [];
+  const { clause, args } = skuNameSlugWordsSearch(words);
+  return allRows(db, `SELECT * FROM pos_products WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`, ...args, limit, offset).map(
+    (row) => Product.fromMap(row),
+  );
+}
+
+/** Whether a name matches every word of a keyword, compared folded (the category and unit lists). */
+function matchesWords(texts: readonly string[], words: readonly string[]): boolean {
+  const folded = texts.map((text) => searchSlug(text));
+  return words.every((word) => folded.some((text) => text.includes(word)));
+}
+
+/**
+ * A page of the category list, newest first. Categories saved by the form
+ * carry no slug, so a keyword is matched against the folded name in code.
+ */
+export function queryCategoryPage(db: Db, keyword = "", page = 1): EditableCategory[] {
+  const { limit, offset } = pageArgs(page);
+  const words = keywordWords(keyword);
+  if (words.length === 0) {
+    return allRows(db, "SELECT * FROM pos_categories ORDER BY id DESC LIMIT ? OFFSET ?", limit, offset).map((row) =>
+      EditableCategory.fromMap(row),
+    );
+  }
+  return loadEditableCategories(db)
+    .filter((category) => matchesWords([category.name], words))
+    .slice(offset, offset + limit);
+}
+
+/** A page of the unit list, newest first; a keyword is matched against the name and the short name. */
+export function queryUnitPage(db: Db, keyword = "", page = 1): Unit[] {
+  const { limit, offset } = pageArgs(page);
+  const words = keywordWords(keyword);
+  if (words.length === 0) {
+    return allRows(db, "SELECT * FROM pos_units ORDER BY id DESC LIMIT ? OFFSET ?", limit, offset).map((row) => Unit.fromMap(row));
+  }
+  return loadAllUnits(db)
+    .filter((unit) => matchesWords([unit.name, unit.nameShort], words))
+    .slice(offset, offset + limit);
+}
+
+// ------------------------------------------------------------------ saves
+
+/** Thrown when a save names a row that does not exist: nothing was written. */
+export class RowNotFoundError extends Error {}
+
+/**
+ * Stores the stock on hand of one product variant, replacing its quantity.
+ * A variant has exactly one stock row, so the row is found by product and
+ * variant (preferring the item's own row when it names one of them); only a
+ * variant without a row gets a new one.
+ */
+export function saveInventoryMovement(db: Db, item: StockInItem): StockInItem {
+  const variantId = item.variantId ?? null;
+  let targetId: number | undefined;
+  if (item.id !== undefined) {
+    const own = firstRow(
+      db,
+      "SELECT id FROM pos_inventory_movements WHERE id = ? AND product_id = ? AND variant_id IS ? LIMIT 1",
+      item.id,
+      item.productId,
+      variantId,
+    );
+    targetId = own ? Number(own.id) : undefined;
+  }
+  if (targetId === undefined) {
+    const row = firstRow(
+      db,
+      "SELECT id FROM pos_inventory_movements WHERE product_id = ? AND variant_id IS ? ORDER BY id LIMIT 1",
+      item.productId,
+      variantId,
+    );
+    targetId = row ? Number(row.id) : undefined;
+  }
+  const written = StockInItem.toMap(item);
+  if (targetId !== undefined) {
+    const { id: _id, ...columns } = written;
+    updateRow(db, "pos_inventory_movements", columns, "id = ?", [targetId]);
+    item.id = targetId;
+    return item;
+  }
+  const newId = insertRow(db, "pos_inventory_movements", written, "ignore");
+  if (newId !== 0) item.id = newId;
+  return item;
+}
+
+/** Inserts a new variant or updates the one with the variant's id; answers it with its id. */
+export function saveVariant(db: Db, variant: Variant): Variant {
+  if (variant.id === undefined) {
+    variant.id = insertRow(db, "pos_product_variants", Variant.toMap(variant), "replace");
+    return variant;
+  }
+  const changed = updateRow(db, "pos_product_variants", Variant.toMap(variant), "id = ?", [variant.id]);
+  if (changed === 0) throw new RowNotFoundError(`variant ${variant.id} does not exist`);
+  return variant;
+}
+
+/** One plain insert into the inventory log; a row breaking a constraint (no product or variant) fails. */
+export function insertInventoryLog(db: Db, movement: InventoryMovement): void {
+  insertRow(db, "pos_inventory_logs", InventoryMovement.toMap(movement), "none");
+}
+
+/** Fills the product and variant names of one log entry: "N/A" and "No1" when their rows are gone. */
+export function attachInventoryLogNames(db: Db, movement: InventoryMovement): InventoryMovement {
+  const product = findProductById(db, movement.productId);
+  const variant = findVariantById(db, movement.variantId);
+  movement.productName = product ? product.name : "N/A";
+  movement.variantName = variant ? variant.name : "No1";
+  return movement;
+}
+
+/** Inserts a category (replacing on conflict) or updates the row of its id; answers it with its id. */
+export function upsertCategory(db: Db, category: EditableCategory): EditableCategory {
+  if (category.id === undefined) {
+    category.id = insertRow(db, "pos_categories", EditableCategory.toMap(category), "replace");
+    return category;
+  }
+  const changed = updateRow(db, "pos_categories", EditableCategory.toMap(category), "id = ?", [category.id]);
+  if (changed === 0) throw new RowNotFoundError(`category ${category.id} does not exist`);
+  return category;
+}
+
+/** Inserts a unit (replacing on conflict) or updates the row of its id; "synced" and the times stay. */
+export function upsertUnit(db: Db, unit: Unit): Unit {
+  if (unit.id === undefined) {
+    unit.id = insertRow(db, "pos_units", Unit.toMap(unit), "replace");
+    return unit;
+  }
+  const changed = updateRow(db, "pos_units", Unit.toMap(unit), "id = ?", [unit.id]);
+  if (changed === 0) throw new RowNotFoundError(`unit ${unit.id} does not exist`);
+  return unit;
+}
+
+/** Takes the default mark off every unit. */
+export function clearDefaultUnit(db: Db): void {
+  db.prepare("UPDATE pos_units SET is_default = 0 WHERE is_default = 1").run();
+}
+
+// ---------------------------------------------------------- bulk deletes
+
+/** The tables a list screen may bulk-delete from; the name never comes from a request. */
+export type DeletableTable = "pos_categories" | "pos_units" | "pos_products" | "pos_inventory_movements";
+
+/**
+ * The back-end ids held by the rows of these ids, read before they go, so the
+ * host (not the browser) names what the back end deletes.
+ */
+export function backendIdsOfRows(db: Db, table: DeletableTable, ids: readonly number[]): number[] {
+  const found = new Set<number>();
+  for (const chunk of chunkedIds(ids)) {
+    const rows = allRows(
+      db,
+      `SELECT id_backend FROM ${table} WHERE id IN ${inPlaceholders(chunk)} AND id_backend IS NOT NULL AND id_backend <> 0 ORDER BY id`,
+      ...chunk,
+    );
+    for (const row of rows) if (typeof row.id_backend === "number") found.add(row.id_backend);
+  }
+  return [...found];
+}
+
+/** Deletes the rows of these ids ("id IN (?, ...)"); answers how many went. */
+export function deleteRowsByIds(db: Db, table: DeletableTable, ids: readonly number[]): number {
+  let deleted = 0;
+  for (const chunk of chunkedIds(ids)) {
+    deleted += db.prepare(`DELETE FROM ${table} WHERE id IN ${inPlaceholders(chunk)}`).run(...chunk).changes;
+  }
+  return deleted;
+}
+
+/** Deletes the stock rows of one product. */
+export function deleteStockRowsOfProduct(db: Db, productId: number): number {
+  return db.prepare("DELETE FROM pos_inventory_movements WHERE product_id = ?").run(productId).changes;
+}

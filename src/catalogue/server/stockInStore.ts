@@ -1,0 +1,102 @@
+// The stock form ("/pos-stock-add"): the lines of a chosen product and the
+// save that adds the received quantities to the stock on hand (stock-in) or
+// puts the counted quantities in its place (stock edit). A variant keeps one
+// stock row: every line adds to or replaces that row, never a second one.
+import type Database from "better-sqlite3";
+import { failResult, okResult, type OperationResult } from "../../data/operationResult";
+import type { StockFormLine, StockSaveLine } from "../stockForm";
+import { errorText, type PosServices, uploadStockIn } from "./catalogueBackend";
+import { findProductById, findStockItemByVariant, findVariantById, findVariantsByProduct, RowNotFoundError } from "./catalogueStore";
+import { addStockToVariant } from "./productSave";
+
+type Db = Database.Database;
+
+export type { StockFormLine, StockSaveLine };
+
+function backendId(id: number | undefined): number | undefined {
+  return id === undefined || id === 0 ? undefined : id;
+}
+
+/**
+ * One line per variant of the product, in stored order: quantity 0 for a
+ * stock-in, the variant's stock on hand (0 without a row) for an edit. A
+ * product that is gone, or has no variants, gives no line.
+ */
+export function stockFormLines(db: Db, productId: number, editing: boolean): StockFormLine[] {
+  const product = findProductById(db, productId);
+  if (!product) return [];
+  const lines: StockFormLine[] = [];
+  for (const variant of findVariantsByProduct(db, productId)) {
+    if (variant.id === undefined) continue;
+    lines.push({
+      product,
+      variantName: variant.name,
+      productId,
+      variantId: variant.id,
+      productIdBackend: backendId(product.idBackend),
+      variantIdBackend: backendId(variant.idBackend),
+      quantity: editing ? (findStockItemByVariant(db, variant.id)?.quantity ?? 0) : 0,
+    });
+  }
+  return lines;
+}
+
+/**
+ * Saves the stock form: every line in one transaction, so a line that cannot
+ * be written (its variant is gone, or belongs to another product) leaves the
+ * stock exactly as it was. The back-end ids are read from the rows. When the
+ * shop works online the lines are then sent; a failed upload still counts as
+ * saved ("save_success_but_sys_error", the upload's message as the detail),
+ * so the page closes and a second press cannot add the same stock again.
+ */
+export async function saveStockIn(
+  pos: PosServices,
+  db: Db,
+  lines: readonly StockSaveLine[],
+  editing: boolean,
+  online: boolean,
+): Promise<OperationResult> {
+  if (lines.length === 0) return failResult("empty");
+  let written: { productIdBackend?: number; quantity: number }[];
+  try {
+    written = db.transaction(() =>
+      lines.map((line) => {
+        const variant = findVariantById(db, line.variantId);
+        if (variant?.productId !== line.productId) {
+          throw new RowNotFoundError(`variant ${line.variantId} is not a variant of product ${line.productId}`);
+        }
+        const product = findProductById(db, line.productId);
+        if (!product) throw new RowNotFoundError(`product ${line.productId} does not exist`);
+        const productIdBackend = backendId(product.idBackend);
+        addStockToVariant(
+          db,
+          {
+            expanded: false,
+            productId: line.productId,
+            productIdBackend,
+            variantId: line.variantId,
+            variantIdBackend: backendId(variant.idBackend),
+            quantity: line.quantity,
+          },
+          editing,
+        );
+        return { productIdBackend, quantity: line.quantity };
+      }),
+    )();
+  } catch (error) {
+    console.error(`❌ Lỗi: ${errorText(error)}`);
+    return failResult(`Lỗi: ${errorText(error)}`);
+  }
+
+  const saved = editing ? "update_success" : "create_success";
+  if (!online) return okResult(saved);
+  let upload: OperationResult;
+  try {
+    upload = await uploadStockIn(pos, written, editing);
+  } catch (error) {
+    upload = failResult(errorText(error));
+  }
+  if (upload.success) return okResult(saved);
+  console.error(`❌ stock-in upload: ${upload.message}`);
+  return okResult("save_success_but_sys_error", undefined, upload.message);
+}

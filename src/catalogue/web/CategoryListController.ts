@@ -1,0 +1,16 @@
+import type { EditableCategory } from "../../data/rows/catalogueRows";
+import type { OperationResult } from "../../data/operationResult";
+import { FirstPageListController } from "./firstPageList";
+
+/** The category list of "/pos-category": its newest twenty categories. */
+export class CategoryListController extends FirstPageListController<EditableCategory> {
+  protected readonly loadFailureLine = "❌ Lỗi load category: ";
+
+  protected readFirstPage(keyword: string): Promise<EditableCategory[]> {
+    return this.listsApi.categoryPage(keyword);
+  }
+
+  deleteRows(ids: number[]): Promise<OperationResult> {
+    return this.listsApi.deleteCategories(ids);
+  }
+}

@@ -1,0 +1,168 @@
+import { loadSettingsCache, settingFlag } from "../../settings/web/settingsCache";
+import { formatSqlDate, monthRangeBounds, type DatePeriod, type DateRangeTarget, type MonthRange } from "../../ui/dateRange";
+import { SelectionModel } from "../../ui/web/ActionMenu";
+import { LatestRequest } from "../../ui/web/latestRequest";
+import { ViewModel } from "../../ui/web/viewModel";
+import { appInventoryApi, type InventoryApi, type InventoryLogEntry, type InventoryLogQuery } from "./inventoryApi";
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Whether an entry starts a new day under its own header: the first entry, or
+ * one whose day differs from the entry above it (entries without a time share
+ * one header).
+ */
+export function startsNewDay(rows: readonly Pick<InventoryLogEntry, "createdAt">[], index: number): boolean {
+  if (index === 0) return true;
+  return formatSqlDate(rows[index].createdAt ?? "") !== formatSqlDate(rows[index - 1].createdAt ?? "");
+}
+
+/** The product and variant of a history filter. */
+interface HistoryFilter {
+  productId?: number;
+  variantId?: number;
+}
+
+/**
+ * The inventory log of "/pos-inventory-log": the logged stock changes,
+ * newest first, twenty per page, narrowed by a movement type and a period,
+ * and by one product and variant for a history. A type, once chosen, stays
+ * for the visit; a history lasts until the next first page asked without one.
+ * Only the newest load's answer is shown.
+ */
+export class InventoryLogController extends ViewModel implements DateRangeTarget {
+  loading = false;
+  hasMore = true;
+  page = 1;
+  readonly pageSize = 20;
+  rows: InventoryLogEntry[] = [];
+  /** One day, "yyyy-MM-dd". */
+  day: string | undefined;
+  month: number | undefined;
+  year: number | undefined;
+  type: string | undefined;
+  /** First and last day ("yyyy-MM-dd") of a month range, or of the week. */
+  from: string | undefined;
+  to: string | undefined;
+  /** The setting "is_online": the sync marks. */
+  isOnline = false;
+  readonly selection = new SelectionModel(() => this.notifySafely());
+  inventoryApi: InventoryApi = appInventoryApi;
+  private history: HistoryFilter = {};
+  private readonly latest = new LatestRequest();
+
+  /** What the next page is asked with: the filters and the history of the last first-page load. */
+  private query(): InventoryLogQuery {
+    return {
+      day: this.day,
+      month: this.month,
+      year: this.year,
+      type: this.type,
+      from: this.from,
+      to: this.to,
+      productId: this.history.productId,
+      variantId: this.history.variantId,
+    };
+  }
+
+  /** Reloads from page 1 with the filters and the given product and variant. A failed load keeps the entries shown and stops paging. */
+  async loadInventoryLogs(productId?: number, variantId?: number): Promise<void> {
+    const ticket = this.latest.begin();
+    this.history = { productId, variantId };
+    this.loading = true;
+    this.page = 1;
+    this.notifySafely();
+    try {
+      const rows = await this.inventoryApi.logPage(1, this.query());
+      if (!this.latest.isCurrent(ticket)) return;
+      this.rows = rows;
+      this.hasMore = rows.length === this.pageSize;
+    } catch (error) {
+      if (!this.latest.isCurrent(ticket)) return;
+      console.error(`❌ Lỗi load inventory log: ${errorText(error)}`);
+      this.hasMore = false;
+    }
+    this.loading = false;
+    this.notifySafely();
+  }
+
+  /** Appends the next page; nothing while a load runs or after an empty page. */
+  async loadMoreInventoryLogs(): Promise<void> {
+    if (this.loading || !this.hasMore) return;
+    const ticket = this.latest.begin();
+    this.loading = true;
+    this.notifySafely();
+    try {
+      const rows = await this.inventoryApi.logPage(this.page + 1, this.query());
+      if (!this.latest.isCurrent(ticket)) return;
+      if (rows.length === 0) {
+        this.hasMore = false;
+      } else {
+        this.rows = [...this.rows, ...rows];
+        this.page += 1;
+      }
+    } catch (error) {
+      if (!this.latest.isCurrent(ticket)) return;
+      console.error(`❌ Lỗi Load More: ${errorText(error)}`);
+    }
+    this.loading = false;
+    this.notifySafely();
+  }
+
+  /** One day, one month of a year, or (all empty) no period; the month range goes. */
+  setInventoryLogPeriod(day?: string, month?: number, year?: number): Promise<void> {
+    this.day = day;
+    this.month = month;
+    this.year = year;
+    this.from = undefined;
+    this.to = undefined;
+    return this.loadInventoryLogs();
+  }
+
+  /** From the first day of the lower month to the last day of the higher one, in that year; the type stays. */
+  applyInventoryLogMonthRange(firstMonth: number, secondMonth: number, year: number): Promise<void> {
+    const bounds = monthRangeBounds({ fromMonth: firstMonth, toMonth: secondMonth, year });
+    return this.setDayRange(bounds.from, bounds.to);
+  }
+
+  setInventoryLogType(type: string): Promise<void> {
+    this.type = type;
+    return this.loadInventoryLogs();
+  }
+
+  private setDayRange(from: string, to: string): Promise<void> {
+    this.day = undefined;
+    this.month = undefined;
+    this.year = undefined;
+    this.from = from;
+    this.to = to;
+    return this.loadInventoryLogs();
+  }
+
+  /** The time sheet's day and year choices; "this_week" arrives as a run of days. */
+  setPeriod(period: DatePeriod): void {
+    if (period.date !== undefined && period.toDate !== undefined) {
+      void this.setDayRange(period.date, period.toDate);
+      return;
+    }
+    void this.setInventoryLogPeriod(period.date, period.month, period.year);
+  }
+
+  /** The time sheet's month range. */
+  setMonthRange(range: MonthRange): void {
+    void this.applyInventoryLogMonthRange(range.fromMonth, range.toMonth, range.year);
+  }
+
+  async applySettings(): Promise<void> {
+    await loadSettingsCache();
+    this.isOnline = settingFlag("is_online");
+    this.notifySafely();
+  }
+
+  toggleExpanded(entry: InventoryLogEntry): void {
+    entry.expanded = !entry.expanded;
+    this.notifySafely();
+  }
+}

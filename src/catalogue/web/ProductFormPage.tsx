@@ -1,0 +1,498 @@
+import AddIcon from "@mui/icons-material/Add";
+import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
+import RemoveIcon from "@mui/icons-material/Remove";
+import SaveIcon from "@mui/icons-material/Save";
+import { Box, Button, CircularProgress, IconButton, InputAdornment, MenuItem, TextField, Tooltip, Typography } from "@mui/material";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { t } from "../../app/web/i18n";
+import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
+import type { RouteArgs } from "../../app/web/navigation/routeTypes";
+import type { EditableCategory, Product, Unit } from "../../data/rows/catalogueRows";
+import type { OperationResult } from "../../data/operationResult";
+import { loadSettingsCache, settingFlag, settingValue } from "../../settings/web/settingsCache";
+import { currencySign, DecimalInputFormatter, decimalPlacesSetting, formatDecimals } from "../../ui/format";
+import { BackAppBar } from "../../ui/web/BackAppBar";
+import { useBarcodeAvailability, useBarcodeScanner } from "../../ui/web/BarcodeScannerPage";
+import { showMessageBar } from "../../ui/web/messageBar";
+import { deviceFillOf } from "../productForm";
+import { skuSlug } from "../skuSlug";
+import { ProductFormController } from "./ProductFormController";
+import { VariantInputRow } from "./VariantInputRow";
+
+// Tells a "currency" never saved (shown as "₫") from one saved empty (no sign).
+const notSaved = "\u0000";
+
+/** The number settings the price fields use, copied when the page starts. */
+export interface PriceFormat {
+  decimals: number;
+  /** The suffix of the price fields. */
+  currency: string;
+}
+
+export async function loadPriceFormat(): Promise<PriceFormat> {
+  try {
+    await loadSettingsCache();
+  } catch (error) {
+    console.error(`❌ settings: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const currency = settingValue("currency", notSaved);
+  return {
+    decimals: decimalPlacesSetting(settingValue("format_number_decimal")),
+    currency: currencySign(currency === notSaved ? undefined : currency),
+  };
+}
+
+/** The product id of the route's argument, read as a whole number; none opens the form empty. */
+export function productIdOf(args: unknown): number | undefined {
+  if (!args || typeof args !== "object" || Array.isArray(args)) return undefined;
+  const value = (args as RouteArgs).productId;
+  if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === "string" && /^\s*\d+\s*$/.test(value)) return Number(value.trim());
+  return undefined;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A price field: "vi_VN" grouping as it is typed, the setting's decimals, the currency after it. */
+export function PriceField({
+  label,
+  value,
+  onChange,
+  format,
+  testId,
+  disabled = false,
+}: {
+  label: string;
+  value: string;
+  onChange?: (text: string) => void;
+  format: PriceFormat;
+  testId: string;
+  disabled?: boolean;
+}) {
+  const formatter = useMemo(() => new DecimalInputFormatter(format.decimals), [format.decimals]);
+  return (
+    <TextField
+      label={label}
+      value={value}
+      disabled={disabled}
+      size="small"
+      sx={{ flex: 1 }}
+      onChange={(event) => onChange?.(formatter.format(value, event.target.value))}
+      slotProps={{
+        htmlInput: { inputMode: "decimal", "data-testid": testId },
+        input: { endAdornment: <InputAdornment position="end">{format.currency}</InputAdornment> },
+      }}
+    />
+  );
+}
+
+/** A unit or category picker: a dropdown, or a box with an add button while the list is empty. */
+function Picker<T extends { id?: number; name: string }>({
+  entries,
+  value,
+  onChange,
+  label,
+  emptyText,
+  addLabel,
+  onAdd,
+  testId,
+}: {
+  entries: T[];
+  value: number | undefined;
+  onChange: (id: number | undefined) => void;
+  label: string;
+  emptyText: string;
+  addLabel: string;
+  onAdd: () => void;
+  testId: string;
+}) {
+  if (entries.length === 0) {
+    return (
+      <Box
+        data-testid={`${testId}-empty`}
+        sx={{ flex: 1, display: "flex", alignItems: "center", gap: 1, border: 1, borderColor: "divider", borderRadius: 1, px: 1.5, py: 0.5 }}
+      >
+        <Typography sx={{ flex: 1, fontSize: 14 }}>{emptyText}</Typography>
+        <IconButton aria-label={addLabel} onClick={onAdd}>
+          <AddIcon />
+        </IconButton>
+      </Box>
+    );
+  }
+  const chosen = value !== undefined && entries.some((entry) => entry.id === value) ? String(value) : "";
+  return (
+    <TextField
+      select
+      size="small"
+      label={label}
+      value={chosen}
+      sx={{ flex: 1 }}
+      data-testid={testId}
+      onChange={(event) => onChange(event.target.value === "" ? undefined : Number(event.target.value))}
+    >
+      {entries.map((entry, index) => (
+        <MenuItem key={entry.id ?? `none-${index}`} value={entry.id === undefined ? "" : String(entry.id)}>
+          {entry.id === undefined ? "Không xác định" : entry.name}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+/** The fields of one variant row. */
+function VariantRowFields({
+  row,
+  index,
+  showName,
+  isLast,
+  format,
+  onChange,
+  onAdd,
+  onRemove,
+}: {
+  row: VariantInputRow;
+  index: number;
+  showName: boolean;
+  isLast: boolean;
+  format: PriceFormat;
+  onChange: (fields: Partial<VariantInputRow>) => void;
+  onAdd: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <Box data-testid={`variant-row-${index}`} sx={{ display: "flex", flexDirection: "column", gap: 1.5, py: 1 }}>
+      {showName && (
+        <TextField
+          size="small"
+          label={t("variant_name")}
+          value={row.name}
+          onChange={(event) => onChange({ name: event.target.value })}
+          slotProps={{ htmlInput: { "data-testid": `variant-name-${index}` } }}
+        />
+      )}
+      <Box sx={{ display: "flex", gap: 1.5 }}>
+        <PriceField label={t("price_in")} value={row.priceIn} onChange={(priceIn) => onChange({ priceIn })} format={format} testId={`variant-price-in-${index}`} />
+        <PriceField label={t("price_out")} value={row.priceOut} onChange={(priceOut) => onChange({ priceOut })} format={format} testId={`variant-price-out-${index}`} />
+      </Box>
+      <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
+        <TextField
+          size="small"
+          label={t("alert_quantity")}
+          value={row.alertQuantity}
+          sx={{ flex: 1 }}
+          onChange={(event) => onChange({ alertQuantity: event.target.value })}
+          slotProps={{ htmlInput: { inputMode: "numeric", "data-testid": `variant-alert-${index}` } }}
+        />
+        {row.id === undefined && (
+          <TextField
+            size="small"
+            label={t("stock")}
+            value={row.stock}
+            sx={{ flex: 1 }}
+            onChange={(event) => onChange({ stock: event.target.value })}
+            slotProps={{ htmlInput: { inputMode: "numeric", "data-testid": `variant-stock-${index}` } }}
+          />
+        )}
+        {isLast ? (
+          <IconButton aria-label={t("add_variant")} data-testid={`variant-add-${index}`} onClick={onAdd}>
+            <AddIcon />
+          </IconButton>
+        ) : (
+          <IconButton aria-label={t("remove_variant")} data-testid={`variant-remove-${index}`} onClick={onRemove}>
+            <RemoveIcon />
+          </IconButton>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The rows of a loaded product: one per variant, or one made of the product itself when it has none. */
+export function rowsOfProduct(product: Product, format: PriceFormat): VariantInputRow[] {
+  const price = (value: number) => formatDecimals(value, { decimals: format.decimals });
+  if (product.variants.length === 0) {
+    return [VariantInputRow.create({ name: product.name, alertQuantity: product.alertQuantity === undefined ? "" : String(product.alertQuantity) })];
+  }
+  return product.variants.map((variant) =>
+    VariantInputRow.create({
+      id: variant.id,
+      name: variant.name,
+      priceIn: price(variant.priceIn),
+      priceOut: price(variant.price),
+      alertQuantity: variant.alertQuantity === undefined ? "" : String(variant.alertQuantity),
+    }),
+  );
+}
+
+/** "/pos-product-add": creates a product with its variants, or edits the one named by {"productId"}. */
+export function ProductFormPage({ args }: { args: RouteArgs }) {
+  const controller = useViewModel(ProductFormController);
+  const navigator = useNavigator();
+  const { scan, scanner } = useBarcodeScanner();
+  const cameraAvailability = useBarcodeAvailability();
+  const [sku, setSku] = useState("");
+  const [name, setName] = useState("");
+  const [description, setDescription] = useState("");
+  const [rows, setRows] = useState<VariantInputRow[]>(() => [VariantInputRow.create()]);
+  const [removedVariantIds, setRemovedVariantIds] = useState<number[]>([]);
+  const [units, setUnits] = useState<Unit[]>([]);
+  const [categories, setCategories] = useState<EditableCategory[]>([]);
+  const [unitId, setUnitId] = useState<number | undefined>(undefined);
+  const [categoryId, setCategoryId] = useState<number | undefined>(undefined);
+  const [editing, setEditing] = useState(false);
+  const [productId, setProductId] = useState<number | undefined>(undefined);
+  const [productIdBackend, setProductIdBackend] = useState<number | undefined>(undefined);
+  const [format, setFormat] = useState<PriceFormat>({ decimals: 0, currency: "₫" });
+  const [editArgs] = useState(() => productIdOf(args));
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const reloadUnits = useCallback(
+    async (chooseDefault: boolean) => {
+      try {
+        const loaded = await controller.formApi.units();
+        if (!mounted.current) return;
+        setUnits(loaded);
+        if (chooseDefault && loaded.length > 0) {
+          const fallback = (loaded.find((unit) => unit.isDefault === 1) ?? loaded[0]).id;
+          setUnitId((current) => current ?? fallback);
+        }
+      } catch (error) {
+        console.error(`❌ Lỗi load units: ${errorText(error)}`);
+      }
+    },
+    [controller],
+  );
+
+  const reloadCategories = useCallback(
+    async (chooseDefault: boolean) => {
+      try {
+        const loaded = await controller.formApi.categories();
+        if (!mounted.current) return;
+        setCategories(loaded);
+        if (chooseDefault && loaded.length > 0) setCategoryId((current) => current ?? loaded[0].id);
+      } catch (error) {
+        console.error(`❌ Lỗi load categories: ${errorText(error)}`);
+      }
+    },
+    [controller],
+  );
+
+  // Each phone map fills only the fields still empty, so whatever the cashier
+  // typed while the slow reading ran stays as typed.
+  const fillFromDevice = useCallback(async () => {
+    for (const read of [() => controller.formApi.androidInfo(), () => controller.formApi.iphoneInfo()]) {
+      try {
+        const properties = await read();
+        if (!mounted.current || Object.keys(properties).length === 0) continue;
+        const offer = deviceFillOf(properties);
+        if (!offer) continue;
+        setName((current) => (current === "" ? offer.name : current));
+        setSku((current) => (current === "" ? offer.sku : current));
+        setDescription((current) => (current === "" ? offer.description : current));
+      } catch (error) {
+        console.error(`❌ device fill: ${errorText(error)}`);
+      }
+    }
+  }, [controller]);
+
+  useEffect(() => {
+    void (async () => {
+      const loadedFormat = await loadPriceFormat();
+      if (!mounted.current) return;
+      setFormat(loadedFormat);
+      // The phone is read once the setting is known; the form stays usable meanwhile.
+      if (settingFlag("enable_device_auto")) void fillFromDevice();
+      const edit =
+        editArgs === undefined
+          ? Promise.resolve()
+          : controller.formApi.productForEdit(editArgs).then(
+              (product) => {
+                if (!product || !mounted.current) return;
+                setEditing(true);
+                setProductId(product.id);
+                setProductIdBackend(product.idBackend);
+                setName(product.name);
+                setDescription(product.description ?? "");
+                setSku(product.sku);
+                setUnitId(product.unitId);
+                setCategoryId(product.categoryId);
+                setRows(rowsOfProduct(product, loadedFormat));
+              },
+              (error: unknown) => console.error(`❌ Lỗi load product: ${errorText(error)}`),
+            );
+      await Promise.all([edit, reloadUnits(true), reloadCategories(true)]);
+    })();
+  }, [controller, editArgs, fillFromDevice, reloadUnits, reloadCategories]);
+
+  // The code is checked on every change, whoever made it (typing, a scan, the phone, the edit load).
+  useEffect(() => {
+    void controller.checkSku(skuSlug(sku), productId);
+  }, [controller, sku, productId]);
+
+  const changeRow = (key: number, fields: Partial<VariantInputRow>) =>
+    setRows((current) => current.map((row) => (row.key === key ? { ...row, ...fields } : row)));
+  const addRow = () => setRows((current) => [...current, VariantInputRow.create()]);
+  const removeRow = (row: VariantInputRow) => {
+    if (row.id !== undefined) setRemovedVariantIds((current) => [...current, row.id!]);
+    setRows((current) => current.filter((other) => other.key !== row.key));
+  };
+
+  const addEntry = async (route: "/pos-unit-add" | "/pos-category-add") => {
+    const result = await navigator.push<OperationResult>(route);
+    if (!result || !mounted.current) return;
+    showMessageBar(result.message, { success: result.success, detail: result.detail });
+    if (!result.success) return;
+    if (route === "/pos-unit-add") await reloadUnits(false);
+    else await reloadCategories(false);
+  };
+
+  const scanCode = async () => {
+    const code = await scan();
+    if (code && mounted.current) setSku(code);
+  };
+
+  const save = async () => {
+    if (controller.saving) return;
+    const trimmedName = name.trim();
+    const trimmedSku = sku.trim();
+    if (trimmedName === "" || trimmedSku === "") {
+      showMessageBar("name_and_sku_required");
+      return;
+    }
+    const result = await controller.saveProduct({
+      id: productId,
+      name: trimmedName,
+      sku: trimmedSku,
+      description: description.trim(),
+      unitId: unitId ?? null,
+      categoryId: categoryId ?? null,
+      rows: rows.map((row) => VariantInputRow.texts(row)),
+      removedVariantIds,
+    });
+    if (!mounted.current || controller.disposed) return;
+    if (result.success) {
+      navigator.pop(result);
+      showMessageBar(result.message, { success: true });
+      return;
+    }
+    // The form stays open with everything as typed.
+    showMessageBar(result.message, { detail: result.detail });
+  };
+
+  const cameraReady = cameraAvailability?.available === true;
+  const scanTip = cameraAvailability && !cameraAvailability.available ? t(cameraAvailability.reason) : t("scan_qr");
+  const nameLabel = productIdBackend ? `${t("product_name")}: ${productIdBackend}` : t("product_name");
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }} data-testid="product-form">
+      <BackAppBar title={editing ? t("edit_variant") : t("create_product")} />
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+        sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5, maxWidth: 820 }}
+      >
+        <TextField
+          size="small"
+          label={t("product_sku")}
+          value={sku}
+          error={controller.skuExists}
+          helperText={controller.skuExists ? `${t("product_sku")} ${t("exists")}` : undefined}
+          onChange={(event) => setSku(event.target.value)}
+          slotProps={{
+            htmlInput: { "data-testid": "product-sku" },
+            formHelperText: { "data-testid": "product-sku-exists" } as object,
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <Tooltip title={scanTip}>
+                    <span>
+                      <IconButton aria-label={scanTip} data-testid="product-sku-scan" disabled={!cameraReady} onClick={() => void scanCode()}>
+                        <QrCodeScannerIcon />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          size="small"
+          label={nameLabel}
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          slotProps={{ htmlInput: { "data-testid": "product-name" } }}
+        />
+        <Typography sx={{ fontWeight: "bold" }}>{t("product_variant")}</Typography>
+        {rows.map((row, index) => (
+          <VariantRowFields
+            key={row.key}
+            row={row}
+            index={index}
+            showName={rows.length >= 2}
+            isLast={index === rows.length - 1}
+            format={format}
+            onChange={(fields) => changeRow(row.key, fields)}
+            onAdd={addRow}
+            onRemove={() => removeRow(row)}
+          />
+        ))}
+        <TextField
+          size="small"
+          label={t("description")}
+          value={description}
+          multiline
+          minRows={3}
+          maxRows={3}
+          onChange={(event) => setDescription(event.target.value)}
+          slotProps={{ htmlInput: { "data-testid": "product-description" } }}
+        />
+        <Box sx={{ display: "flex", gap: 1.5 }}>
+          <Picker
+            entries={units}
+            value={unitId}
+            onChange={setUnitId}
+            label={t("unit")}
+            emptyText={t("unit_empty")}
+            addLabel={t("add_unit")}
+            onAdd={() => void addEntry("/pos-unit-add")}
+            testId="product-unit"
+          />
+          <Picker
+            entries={categories}
+            value={categoryId}
+            onChange={setCategoryId}
+            label={t("category")}
+            emptyText={t("category_empty")}
+            addLabel={t("add_category")}
+            onAdd={() => void addEntry("/pos-category-add")}
+            testId="product-category"
+          />
+        </Box>
+        <Button
+          type="submit"
+          variant="contained"
+          data-testid="product-save"
+          disabled={controller.saving}
+          startIcon={controller.saving ? <CircularProgress size={16} color="inherit" /> : <SaveIcon />}
+        >
+          {controller.saving ? t("saving") : t("save")}
+        </Button>
+      </Box>
+      {scanner}
+    </Box>
+  );
+}

@@ -1,0 +1,69 @@
+import AddIcon from "@mui/icons-material/Add";
+import DeleteIcon from "@mui/icons-material/Delete";
+import RemoveIcon from "@mui/icons-material/Remove";
+import { Box, IconButton, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Tooltip } from "@mui/material";
+import { t } from "../../app/web/i18n";
+import { StockLineQuantityField } from "../../ui/web/QuantityField";
+import type { StockFormLine } from "../stockForm";
+
+export interface StockInItemListProps {
+  lines: readonly StockFormLine[];
+  onDelete: (line: StockFormLine) => void;
+  onQuantityChanged: (line: StockFormLine, quantity: number) => void;
+}
+
+function lineLabel(line: StockFormLine): string {
+  return `${line.product.name} ${line.variantName ?? ""} `;
+}
+
+/** The lines of a stock form: name and variant, the quantity with minus and plus, and delete. Nothing without a line. */
+export function StockInItemList({ lines, onDelete, onQuantityChanged }: StockInItemListProps) {
+  if (lines.length === 0) return null;
+  return (
+    <TableContainer sx={{ overflowX: "auto" }} data-testid="stock-line-list">
+      <Table size="small">
+        <TableHead>
+          <TableRow>
+            <TableCell>{t("product_name")}</TableCell>
+            <TableCell align="center">{t("quantity")}</TableCell>
+            <TableCell align="center">{t("delete")}</TableCell>
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {lines.map((line, index) => {
+            const label = lineLabel(line);
+            return (
+              // A product chosen twice has its lines twice, so the position is part of the key.
+              <TableRow key={`${index}-${line.variantId}`} data-testid={`stock-line-${line.variantId}`}>
+                <TableCell sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>{label}</TableCell>
+                <TableCell align="center">
+                  <Box sx={{ display: "inline-flex", alignItems: "center", gap: 0.5 }}>
+                    {line.quantity > 0 ? (
+                      <IconButton size="small" aria-label={`${t("decrease_quantity")} ${label.trim()}`} onClick={() => onQuantityChanged(line, line.quantity - 1)}>
+                        <RemoveIcon fontSize="small" />
+                      </IconButton>
+                    ) : (
+                      // Keeps the field in its place while the minus button is absent.
+                      <Box sx={{ width: 34 }} />
+                    )}
+                    <StockLineQuantityField line={line} onChanged={onQuantityChanged} label={`${t("quantity")} ${label.trim()}`} />
+                    <IconButton size="small" aria-label={`${t("increase_quantity")} ${label.trim()}`} onClick={() => onQuantityChanged(line, line.quantity + 1)}>
+                      <AddIcon fontSize="small" />
+                    </IconButton>
+                  </Box>
+                </TableCell>
+                <TableCell align="center">
+                  <Tooltip title={t("delete")}>
+                    <IconButton aria-label={`${t("delete")} ${label.trim()}`} sx={{ color: "#F44336" }} onClick={() => onDelete(line)}>
+                      <DeleteIcon />
+                    </IconButton>
+                  </Tooltip>
+                </TableCell>
+              </TableRow>
+            );
+          })}
+        </TableBody>
+      </Table>
+    </TableContainer>
+  );
+}

@@ -1,0 +1,50 @@
+import { List, ListItemButton, ListItemText, Paper } from "@mui/material";
+import type { KeyboardEvent, Ref } from "react";
+import type { Product } from "../../data/rows/catalogueRows";
+
+/** Moves the focus between the result entries with the arrow keys; Escape goes back to the field. */
+function moveFocus(event: KeyboardEvent<HTMLElement>, backToField: () => void): void {
+  const item = event.target as HTMLElement;
+  if (event.key === "ArrowDown") (item.nextElementSibling as HTMLElement | null)?.focus();
+  else if (event.key === "ArrowUp") {
+    const previous = item.previousElementSibling as HTMLElement | null;
+    if (previous) previous.focus();
+    else backToField();
+  } else if (event.key === "Escape") backToField();
+  else return;
+  event.preventDefault();
+}
+
+/**
+ * The products found for the stock forms' search: a white box at most 250
+ * high under the field, each entry the product's name and the fixed text
+ * "Giá: ₫". Reachable from the field with the down arrow.
+ */
+export function StockProductResults({
+  products,
+  onPick,
+  onBackToField,
+  listRef,
+}: {
+  products: readonly Product[];
+  onPick: (product: Product) => void;
+  onBackToField: () => void;
+  listRef?: Ref<HTMLUListElement>;
+}) {
+  return (
+    <Paper elevation={4} sx={{ bgcolor: "#fff", borderRadius: 2, maxHeight: 250, overflowY: "auto" }} data-testid="stock-search-results">
+      <List dense disablePadding ref={listRef} onKeyDown={(event) => moveFocus(event, onBackToField)}>
+        {products.map((product) => (
+          <ListItemButton key={product.id ?? product.sku} onClick={() => onPick(product)} data-testid={`stock-search-result-${product.id ?? 0}`}>
+            <ListItemText primary={product.name} secondary="Giá: ₫" />
+          </ListItemButton>
+        ))}
+      </List>
+    </Paper>
+  );
+}
+
+/** Focuses the first entry of a result list (the field's down arrow). */
+export function focusFirstResult(list: HTMLUListElement | null): void {
+  (list?.querySelector('[role="button"], button') as HTMLElement | null)?.focus();
+}

@@ -1,0 +1,198 @@
+// The timing behind the product search bar. A barcode reader "types" a whole
+// code in a burst, keys a few milliseconds apart; a person types far slower.
+// So: changes less than 35 ms apart mark the input as a reader's, every
+// change restarts a 300 ms pause, and after the pause a code (4 or more
+// characters, or any reader input) is looked up. A reader's match is handed
+// over at once; a typed match waits one more second, so a cashier who keeps
+// typing a name is not interrupted by a product that happens to have that
+// code. Enter hands over at once and ends the pause, so a code is handed
+// over once.
+import { isPlainCode, type CodeSource } from "../stockForm";
+
+export const readerKeyGapMs = 35;
+export const searchDebounceMs = 300;
+export const typedHandOverDelayMs = 1000;
+export const minCodeLength = 4;
+
+export interface BarcodeReaderInputOptions<P> {
+  /** Looks a code up: a device code in its stored form and as it came, a typed one only as typed. */
+  lookup: (code: string, source: CodeSource) => Promise<P | undefined>;
+  /** A code matched a product: the owner takes it (the bar then empties its field). */
+  handOver: (code: string, product: P) => void | Promise<void>;
+  /** A code that holds more than ASCII letters and digits matched nothing. */
+  notFound?: (code: string) => void;
+  /** The lookup failed. */
+  failed?: (error: unknown) => void;
+  /** Milliseconds since the epoch; `Date.now` by default. */
+  now?: () => number;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+interface CachedLookup<P> {
+  code: string;
+  source: CodeSource;
+  product: P | undefined;
+}
+
+export class BarcodeReaderInput<P> {
+  private lastChangeAt = 0;
+  /** The current input comes from a barcode reader. */
+  private scannerInput = false;
+  private debounceTimer: Timer | undefined;
+  private handOverTimer: Timer | undefined;
+  /** The product a typed code matched, waiting for its hand-over. */
+  private pendingProduct: P | undefined;
+  /** The last code looked up and its answer. */
+  private cache: CachedLookup<P> | undefined;
+  /** A text that came from the camera or a phone rather than the keys. */
+  private deviceText: string | undefined;
+  /** Bumped by every change, submit and clear: a lookup answered after one of them is stale. */
+  private generation = 0;
+  private disposed = false;
+
+  constructor(private readonly options: BarcodeReaderInputOptions<P>) {}
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
+  }
+
+  /** Every change of the field's text, typed or read. */
+  handleInput(text: string): void {
+    if (this.disposed) return;
+    const now = this.now();
+    if (now - this.lastChangeAt < readerKeyGapMs) this.scannerInput = true;
+    this.lastChangeAt = now;
+    this.generation += 1;
+    // The matched text is no longer the field's: its hand-over is off.
+    this.cancelHandOver();
+    if (text !== this.deviceText) this.deviceText = undefined;
+    this.cancelDebounce();
+    this.debounceTimer = setTimeout(() => {
+      this.debounceTimer = undefined;
+      void this.debouncedLookup(text);
+    }, searchDebounceMs);
+  }
+
+  /**
+   * A code from the camera or a phone, put into the field. It takes the typed
+   * timing (a single change is never a reader's burst) but is looked up as a
+   * device code.
+   */
+  deviceInput(text: string): void {
+    this.deviceText = text;
+    this.handleInput(text);
+  }
+
+  /** The field was submitted (Enter): an immediate lookup, and the pending pause is over. */
+  async submit(text: string): Promise<void> {
+    if (this.disposed || text === "") return;
+    this.cancelDebounce();
+    this.cancelHandOver();
+    this.generation += 1;
+    const generation = this.generation;
+    const source = this.sourceOf(text);
+    this.scannerInput = false;
+    let product: P | undefined;
+    try {
+      product = await this.find(text, source);
+    } catch (error) {
+      if (this.isCurrent(generation)) this.options.failed?.(error);
+      return;
+    }
+    if (this.isCurrent(generation) && product !== undefined) await this.options.handOver(text, product);
+  }
+
+  /** The owner emptied the field: nothing pending, nothing remembered. */
+  clear(): void {
+    this.generation += 1;
+    this.cancelDebounce();
+    this.cancelHandOver();
+    this.cache = undefined;
+    this.scannerInput = false;
+    this.deviceText = undefined;
+  }
+
+  /** A phone's serial number: looked up at once as a device code (through the same cache). */
+  lookupDeviceCode(code: string): Promise<P | undefined> {
+    return this.find(code, "device");
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelDebounce();
+    this.cancelHandOver();
+  }
+
+  /** Whether a hand-over of a typed code is waiting for its second. */
+  get handOverPending(): boolean {
+    return this.handOverTimer !== undefined;
+  }
+
+  private isCurrent(generation: number): boolean {
+    return !this.disposed && generation === this.generation;
+  }
+
+  private sourceOf(text: string): CodeSource {
+    return this.scannerInput || text === this.deviceText ? "device" : "typed";
+  }
+
+  private async find(code: string, source: CodeSource): Promise<P | undefined> {
+    const cached = this.cache;
+    if (cached && cached.code === code && cached.source === source) return cached.product;
+    const product = await this.options.lookup(code, source);
+    this.cache = { code, source, product };
+    return product;
+  }
+
+  private async debouncedLookup(text: string): Promise<void> {
+    if (text === "") {
+      this.cache = undefined;
+      this.scannerInput = false;
+      this.cancelHandOver();
+      return;
+    }
+    const fromReader = this.scannerInput;
+    if (!fromReader && text.length < minCodeLength) {
+      this.scannerInput = false;
+      return;
+    }
+    const generation = this.generation;
+    const source = this.sourceOf(text);
+    try {
+      const product = await this.find(text, source);
+      if (!this.isCurrent(generation)) return;
+      this.cancelHandOver();
+      if (product === undefined) {
+        if (!isPlainCode(text)) this.options.notFound?.(text);
+        return;
+      }
+      if (fromReader) {
+        await this.options.handOver(text, product);
+        return;
+      }
+      this.pendingProduct = product;
+      this.handOverTimer = setTimeout(() => {
+        this.handOverTimer = undefined;
+        const pending = this.pendingProduct;
+        this.pendingProduct = undefined;
+        if (pending !== undefined && !this.disposed) void this.options.handOver(text, pending);
+      }, typedHandOverDelayMs);
+    } catch (error) {
+      if (this.isCurrent(generation)) this.options.failed?.(error);
+    } finally {
+      if (this.isCurrent(generation)) this.scannerInput = false;
+    }
+  }
+
+  private cancelDebounce(): void {
+    if (this.debounceTimer !== undefined) clearTimeout(this.debounceTimer);
+    this.debounceTimer = undefined;
+  }
+
+  private cancelHandOver(): void {
+    if (this.handOverTimer !== undefined) clearTimeout(this.handOverTimer);
+    this.handOverTimer = undefined;
+    this.pendingProduct = undefined;
+  }
+}

@@ -1,0 +1,46 @@
+import type { inferRouterInputs, inferRouterOutputs } from "@trpc/server";
+import { api } from "../../app/web/api";
+import type { AppRouter } from "../../app/server/appRouter";
+import type { OperationResult } from "../../data/operationResult";
+
+type Outputs = inferRouterOutputs<AppRouter>["inventory"];
+
+/** An inventory log entry as the host sends it, with its product and variant names. */
+export type InventoryLogEntry = Outputs["logPage"][number];
+/** A stock list row: a stock row, or an alert row without an id, with its display name. */
+export type StockListRow = Outputs["stockPage"][number];
+export type StockSummary = Outputs["stockSummary"];
+/** What narrows a log page. */
+export type InventoryLogQuery = Omit<inferRouterInputs<AppRouter>["inventory"]["logPage"], "page">;
+/** The orders of the stock list, by key: the host holds the SQL of each. */
+export type StockSort = NonNullable<inferRouterInputs<AppRouter>["inventory"]["stockPage"]["sort"]>;
+
+/**
+ * The host calls of the stock list and the inventory log. The view models
+ * hold one (the app's client by default), so their tests can point them at a
+ * real host of their own.
+ */
+export interface InventoryApi {
+  logPage(page: number, query: InventoryLogQuery): Promise<InventoryLogEntry[]>;
+  stockPage(page: number, keyword: string, sort: StockSort): Promise<StockListRow[]>;
+  stockAlerts(): Promise<StockListRow[]>;
+  stockSummary(): Promise<StockSummary>;
+  /** Deletes the stock rows of these local ids; the host reads their back-end ids itself. */
+  deleteStockItems(ids: number[]): Promise<OperationResult>;
+  pullInventory(): Promise<OperationResult>;
+}
+
+export type HostClient = typeof api;
+
+export function inventoryApi(client: HostClient): InventoryApi {
+  return {
+    logPage: (page, query) => client.inventory.logPage.query({ ...query, page }),
+    stockPage: (page, keyword, sort) => client.inventory.stockPage.query({ page, keyword, sort }),
+    stockAlerts: () => client.inventory.stockAlerts.query(),
+    stockSummary: () => client.inventory.stockSummary.query(),
+    deleteStockItems: (ids) => client.catalogue.deleteStockItems.mutate({ ids }),
+    pullInventory: () => client.catalogue.pullInventory.mutate(),
+  };
+}
+
+export const appInventoryApi: InventoryApi = inventoryApi(api);

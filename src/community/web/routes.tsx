@@ -1,0 +1,48 @@
+import { placeholderEntry } from "../../app/web/navigation/PlaceholderPage";
+import type { RouteGroup } from "../../app/web/navigation/routeTypes";
+import { AccountSessionController } from "../../services/web/AccountSessionController";
+import { AdvertListController } from "./AdvertListController";
+import { CommentImagesController } from "./CommentImagesController";
+import { CommentListController } from "./CommentListController";
+import { ForumCategoryRefreshModel } from "./ForumCategoryRefreshModel";
+import { ForumCategorySyncController } from "./ForumCategorySyncController";
+import { ForumCategoryTreeController } from "./ForumCategoryTreeController";
+import { ForumPostListController } from "./ForumPostListController";
+import { PostDetailController } from "./PostDetailController";
+import { PostImagesController } from "./PostImagesController";
+import { PostRefreshController } from "./PostRefreshController";
+
+// Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
+
+export const AdvertRoutes: RouteGroup = {
+  "/adv-index": placeholderEntry([AdvertListController]),
+  "/adv-update": placeholderEntry(),
+};
+
+export const ChatRoutes: RouteGroup = {
+  "/chat_index": placeholderEntry([AccountSessionController]),
+  "/chat_detail": placeholderEntry(),
+  "/friend_index": placeholderEntry(),
+};
+
+export const ForumCategoryRoutes: RouteGroup = {
+  "/category_index": placeholderEntry([ForumCategoryTreeController, ForumCategorySyncController, AdvertListController, ForumCategoryRefreshModel]),
+  "/category_detail": placeholderEntry([ForumCategoryTreeController, ForumCategorySyncController, ForumPostListController, AdvertListController]),
+};
+
+export const PostDetailRoutes: RouteGroup = {
+  "/post_detail": placeholderEntry([ForumCategoryTreeController, PostDetailController, PostImagesController, PostRefreshController, CommentListController, CommentImagesController]),
+};
+
+export const GalleryRoutes: RouteGroup = {
+  "/gallery": placeholderEntry(),
+};
+
+export const CommentRoutes: RouteGroup = {
+  "/comment_update": placeholderEntry(),
+};
+
+export const ForumThreadRoutes: RouteGroup = {
+  "/forum-thread-add": placeholderEntry(),
+  "/forum-thread-search": placeholderEntry(),
+};

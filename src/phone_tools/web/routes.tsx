@@ -1,0 +1,15 @@
+import { placeholderEntry } from "../../app/web/navigation/PlaceholderPage";
+import type { RouteGroup } from "../../app/web/navigation/routeTypes";
+import { IphoneInfoReader } from "./IphoneInfoReader";
+import { MobileAppCleanerModel } from "./MobileAppCleanerModel";
+
+// Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
+
+export const AdbToolRoutes: RouteGroup = {
+  "/adb_index": placeholderEntry(),
+};
+
+export const MobileToolRoutes: RouteGroup = {
+  "/mobile-index": placeholderEntry([MobileAppCleanerModel, IphoneInfoReader]),
+  "/mobile-iphone-info": placeholderEntry(),
+};

@@ -1,0 +1,3 @@
+import { ViewModel } from "../../ui/web/viewModel";
+
+export class PrintTemplateListController extends ViewModel {}

@@ -1,0 +1,20 @@
+import { placeholderEntry } from "../../app/web/navigation/PlaceholderPage";
+import type { RouteGroup } from "../../app/web/navigation/routeTypes";
+import { InvoiceTemplateListController } from "./InvoiceTemplateListController";
+import { LabelPrintController } from "./LabelPrintController";
+import { PrintTemplateFormController } from "./PrintTemplateFormController";
+import { PrintTemplateListController } from "./PrintTemplateListController";
+import { ReceiptTemplateFormController } from "./ReceiptTemplateFormController";
+
+// Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
+
+export const PrintRoutes: RouteGroup = {
+  "/pos-print": placeholderEntry([PrintTemplateListController]),
+  "/pos-print-add": placeholderEntry([PrintTemplateFormController]),
+  "/pos-print-lable-add": placeholderEntry([LabelPrintController]),
+};
+
+export const ReceiptTemplateRoutes: RouteGroup = {
+  "/pos-invoice": placeholderEntry([InvoiceTemplateListController]),
+  "/pos-invoice-detail": placeholderEntry([ReceiptTemplateFormController]),
+};

@@ -1,0 +1,43 @@
+import { placeholderEntry } from "../../app/web/navigation/PlaceholderPage";
+import type { RouteGroup } from "../../app/web/navigation/routeTypes";
+import { ProductFormController } from "../../catalogue/web/ProductFormController";
+import { SalesListController } from "../../sales/web/SalesListController";
+import { BillFormController } from "./BillFormController";
+import { BillHtmlImportController } from "./BillHtmlImportController";
+import { BillListController } from "./BillListController";
+import { BillPdfImportController } from "./BillPdfImportController";
+import { BillServerController } from "./BillServerController";
+import { BillXmlImportController } from "./BillXmlImportController";
+import { EInvoiceConnectController } from "./EInvoiceConnectController";
+import { EInvoiceLoginController } from "./EInvoiceLoginController";
+import { EInvoiceSessionController } from "./EInvoiceSessionController";
+import { ExpenseFormController } from "./ExpenseFormController";
+import { ExpenseListController } from "./ExpenseListController";
+import { TaxPortalImportController } from "./TaxPortalImportController";
+
+// Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
+
+export const ConnectRoutes: RouteGroup = {
+  "/connect": placeholderEntry([EInvoiceConnectController]),
+  "/connect-login": placeholderEntry(),
+};
+
+export const BillRoutes: RouteGroup = {
+  "/pos-bill": placeholderEntry([BillListController, BillHtmlImportController, BillXmlImportController, BillPdfImportController, BillServerController]),
+  "/pos-bill-add": placeholderEntry([BillFormController, ProductFormController]),
+  "/pos-bill-import-auto": placeholderEntry([BillListController]),
+  "/pos-bill-login": placeholderEntry([BillListController, TaxPortalImportController]),
+};
+
+export const EInvoiceApiRoutes: RouteGroup = {
+  "/pos-api": placeholderEntry([EInvoiceSessionController]),
+  "/pos-api-login": placeholderEntry([EInvoiceSessionController, EInvoiceLoginController]),
+};
+
+export const ExpenseRoutes: RouteGroup = {
+  "/pos-expense": placeholderEntry([ExpenseFormController, ExpenseListController]),
+};
+
+export const AccountingRoutes: RouteGroup = {
+  "/pos-accounting": placeholderEntry([SalesListController, BillListController]),
+};

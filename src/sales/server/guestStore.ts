@@ -1,0 +1,158 @@
+import type Database from "better-sqlite3";
+import { nowText } from "../../data/localTime";
+import { failResult, okResult, type OperationResult } from "../../data/operationResult";
+import type { ColumnMap } from "../../data/rows/columnMap";
+import { Guest } from "../../data/rows/salesRows";
+import { likeCondition, likePattern } from "../../data/searchSlug";
+import { chunkedIds, inPlaceholders, insertRow, pageArgs, updateRow } from "../../data/server/database";
+import type { GuestBulkActionBody } from "./guestServerClient";
+
+/** The customer with this local id, or undefined: how every screen turns a cart's or bill's guest id into a customer. */
+export function guestById(db: Database.Database, id: number): Guest | undefined {
+  const row = db.prepare("SELECT * FROM pos_guests WHERE id = ? LIMIT 1").get(id) as ColumnMap | undefined;
+  return row === undefined ? undefined : Guest.fromMap(row);
+}
+
+/** Columns the customer list searches, in the order of their arguments. */
+const guestListSearchColumns = ["name", "name_sort", "phone", "tax_code", "search_slug", "address"] as const;
+/** The picker searches the same columns without the address. */
+const guestPickerSearchColumns = ["name", "name_sort", "phone", "tax_code", "search_slug"] as const;
+/** The picker lists at most this many customers, the newest first. */
+export const guestPickerLimit = 50;
+
+// The keyword is used as typed (not trimmed, not folded): a cashier who types
+// without tone marks is served by "search_slug", which holds the folded name.
+function guestSearch(columns: readonly string[], keyword: string): { where: string; args: string[] } {
+  if (keyword === "") return { where: "", args: [] };
+  const pattern = likePattern(keyword);
+  return { where: ` WHERE (${columns.map(likeCondition).join(" OR ")})`, args: columns.map(() => pattern) };
+}
+
+/** One page (from 1) of the customer list, newest first, 20 rows. */
+export function queryGuests(db: Database.Database, keyword: string, page: number): Guest[] {
+  const { where, args } = guestSearch(guestListSearchColumns, keyword);
+  const { limit, offset } = pageArgs(page);
+  const rows = db.prepare(`SELECT * FROM pos_guests${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as ColumnMap[];
+  return rows.map((row) => Guest.fromMap(row));
+}
+
+/** The customer picker's matches, newest first; an empty text lists the newest customers. */
+export function searchGuestsForPicker(db: Database.Database, text: string): Guest[] {
+  const { where, args } = guestSearch(guestPickerSearchColumns, text);
+  const rows = db.prepare(`SELECT * FROM pos_guests${where} ORDER BY id DESC LIMIT ?`).all(...args, guestPickerLimit) as ColumnMap[];
+  return rows.map((row) => Guest.fromMap(row));
+}
+
+/**
+ * Saves a customer. With an id the row is updated; a new customer whose tax
+ * code is already stored gives the stored customer and writes nothing (an
+ * invoice's buyer is not duplicated); otherwise a new row is inserted and its
+ * id set on the guest. Answers undefined when an update found no row, so a
+ * vanished customer is never reported as saved.
+ */
+export function saveGuestByTaxCode(db: Database.Database, guest: Guest): Guest | undefined {
+  return db.transaction((): Guest | undefined => {
+    if (guest.id !== undefined) {
+      const changed = updateRow(db, "pos_guests", Guest.toMap(guest), "id = ?", [guest.id]);
+      return changed === 0 ? undefined : guest;
+    }
+    // Looked up exactly as given: a code stored with a blank is found only with it.
+    if (guest.taxCode.trim() !== "") {
+      const stored = db.prepare("SELECT * FROM pos_guests WHERE tax_code = ? LIMIT 1").get(guest.taxCode) as ColumnMap | undefined;
+      if (stored) return Guest.fromMap(stored);
+    }
+    // "created_at" is local time like every stored time; the column default would be UTC.
+    guest.id = insertRow(db, "pos_guests", { ...Guest.toMap(guest), created_at: nowText() }, "replace");
+    return guest;
+  })();
+}
+
+/** What the customer form sends: every field it shows, and the id of the customer it edits. */
+export interface GuestFormFields {
+  id?: number;
+  customerRating: number;
+  name: string;
+  nameSort: string;
+  companyName: string;
+  bankNumber: string;
+  bankName: string;
+  description: string;
+  phone: string;
+  address: string;
+  taxCode: string;
+}
+
+/**
+ * The customer form's save. The form neither shows the e-mail nor owns the
+ * back-end id, so an edit keeps both as stored.
+ */
+export function saveGuest(db: Database.Database, fields: GuestFormFields): OperationResult<Guest> {
+  if (fields.name.trim() === "") return failResult("name_required");
+  try {
+    const saved = db.transaction((): Guest | undefined => {
+      const guest: Guest = { ...fields, selected: false, email: "", idBackend: undefined };
+      if (fields.id !== undefined) {
+        const stored = guestById(db, fields.id);
+        if (!stored) return undefined;
+        guest.email = stored.email;
+        guest.idBackend = stored.idBackend;
+      }
+      return saveGuestByTaxCode(db, guest);
+    })();
+    return saved?.id === undefined ? failResult("save_error") : okResult("save_success", saved);
+  } catch (error) {
+    return failResult(error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** Deletes the customers with these local ids; answers how many rows went. */
+export function deleteGuestRows(db: Database.Database, ids: readonly number[]): number {
+  let deleted = 0;
+  for (const chunk of chunkedIds(ids)) {
+    deleted += db.prepare(`DELETE FROM pos_guests WHERE id IN ${inPlaceholders(chunk)}`).run(...chunk).changes;
+  }
+  return deleted;
+}
+
+/** The back-end ids of the customers with these local ids, for those that have one. */
+export function guestBackendIds(db: Database.Database, ids: readonly number[]): number[] {
+  const found: number[] = [];
+  for (const chunk of chunkedIds(ids)) {
+    const rows = db
+      .prepare(`SELECT id_backend FROM pos_guests WHERE id IN ${inPlaceholders(chunk)} AND id_backend IS NOT NULL ORDER BY id DESC`)
+      .all(...chunk) as ColumnMap[];
+    for (const row of rows) found.push(Number(row.id_backend));
+  }
+  return found;
+}
+
+/**
+ * Bulk delete of the selected customers. The back-end ids are read from the
+ * rows being deleted, in the same transaction; when the shop is online the
+ * back end is told afterwards, and its refusal is reported while the local
+ * rows stay deleted.
+ */
+export async function deleteGuests(
+  db: Database.Database,
+  online: boolean,
+  ids: readonly number[],
+  postBulkAction: (body: GuestBulkActionBody) => Promise<OperationResult>,
+): Promise<OperationResult> {
+  if (ids.length === 0) return failResult("select_items_to_delete");
+  try {
+    const unique = [...new Set(ids)];
+    const backendIds = db.transaction(() => {
+      const known = guestBackendIds(db, unique);
+      deleteGuestRows(db, unique);
+      return known;
+    })();
+    if (online) {
+      const sent = await postBulkAction({ ids: backendIds, action: "delete" });
+      // The back end's reason ("Token expired, please login again!", "Error 500") tells the cashier what to do.
+      if (!sent.success) return failResult("sys_error", [sent.message, sent.data].filter((part) => part !== undefined).join(" "));
+    }
+    return okResult("success");
+  } catch (error) {
+    return failResult(`Có lỗi xảy ra: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,27 @@
+import type { HostServices } from "../../app/server/services";
+import { settingFlag } from "../../settings/server/settingsCache";
+import type { SaleContext } from "./cartStore";
+
+/** The secure-store entry of the account profile. */
+export const profileEntry = "profile";
+
+/** The user of a sale: the stored profile's "id" when it is a whole number above 0, else 1. */
+export function saleUserId(services: Pick<HostServices, "secureStore">): number {
+  try {
+    const text = services.secureStore.read(profileEntry);
+    if (text === undefined) return 1;
+    const profile: unknown = JSON.parse(text);
+    if (!profile || typeof profile !== "object") return 1;
+    const id = (profile as Record<string, unknown>).id;
+    const value = typeof id === "string" && /^\d+$/.test(id.trim()) ? Number(id.trim()) : id;
+    return typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : 1;
+  } catch (error) {
+    console.error(`❌ account profile unreadable, the sale is saved for user 1: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}
+
+/** What the host decides about a sale itself: the VAT switch from the settings, the user from the profile. */
+export function saleContext(services: Pick<HostServices, "secureStore" | "preferences">): SaleContext {
+  return { enableTax: settingFlag(services, "enable_tax"), userId: saleUserId(services) };
+}

@@ -1,0 +1,156 @@
+import PersonAddIcon from "@mui/icons-material/PersonAdd";
+import SearchIcon from "@mui/icons-material/Search";
+import { Box, IconButton, InputAdornment, List, ListItemButton, TextField, Tooltip } from "@mui/material";
+import { useEffect, useRef, useState } from "react";
+import { api, callErrorText } from "../../app/web/api";
+import { t } from "../../app/web/i18n";
+import type { NavigatorController } from "../../app/web/navigation/Navigator";
+import type { Guest } from "../../data/rows/salesRows";
+import { showBottomSheet } from "../../ui/web/bottomSheet";
+import { LatestRequest } from "../../ui/web/latestRequest";
+import { RatingStars } from "./GuestCard";
+
+/** The mode in which the add-bill form embeds the picker and takes each pick through `onSelected`. */
+export const addBillMode = "add_bill";
+/** Quiet time after the last keystroke before the picker searches. */
+export const guestPickerDebounceMs = 300;
+
+export interface GuestPickerProps {
+  /** "add_bill": a pick calls `onSelected` and the picker stays; any other mode closes the holder with the pick. */
+  mode?: string;
+  onSelected?: (guest: Guest) => void;
+  /** The navigator the quick-add form opens on (pages pass `useNavigator()`). */
+  navigator: NavigatorController;
+  /** Closes whatever holds the picker with the picked customer; without it the holding route pops with it. */
+  closeWith?: (guest: Guest) => void;
+  /** Runs the quick-add form while the holder steps aside (a sheet hides until the form closes). */
+  whileAway?: <T>(task: () => Promise<T>) => Promise<T>;
+}
+
+/** A search field with a result list that finds a customer by name, phone or tax code and hands it on. */
+export function GuestPicker({ mode, onSelected, navigator, closeWith, whileAway }: GuestPickerProps) {
+  const [text, setText] = useState("");
+  const [results, setResults] = useState<Guest[]>([]);
+  const [picked, setPicked] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const latest = useRef(new LatestRequest());
+  const alive = useRef(true);
+  const list = useRef<HTMLUListElement>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      // No search starts once the picker has gone, and a running one is dropped.
+      alive.current = false;
+      if (timer.current !== undefined) clearTimeout(timer.current);
+      timer.current = undefined;
+    };
+  }, []);
+
+  const search = async (query: string) => {
+    const ticket = latest.current.begin();
+    try {
+      const rows = await api.guests.searchGuestsForPicker.query({ text: query });
+      if (alive.current && latest.current.isCurrent(ticket)) setResults(rows);
+    } catch (error) {
+      console.error(`❌ guest picker search: ${callErrorText(error)}`);
+    }
+  };
+
+  const onQueryChanged = (value: string) => {
+    setText(value);
+    setPicked(false);
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      void search(value);
+    }, guestPickerDebounceMs);
+  };
+
+  const pickGuest = (guest: Guest) => {
+    if (mode === addBillMode) onSelected?.(guest);
+    else if (closeWith) closeWith(guest);
+    else navigator.pop(guest);
+    setPicked(true);
+  };
+
+  const openQuickAdd = () => {
+    // What the form returns is not looked at, and the results stay as they are.
+    const open = () => navigator.push("/pos-guest-add");
+    void (whileAway ? whileAway(open) : open());
+  };
+
+  const showList = !picked && results.length > 0;
+  return (
+    <Box data-testid="guest-picker" data-picked={picked ? "true" : "false"} sx={{ height: showList ? 430 : 80, display: "flex", flexDirection: "column", p: 1, boxSizing: "border-box" }}>
+      <TextField
+        fullWidth
+        size="small"
+        autoFocus
+        placeholder={`${t("name")}, ${t("phone")} ..`}
+        value={text}
+        onChange={(event) => onQueryChanged(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== "Enter") return;
+          event.preventDefault();
+          if (results.length > 0) list.current?.querySelector<HTMLElement>("[role=button]")?.focus();
+        }}
+        sx={{ "& .MuiOutlinedInput-root": { borderRadius: "4px" } }}
+        slotProps={{
+          htmlInput: { "data-testid": "guest-picker-search", "aria-label": `${t("name")}, ${t("phone")}` },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Tooltip title={t("create_quick_product")}>
+                  <IconButton edge="start" aria-label={t("create_quick_product")} data-testid="guest-picker-add" onClick={openQuickAdd}>
+                    <PersonAddIcon />
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <SearchIcon aria-hidden />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {showList && (
+        <List ref={list} dense data-testid="guest-picker-results" sx={{ flex: 1, overflow: "auto", mt: 1 }}>
+          {results.map((guest) => (
+            <ListItemButton key={guest.id} data-testid={`guest-picker-result-${guest.id}`} onClick={() => pickGuest(guest)} sx={{ display: "block" }}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>
+                <Box component="span" sx={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis", fontSize: 14 }}>
+                  {guest.nameSort ? guest.nameSort : guest.name}
+                </Box>
+                <RatingStars rating={guest.customerRating} />
+              </Box>
+              <Box sx={{ fontSize: 12, color: "text.secondary" }}>{guest.phone ?? ""}</Box>
+            </ListItemButton>
+          ))}
+        </List>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * Opens the customer picker in a modal bottom sheet and answers the picked
+ * customer, or undefined when the sheet is dismissed without a pick. The
+ * navigator is the opener's, on which the quick-add form opens.
+ */
+export async function pickGuest(navigator: NavigatorController): Promise<Guest | undefined> {
+  let picked: Guest | undefined;
+  await showBottomSheet(t("guest"), (controls) => (
+    <GuestPicker
+      navigator={navigator}
+      closeWith={(guest) => {
+        picked = guest;
+        controls.close();
+      }}
+      whileAway={controls.stepAside}
+    />
+  ));
+  return picked;
+}

@@ -1,0 +1,75 @@
+import SaveIcon from "@mui/icons-material/Save";
+import { AppBar, Box, Button, List, ListItem, ListItemText, Switch, Toolbar, Typography } from "@mui/material";
+import { useState } from "react";
+import { useTranslation } from "react-i18next";
+import { api } from "../../app/web/api";
+import { useViewModel } from "../../app/web/navigation/Navigator";
+import { restartApp } from "../../app/web/restart";
+import { showMessageBar } from "../../ui/web/messageBar";
+import { restartDelayMs, useMounted } from "./SettingsGroupPage";
+import { saveSettingsGroup, SettingsGroupController } from "./SettingsGroupController";
+
+/** "/initial-setup": the three-switch setup; its save also stores the setup preferences and restarts. */
+export function InitialSetupPage() {
+  const { t } = useTranslation();
+  const controller = useViewModel(SettingsGroupController);
+  const mounted = useMounted();
+  const [choices, setChoices] = useState({ messaging: false, forum: false, sales: false });
+
+  const finishInitialSetup = async () => {
+    // The controller holds no rows: the save reloads the cache and uploads an empty list.
+    const result = await saveSettingsGroup(controller, false);
+    if (!mounted.current) return;
+    showMessageBar(result.message, { success: result.success });
+    if (!result.success) return;
+    try {
+      await api.settings.finishInitialSetup.mutate(choices);
+    } catch (error) {
+      console.error("❌ finishInitialSetup:", error);
+      return;
+    }
+    setTimeout(() => {
+      if (mounted.current) restartApp();
+    }, restartDelayMs);
+  };
+
+  const switches: { key: keyof typeof choices; label: string }[] = [
+    { key: "messaging", label: t("messaging") },
+    { key: "forum", label: t("forum") },
+    { key: "sales", label: t("pos") },
+  ];
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", bgcolor: "background.default" }} data-testid="initial-setup-page">
+      <AppBar position="static" elevation={0}>
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            Cài đặt ban đầu
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <List>
+        {switches.map((item) => (
+          <ListItem
+            key={item.key}
+            secondaryAction={
+              <Switch
+                edge="end"
+                checked={choices[item.key]}
+                onChange={(event) => setChoices((previous) => ({ ...previous, [item.key]: event.target.checked }))}
+                slotProps={{ input: { "aria-label": item.label } }}
+              />
+            }
+          >
+            <ListItemText primary={item.label} />
+          </ListItem>
+        ))}
+      </List>
+      <Box sx={{ p: 1.5 }}>
+        <Button fullWidth variant="contained" startIcon={<SaveIcon />} disabled={controller.busy} onClick={() => void finishInitialSetup()}>
+          {t("save")}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,9 @@
+/** Outside links open only as http(s): a "javascript:" or "file:" address never reaches the browser's window. */
+export function isHttpAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.hostname !== "";
+  } catch {
+    return false;
+  }
+}

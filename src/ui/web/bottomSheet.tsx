@@ -1,0 +1,116 @@
+import { SwipeableDrawer } from "@mui/material";
+import { useSyncExternalStore, type ReactNode } from "react";
+
+/** What a sheet's content receives: `close` takes the sheet away (its choices call it first). */
+export interface SheetControls {
+  close: () => void;
+  /**
+   * Runs a task (usually a page pushed from the sheet) with the sheet hidden
+   * but kept, so the page is seen and the sheet comes back as it was.
+   */
+  stepAside: <T>(task: () => Promise<T>) => Promise<T>;
+}
+
+interface OpenSheet {
+  id: number;
+  label: string;
+  render: (controls: SheetControls) => ReactNode;
+  controls: SheetControls;
+  close: () => void;
+  hidden: boolean;
+}
+
+let nextSheetId = 1;
+
+/** The open modal bottom sheets, newest last; outside React so any code can open one. */
+class BottomSheetStore {
+  private sheets: OpenSheet[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSheets = (): OpenSheet[] => this.sheets;
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The system back action: the newest sheet goes away without a choice. */
+  dismissTop(): boolean {
+    const top = this.sheets[this.sheets.length - 1];
+    if (!top) return false;
+    top.close();
+    return true;
+  }
+
+  open(label: string, render: (controls: SheetControls) => ReactNode): Promise<void> {
+    return new Promise((resolve) => {
+      const id = nextSheetId++;
+      const close = () => {
+        if (!this.sheets.some((sheet) => sheet.id === id)) return;
+        this.sheets = this.sheets.filter((sheet) => sheet.id !== id);
+        this.changed();
+        resolve();
+      };
+      const stepAside = async <T,>(task: () => Promise<T>): Promise<T> => {
+        this.setHidden(id, true);
+        try {
+          return await task();
+        } finally {
+          this.setHidden(id, false);
+        }
+      };
+      this.sheets = [...this.sheets, { id, label, render, controls: { close, stepAside }, close, hidden: false }];
+      this.changed();
+    });
+  }
+
+  private setHidden(id: number, hidden: boolean): void {
+    if (!this.sheets.some((sheet) => sheet.id === id)) return;
+    this.sheets = this.sheets.map((sheet) => (sheet.id === id ? { ...sheet, hidden } : sheet));
+    this.changed();
+  }
+}
+
+export const bottomSheetStore = new BottomSheetStore();
+
+/**
+ * Opens a modal bottom sheet with rounded top corners (radius 20) that takes
+ * the height its content needs. Dragging it away, a tap outside or Escape
+ * dismisses it; the promise completes once it has gone, however it went.
+ */
+export function showBottomSheet(label: string, render: (controls: SheetControls) => ReactNode): Promise<void> {
+  return bottomSheetStore.open(label, render);
+}
+
+/** Mounted once below the theme; shows the sheets that `showBottomSheet` opens. */
+export function BottomSheetHost() {
+  const sheets = useSyncExternalStore(bottomSheetStore.subscribe, bottomSheetStore.getSheets, bottomSheetStore.getSheets);
+  return (
+    <>
+      {sheets.map((sheet) => (
+        <SwipeableDrawer
+          key={sheet.id}
+          anchor="bottom"
+          open={!sheet.hidden}
+          ModalProps={{ keepMounted: true }}
+          disableSwipeToOpen
+          onOpen={() => undefined}
+          onClose={sheet.close}
+          slotProps={{
+            paper: {
+              role: "dialog",
+              "aria-label": sheet.label,
+              sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: "90vh" },
+            } as object,
+          }}
+        >
+          {sheet.render(sheet.controls)}
+        </SwipeableDrawer>
+      ))}
+    </>
+  );
+}
