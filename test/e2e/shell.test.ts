@@ -172,7 +172,7 @@ describe("language page", () => {
 describe("configuration entries", () => {
   async function fillForm(page: Page, key: string, value: string, type?: string): Promise<void> {
     const form = shownRoute(page, "/pos-setting-add");
-    await form.getByLabel("Khóa").fill(key);
+    await form.getByLabel("Tên", { exact: true }).fill(key);
     await form.getByLabel("Giá trị").fill(value);
     if (type) {
       await form.getByRole("combobox", { name: "Kiểu dữ liệu" }).click();
@@ -214,7 +214,7 @@ describe("configuration entries", () => {
       await callData(host, "config.save", { key: "late_key", value: "first", type: "string", description: "" });
       await form.getByRole("button", { name: "Lưu" }).click();
       await form.getByText("Tên này đã tồn tại").waitFor();
-      expect(await form.getByLabel("Khóa").inputValue()).toBe("late_key");
+      expect(await form.getByLabel("Tên", { exact: true }).inputValue()).toBe("late_key");
       expect(await form.getByLabel("Giá trị").inputValue()).toBe("typed value");
 
       // A key of blanks only is refused at once; the form stays.
@@ -227,7 +227,7 @@ describe("configuration entries", () => {
       await shownRoute(page, "/pos-setting").waitFor();
       await list.getByRole("button", { name: "Sửa printer_name" }).click();
       const editForm = shownRoute(page, "/pos-setting-add");
-      expect(await editForm.getByLabel("Khóa").isDisabled()).toBe(true);
+      expect(await editForm.getByLabel("Tên", { exact: true }).isDisabled()).toBe(true);
       expect(await editForm.getByLabel("Giá trị").inputValue()).toBe("XP-58");
       await editForm.getByLabel("Giá trị").fill("80");
       await editForm.getByRole("combobox", { name: "Kiểu dữ liệu" }).click();

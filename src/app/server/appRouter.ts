@@ -5,6 +5,8 @@ import { productFormRouter } from "../../catalogue/server/productFormRouter";
 import { stockRouter } from "../../catalogue/server/stockRouter";
 import { salesRouter } from "../../sales/server/router";
 import { guestRouter } from "../../sales/server/guestRouter";
+import { deliveryRouter } from "../../sales/server/deliveryRouter";
+import { cartSearchRouter } from "../../sales/server/cartSearchRouter";
 import { settingsRouter } from "../../settings/server/router";
 import { configEntryRouter } from "../../settings/server/configEntryRouter";
 import { appShellRouter } from "./router";
@@ -21,6 +23,8 @@ export const appRouter = router({
   stock: stockRouter,
   sales: salesRouter,
   guests: guestRouter,
+  deliveries: deliveryRouter,
+  cartSearch: cartSearchRouter,
   config: configEntryRouter,
 });
 

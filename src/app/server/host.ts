@@ -82,7 +82,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     prefix: "/assets/",
     decorateReply: false,
   });
-  const webRoot = options.webRoot ?? path.join(projectRoot, "dist");
+  const webRoot = options.webRoot ?? process.env.POS_WEB_ROOT ?? path.join(projectRoot, "dist");
   if (fs.existsSync(webRoot)) {
     await app.register(fastifyStatic, { root: webRoot, prefix: "/", wildcard: false, index: ["index.html"] });
     const indexHtml = path.join(webRoot, "index.html");

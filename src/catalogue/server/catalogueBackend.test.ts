@@ -192,10 +192,11 @@ describe("a malformed reply changes no row", () => {
     expect(logged.some((line) => line.startsWith("Lỗi Parse Date: "))).toBe(true);
   });
 
-  it("fails the unit save with \"save_error\" and the category upload without writing either row", async () => {
+  it("keeps the unit saved with a warning and fails the category upload, writing neither reply", async () => {
     backend.reply("POST", "/api/unit/store", { body: { data: { id: 7, updated_at: "yesterday" } } });
     const unitSave = await saveUnit(services, db, { name: "Hộp", nameShort: "h", isDefault: false }, true);
-    expect([unitSave.success, unitSave.message]).toEqual([false, "save_error"]);
+    // The unit row is stored: answering a failure would make a second save store it twice.
+    expect([unitSave.success, unitSave.message]).toEqual([true, "save_success_but_sys_error"]);
     expect(row("pos_units", 1)).toMatchObject({ name: "Hộp", id_backend: null, synced: 0 });
 
     const category = upsertCategory(db, { expanded: false, name: "C" });

@@ -471,8 +471,15 @@ export async function saveUnit(pos: PosServices, db: Db, form: UnitForm, online:
       });
     })();
     if (online) {
-      const upload = await uploadUnit(pos, db, saved);
-      if (!upload.success) console.error(`❌ unit upload ${String(saved.id)}: ${upload.message}`);
+      // The unit is saved: a failed upload is a warning, never a failure, or a
+      // second press of save would store the unit twice.
+      try {
+        const upload = await uploadUnit(pos, db, saved);
+        if (!upload.success) console.error(`❌ unit upload ${String(saved.id)}: ${upload.message}`);
+      } catch (error) {
+        console.error(`❌ unit upload ${String(saved.id)}: ${errorText(error)}`);
+        return okResult("save_success_but_sys_error", saved);
+      }
     }
     return okResult("save_success", saved);
   } catch (error) {

@@ -86,6 +86,19 @@ describe("saveStockIn", () => {
     ]);
   });
 
+  it("leaves the counted quantity as the stock on hand of a variant that a restore gave several rows", async () => {
+    const shirt = addProduct("shirt");
+    const small = addVariant(shirt, "S");
+    setStock(shirt, small, 4);
+    setStock(shirt, small, 6);
+    expect(stockFormLines(db, shirt, true)[0].quantity).toBe(10);
+    await save([{ productId: shirt, variantId: small, quantity: 3 }], true);
+    expect(stockFormLines(db, shirt, true)[0].quantity).toBe(3);
+    // A stock-in adds to the first row only; the sum grows by exactly the quantity taken in.
+    await save([{ productId: shirt, variantId: small, quantity: 2 }], false);
+    expect(stockFormLines(db, shirt, true)[0].quantity).toBe(5);
+  });
+
   it("answers empty for no line and writes nothing", async () => {
     expect(await save([], false)).toEqual({ success: false, message: "empty" });
     expect(stockRows()).toEqual([]);

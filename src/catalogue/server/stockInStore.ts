@@ -68,7 +68,7 @@ export async function saveStockIn(
         const product = findProductById(db, line.productId);
         if (!product) throw new RowNotFoundError(`product ${line.productId} does not exist`);
         const productIdBackend = backendId(product.idBackend);
-        addStockToVariant(
+        const stored = addStockToVariant(
           db,
           {
             expanded: false,
@@ -80,6 +80,16 @@ export async function saveStockIn(
           },
           editing,
         );
+        // A restored file may hold further rows of this variant, which readers
+        // add up: after an edit they hold nothing, so the stock on hand is the
+        // quantity the user counted.
+        if (editing) {
+          db.prepare("UPDATE pos_inventory_movements SET quantity = 0 WHERE product_id = ? AND variant_id IS ? AND id <> ?").run(
+            line.productId,
+            line.variantId,
+            stored.id ?? 0,
+          );
+        }
         return { productIdBackend, quantity: line.quantity };
       }),
     )();

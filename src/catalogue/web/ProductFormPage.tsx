@@ -14,6 +14,7 @@ import { currencySign, DecimalInputFormatter, decimalPlacesSetting, formatDecima
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { useBarcodeAvailability, useBarcodeScanner } from "../../ui/web/BarcodeScannerPage";
 import { showMessageBar } from "../../ui/web/messageBar";
+import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { deviceFillOf } from "../productForm";
 import { skuSlug } from "../skuSlug";
 import { ProductFormController } from "./ProductFormController";
@@ -246,6 +247,7 @@ export function ProductFormPage({ args }: { args: RouteArgs }) {
   const [productIdBackend, setProductIdBackend] = useState<number | undefined>(undefined);
   const [format, setFormat] = useState<PriceFormat>({ decimals: 0, currency: "₫" });
   const [editArgs] = useState(() => productIdOf(args));
+  const [navPanelShown, setNavPanelShown] = useState(true);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -380,8 +382,8 @@ export function ProductFormPage({ args }: { args: RouteArgs }) {
     });
     if (!mounted.current || controller.disposed) return;
     if (result.success) {
+      // The screen that opened the form shows the result and reloads its rows.
       navigator.pop(result);
-      showMessageBar(result.message, { success: true });
       return;
     }
     // The form stays open with everything as typed.
@@ -393,104 +395,109 @@ export function ProductFormPage({ args }: { args: RouteArgs }) {
   const nameLabel = productIdBackend ? `${t("product_name")}: ${productIdBackend}` : t("product_name");
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }} data-testid="product-form">
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="product-form">
       <BackAppBar title={editing ? t("edit_variant") : t("create_product")} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-        sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5, maxWidth: 820 }}
-      >
-        <TextField
-          size="small"
-          label={t("product_sku")}
-          value={sku}
-          error={controller.skuExists}
-          helperText={controller.skuExists ? `${t("product_sku")} ${t("exists")}` : undefined}
-          onChange={(event) => setSku(event.target.value)}
-          slotProps={{
-            htmlInput: { "data-testid": "product-sku" },
-            formHelperText: { "data-testid": "product-sku-exists" } as object,
-            input: {
-              endAdornment: (
-                <InputAdornment position="end">
-                  <Tooltip title={scanTip}>
-                    <span>
-                      <IconButton aria-label={scanTip} data-testid="product-sku-scan" disabled={!cameraReady} onClick={() => void scanCode()}>
-                        <QrCodeScannerIcon />
-                      </IconButton>
-                    </span>
-                  </Tooltip>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <TextField
-          size="small"
-          label={nameLabel}
-          value={name}
-          onChange={(event) => setName(event.target.value)}
-          slotProps={{ htmlInput: { "data-testid": "product-name" } }}
-        />
-        <Typography sx={{ fontWeight: "bold" }}>{t("product_variant")}</Typography>
-        {rows.map((row, index) => (
-          <VariantRowFields
-            key={row.key}
-            row={row}
-            index={index}
-            showName={rows.length >= 2}
-            isLast={index === rows.length - 1}
-            format={format}
-            onChange={(fields) => changeRow(row.key, fields)}
-            onAdd={addRow}
-            onRemove={() => removeRow(row)}
-          />
-        ))}
-        <TextField
-          size="small"
-          label={t("description")}
-          value={description}
-          multiline
-          minRows={3}
-          maxRows={3}
-          onChange={(event) => setDescription(event.target.value)}
-          slotProps={{ htmlInput: { "data-testid": "product-description" } }}
-        />
-        <Box sx={{ display: "flex", gap: 1.5 }}>
-          <Picker
-            entries={units}
-            value={unitId}
-            onChange={setUnitId}
-            label={t("unit")}
-            emptyText={t("unit_empty")}
-            addLabel={t("add_unit")}
-            onAdd={() => void addEntry("/pos-unit-add")}
-            testId="product-unit"
-          />
-          <Picker
-            entries={categories}
-            value={categoryId}
-            onChange={setCategoryId}
-            label={t("category")}
-            emptyText={t("category_empty")}
-            addLabel={t("add_category")}
-            onAdd={() => void addEntry("/pos-category-add")}
-            testId="product-category"
-          />
+      <Box sx={{ display: "flex", flex: 1, minHeight: 0 }}>
+        {navPanelShown && <ScreenNavPanel minWidth={50} maxWidth={100} onClose={() => setNavPanelShown(false)} />}
+        <Box sx={{ flex: 1, minWidth: 0, overflowY: "auto" }}>
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void save();
+            }}
+            sx={{ m: "12px", display: "flex", flexDirection: "column", gap: 1.5, maxWidth: 820 }}
+          >
+            <TextField
+              size="small"
+              label={t("product_sku")}
+              value={sku}
+              error={controller.skuExists}
+              helperText={controller.skuExists ? `${t("product_sku")} ${t("exists")}` : undefined}
+              onChange={(event) => setSku(event.target.value)}
+              slotProps={{
+                htmlInput: { "data-testid": "product-sku" },
+                formHelperText: { "data-testid": "product-sku-exists" } as object,
+                input: {
+                  endAdornment: (
+                    <InputAdornment position="end">
+                      <Tooltip title={scanTip}>
+                        <span>
+                          <IconButton aria-label={scanTip} data-testid="product-sku-scan" disabled={!cameraReady} onClick={() => void scanCode()}>
+                            <QrCodeScannerIcon />
+                          </IconButton>
+                        </span>
+                      </Tooltip>
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <TextField
+              size="small"
+              label={nameLabel}
+              value={name}
+              onChange={(event) => setName(event.target.value)}
+              slotProps={{ htmlInput: { "data-testid": "product-name" } }}
+            />
+            <Typography sx={{ fontWeight: "bold" }}>{t("product_variant")}</Typography>
+            {rows.map((row, index) => (
+              <VariantRowFields
+                key={row.key}
+                row={row}
+                index={index}
+                showName={rows.length >= 2}
+                isLast={index === rows.length - 1}
+                format={format}
+                onChange={(fields) => changeRow(row.key, fields)}
+                onAdd={addRow}
+                onRemove={() => removeRow(row)}
+              />
+            ))}
+            <TextField
+              size="small"
+              label={t("description")}
+              value={description}
+              multiline
+              minRows={3}
+              maxRows={3}
+              onChange={(event) => setDescription(event.target.value)}
+              slotProps={{ htmlInput: { "data-testid": "product-description" } }}
+            />
+            <Box sx={{ display: "flex", gap: 1.5 }}>
+              <Picker
+                entries={units}
+                value={unitId}
+                onChange={setUnitId}
+                label={t("unit")}
+                emptyText={t("unit_empty")}
+                addLabel={t("add_unit")}
+                onAdd={() => void addEntry("/pos-unit-add")}
+                testId="product-unit"
+              />
+              <Picker
+                entries={categories}
+                value={categoryId}
+                onChange={setCategoryId}
+                label={t("category")}
+                emptyText={t("category_empty")}
+                addLabel={t("add_category")}
+                onAdd={() => void addEntry("/pos-category-add")}
+                testId="product-category"
+              />
+            </Box>
+            <Button
+              type="submit"
+              variant="contained"
+              data-testid="product-save"
+              disabled={controller.saving}
+              startIcon={controller.saving ? <CircularProgress size={16} color="inherit" /> : <SaveIcon />}
+            >
+              {controller.saving ? t("saving") : t("save")}
+            </Button>
+          </Box>
         </Box>
-        <Button
-          type="submit"
-          variant="contained"
-          data-testid="product-save"
-          disabled={controller.saving}
-          startIcon={controller.saving ? <CircularProgress size={16} color="inherit" /> : <SaveIcon />}
-        >
-          {controller.saving ? t("saving") : t("save")}
-        </Button>
       </Box>
       {scanner}
     </Box>

@@ -20,7 +20,7 @@ function lineLabel(line: StockFormLine): string {
 export function StockInItemList({ lines, onDelete, onQuantityChanged }: StockInItemListProps) {
   if (lines.length === 0) return null;
   return (
-    <TableContainer sx={{ overflowX: "auto" }} data-testid="stock-line-list">
+    <TableContainer sx={{ overflowX: "auto" }} data-testid="stock-lines">
       <Table size="small">
         <TableHead>
           <TableRow>

@@ -9,6 +9,7 @@ import type { Product } from "../../data/rows/catalogueRows";
 import { formatDecimals } from "../../ui/format";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { showMessageBar } from "../../ui/web/messageBar";
+import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import type { VariantPriceSheet } from "./productFormApi";
 import { loadPriceFormat, PriceField, type PriceFormat, productIdOf } from "./ProductFormPage";
 import { VariantInputRow } from "./VariantInputRow";
@@ -93,46 +94,53 @@ export function VariantPricesPage({ args }: { args: RouteArgs }) {
   const nameLabel = product?.idBackend ? `${t("product_name")}: ${product.idBackend}` : t("product_name");
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }} data-testid="variant-prices">
+    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="variant-prices">
       <BackAppBar title={editing ? t("edit_variant") : t("create_product")} />
-      <Divider />
-      {editing && (
-        <Box sx={{ p: 1.5, display: "flex", flexDirection: "column", gap: 1.5, maxWidth: 820 }}>
-          <Box>
-            <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{nameLabel}</Typography>
-            <Typography sx={{ fontWeight: "bold" }} data-testid="variant-prices-product">
-              {product.name}
-            </Typography>
-          </Box>
-          <Typography sx={{ fontWeight: "bold" }}>{t("product_variant")}</Typography>
-          {rows.map((row, index) => (
-            <Box key={row.key} data-testid={`variant-price-row-${index}`} sx={{ display: "flex", flexDirection: "column", gap: 1.5, py: 1 }}>
-              {rows.length >= 2 && (
-                <TextField
-                  size="small"
-                  disabled
-                  label={t("product_variant")}
-                  value={row.name}
-                  slotProps={{ htmlInput: { "data-testid": `variant-price-name-${index}` } }}
-                />
-              )}
-              <Box sx={{ display: "flex", gap: 1.5 }}>
-                <PriceField label={t("price_in")} value={row.priceIn} disabled format={format} testId={`variant-price-cost-${index}`} />
-                <PriceField
-                  label={t("price_out")}
-                  value={row.priceOut}
-                  format={format}
-                  testId={`variant-price-sale-${index}`}
-                  onChange={(priceOut) => setRows((current) => current.map((other) => (other.key === row.key ? { ...other, priceOut } : other)))}
-                />
+      <Box sx={{ display: "flex", flex: 1, minHeight: 0 }}>
+        <ScreenNavPanel minWidth={50} maxWidth={100} />
+        <Divider orientation="vertical" flexItem />
+        <Box sx={{ flex: 1, minWidth: 0, overflowY: "auto" }}>
+          {editing && (
+            <Box sx={{ m: "12px", display: "flex", flexDirection: "column", gap: 1.5, maxWidth: 820 }}>
+              <Box>
+                <Typography sx={{ fontSize: 13, color: "text.secondary" }}>{nameLabel}</Typography>
+                <Typography sx={{ fontWeight: "bold" }} data-testid="variant-prices-product">
+                  {product.name}
+                </Typography>
               </Box>
+              <Typography sx={{ fontWeight: "bold" }}>{t("product_variant")}</Typography>
+              {rows.map((row, index) => (
+                <Box key={row.key} data-testid={`variant-price-row-${index}`} sx={{ display: "flex", flexDirection: "column", gap: 1.5, py: 1 }}>
+                  {rows.length >= 2 && (
+                    <TextField
+                      size="small"
+                      disabled
+                      label={t("product_variant")}
+                      value={row.name}
+                      slotProps={{ htmlInput: { "data-testid": `variant-price-name-${index}` } }}
+                    />
+                  )}
+                  <Box sx={{ display: "flex", gap: 1.5 }}>
+                    <PriceField label={t("price_in")} value={row.priceIn} disabled format={format} testId={`variant-price-cost-${index}`} />
+                    <PriceField
+                      label={t("price_out")}
+                      value={row.priceOut}
+                      format={format}
+                      testId={`variant-price-sale-${index}`}
+                      onChange={(priceOut) =>
+                        setRows((current) => current.map((other) => (other.key === row.key ? { ...other, priceOut } : other)))
+                      }
+                    />
+                  </Box>
+                </Box>
+              ))}
+              <Button variant="contained" startIcon={<SaveIcon />} data-testid="variant-prices-save" onClick={() => void save()}>
+                {t("save")}
+              </Button>
             </Box>
-          ))}
-          <Button variant="contained" startIcon={<SaveIcon />} data-testid="variant-prices-save" onClick={() => void save()}>
-            {t("save")}
-          </Button>
+          )}
         </Box>
-      )}
+      </Box>
     </Box>
   );
 }

@@ -16,6 +16,7 @@ import {
   updateCartShippingStatus,
 } from "./cartStore";
 import { postCartBulkAction } from "./cartServerClient";
+import { posScreenRouter } from "./posScreenRouter";
 import { saleContext } from "./saleContext";
 
 // The sales module's door:
@@ -29,6 +30,7 @@ import { saleContext } from "./saleContext";
 //   updateShippingStatus  stores a cart's delivery state
 //   returnCart            returns a paid cart into stock
 //   deleteCarts           deletes carts with their lines, then tells the back end when online
+//   pos.*                 the sales screen's product search, matched products, default unit and adverts
 
 const id = z.number().int().positive();
 const money = z.number().min(0).max(1e15);
@@ -90,6 +92,8 @@ const listCartsInput = z.object({
 });
 
 export const salesRouter = router({
+  pos: posScreenRouter,
+
   saveCart: procedure.input(saveCartInput).mutation(async ({ ctx, input }) => {
     const db = await ctx.services.database.getDatabase();
     return saveCart(db, input, saleContext(ctx.services));

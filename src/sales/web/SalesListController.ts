@@ -1,3 +1,288 @@
+import type { inferRouterInputs } from "@trpc/server";
+import { api, callErrorText } from "../../app/web/api";
+import type { AppRouter } from "../../app/server/appRouter";
+import { failResult, type OperationResult } from "../../data/operationResult";
+import type { Cart } from "../../data/rows/salesRows";
+import { searchSlug } from "../../data/searchSlug";
+import { dayTextForDisplay, monthRangeBounds, periodBounds, type DatePeriod, type DateRangeTarget, type MonthRange } from "../../ui/dateRange";
+import { SelectionModel } from "../../ui/web/ActionMenu";
+import { LatestRequest } from "../../ui/web/latestRequest";
 import { ViewModel } from "../../ui/web/viewModel";
+import type { ShippingStatus } from "../shipping";
 
-export class SalesListController extends ViewModel {}
+type SalesInputs = inferRouterInputs<AppRouter>["sales"];
+/** The filters the host's cart lists take. */
+export type CartListFilter = SalesInputs["listCarts"]["filter"];
+export type CartListRequest = SalesInputs["listCarts"];
+
+export interface CartTotalsValues {
+  total: number;
+  totalVatAmount: number;
+  finalTotal: number;
+  totalCost: number;
+}
+
+export interface CartListAnswer {
+  carts: Cart[];
+  hasMore: boolean;
+  totals?: CartTotalsValues;
+}
+
+/** The host calls of the cart lists; a test points them at a host of its own. */
+export interface SalesListApi {
+  listCarts(request: CartListRequest): Promise<CartListAnswer>;
+  updateCartNote(cartId: number, note: string): Promise<OperationResult>;
+  updateShippingStatus(cartId: number, value: ShippingStatus): Promise<OperationResult>;
+  deleteCarts(cartIds: number[]): Promise<OperationResult>;
+}
+
+export function salesListApi(client: typeof api): SalesListApi {
+  return {
+    listCarts: (request) => client.sales.listCarts.query(request) as Promise<CartListAnswer>,
+    updateCartNote: (cartId, note) => client.sales.updateCartNote.mutate({ cartId, note }),
+    updateShippingStatus: (cartId, value) => client.sales.updateShippingStatus.mutate({ cartId, value }),
+    deleteCarts: (cartIds) => client.sales.deleteCarts.mutate({ cartIds }),
+  };
+}
+
+/** Carts per page, as the host pages them. */
+export const cartPageSize = 20;
+
+const noTotals: CartTotalsValues = { total: 0, totalVatAmount: 0, finalTotal: 0, totalCost: 0 };
+
+export interface LoadCartsOptions {
+  keyword?: string;
+  /** Only this customer's carts (ignored unless above 0). */
+  guestId?: number;
+}
+
+/** What `setPeriod` takes: the date sheet's period, and the caller's name for it. */
+export interface SalesPeriod extends DatePeriod {
+  type?: string;
+}
+
+/**
+ * The carts behind the cart manager and the accounting screens: loaded page by
+ * page with their lines, narrowed by status, customer, keyword and one period
+ * (a day, a run of days, a month and/or a year, or a range of months), with
+ * the money totals of everything the filters select. Each first-page load
+ * drops the answers of older loads and load-mores still under way, so the
+ * list and its summary always belong to the newest request.
+ */
+export class SalesListController extends ViewModel implements DateRangeTarget {
+  carts: Cart[] = [];
+  loading = false;
+  hasMore = true;
+  /** The last page loaded, from 1. */
+  page = 1;
+  readonly pageSize = cartPageSize;
+  /** `searchSlug` of the keyword of the last `loadCarts`. */
+  keyword = "";
+  /** The chosen view: a status chip's key, or "revenue" for the accounting screens. */
+  viewKind = "";
+  /** "paid", "draft", "pending" or "returned"; empty lists every status. */
+  status = "";
+  /** One day, "yyyy-MM-dd". */
+  date: string | undefined;
+  month: number | undefined;
+  year: number | undefined;
+  periodType: string | undefined;
+  /** First and last day ("yyyy-MM-dd") of a range of months, or of a run of days. */
+  rangeStart: string | undefined;
+  rangeEnd: string | undefined;
+  /** The shown bounds of the period, "dd/MM/yyyy". */
+  fromText = "";
+  toText = "";
+  total = 0;
+  totalVatAmount = 0;
+  finalTotal = 0;
+  totalCost = 0;
+  /** The customer filter of the load that started the list; further pages keep it. */
+  guestId: number | undefined;
+  listApi: SalesListApi = salesListApi(api);
+  /** The cart manager's selection: local ids, and the back-end ids of those that have one. */
+  readonly selection = new SelectionModel(() => this.notifySafely());
+  private readonly latest = new LatestRequest();
+
+  /** The filters of the next page query. */
+  filter(guestId = this.guestId): CartListFilter {
+    const filter: CartListFilter = {};
+    if (this.status !== "") filter.status = this.status as CartListFilter["status"];
+    if (guestId !== undefined && guestId > 0) filter.guestId = guestId;
+    if (this.rangeStart !== undefined && this.rangeEnd !== undefined) {
+      filter.period = { from: this.rangeStart, to: this.rangeEnd };
+    } else if (this.date !== undefined) {
+      filter.date = this.date;
+    } else {
+      if (this.month !== undefined) filter.month = this.month;
+      if (this.year !== undefined) filter.year = this.year;
+    }
+    return filter;
+  }
+
+  /** One page of carts with their lines for the current filters (and a keyword); the first page brings the totals. */
+  searchCarts(page: number, options: LoadCartsOptions = {}): Promise<CartListAnswer> {
+    const request: CartListRequest = { filter: this.filter(options.guestId), page };
+    if (options.keyword) request.keyword = options.keyword;
+    return this.listApi.listCarts(request);
+  }
+
+  /**
+   * The first page for the current filters, or the carts of the lines that
+   * hold every word of a keyword. The list empties at once; the totals follow
+   * what is listed.
+   */
+  async loadCarts(options: LoadCartsOptions = {}): Promise<void> {
+    const ticket = this.latest.begin();
+    this.keyword = searchSlug(options.keyword ?? "");
+    this.guestId = options.guestId !== undefined && options.guestId > 0 ? options.guestId : undefined;
+    this.loading = true;
+    this.hasMore = true;
+    this.page = 1;
+    this.carts = [];
+    this.notifySafely();
+    try {
+      const answer = await this.searchCarts(1, { keyword: this.keyword, guestId: this.guestId });
+      if (!this.latest.isCurrent(ticket)) return;
+      this.carts = answer.carts;
+      this.hasMore = answer.hasMore;
+      const totals = answer.totals ?? noTotals;
+      this.total = totals.total ?? 0;
+      this.totalVatAmount = totals.totalVatAmount ?? 0;
+      this.finalTotal = totals.finalTotal ?? 0;
+      this.totalCost = totals.totalCost ?? 0;
+    } catch (error) {
+      if (!this.latest.isCurrent(ticket)) return;
+      console.error(`❌ loadDatas error: ${callErrorText(error)}`);
+      this.carts = [];
+      this.hasMore = false;
+    }
+    this.loading = false;
+    this.notifySafely();
+  }
+
+  /** Appends the next page with the filters, keyword and customer of the list shown; an empty page ends it. */
+  async loadMore(): Promise<void> {
+    if (this.loading || !this.hasMore) return;
+    const ticket = this.latest.begin();
+    this.loading = true;
+    this.notifySafely();
+    try {
+      const answer = await this.searchCarts(this.page + 1, { keyword: this.keyword, guestId: this.guestId });
+      if (!this.latest.isCurrent(ticket)) return;
+      if (answer.carts.length === 0) {
+        this.hasMore = false;
+      } else {
+        this.carts = [...this.carts, ...answer.carts];
+        this.page += 1;
+        this.hasMore = answer.hasMore;
+      }
+    } catch (error) {
+      if (!this.latest.isCurrent(ticket)) return;
+      console.error(`❌ loadMore error: ${callErrorText(error)}`);
+    }
+    this.loading = false;
+    this.notifySafely();
+  }
+
+  /** A status chip or an accounting screen: the view and the status filter, then the first page without keyword or customer. */
+  setSalesFilter(viewKind: string, status: string): Promise<void> {
+    this.viewKind = viewKind;
+    this.status = status;
+    return this.loadCarts();
+  }
+
+  /**
+   * One day, a run of days (this week), a month and/or a year, or nothing for
+   * every cart; the range of months goes. Reloads without keyword or customer.
+   */
+  setPeriod(period: SalesPeriod = {}): Promise<void> {
+    this.periodType = period.type;
+    this.rangeStart = undefined;
+    this.rangeEnd = undefined;
+    if (period.date !== undefined && period.toDate !== undefined) {
+      this.date = undefined;
+      this.month = undefined;
+      this.year = undefined;
+      const bounds = periodBounds(period);
+      this.rangeStart = bounds?.from ?? period.date;
+      this.rangeEnd = bounds?.to ?? period.toDate;
+    } else {
+      this.date = period.date;
+      this.month = period.month;
+      this.year = period.year;
+    }
+    this.computePeriodBounds();
+    return this.loadCarts();
+  }
+
+  /** From the first day of the lower month to the last day of the higher one, in that year. */
+  setMonthRange(range: MonthRange): Promise<void> {
+    this.date = undefined;
+    this.month = undefined;
+    this.year = undefined;
+    this.periodType = undefined;
+    const bounds = monthRangeBounds(range);
+    this.rangeStart = bounds.from;
+    this.rangeEnd = bounds.to;
+    this.computePeriodBounds();
+    return this.loadCarts();
+  }
+
+  /** The shown bounds: a day twice, the first and last day of a month of a year, a range; a year alone shows none. */
+  computePeriodBounds(): void {
+    if (this.rangeStart !== undefined && this.rangeEnd !== undefined) {
+      this.fromText = dayTextForDisplay(this.rangeStart);
+      this.toText = dayTextForDisplay(this.rangeEnd);
+    } else if (this.date !== undefined) {
+      const bounds = periodBounds({ date: this.date });
+      this.fromText = bounds ? dayTextForDisplay(bounds.from) : this.date;
+      this.toText = this.fromText;
+    } else if (this.month !== undefined && this.year !== undefined) {
+      const bounds = monthRangeBounds({ fromMonth: this.month, toMonth: this.month, year: this.year });
+      this.fromText = dayTextForDisplay(bounds.from);
+      this.toText = dayTextForDisplay(bounds.to);
+    } else {
+      this.fromText = "";
+      this.toText = "";
+    }
+  }
+
+  /** Shows or hides a cart's details (its `selected` flag). */
+  toggleCartExpanded(cart: Cart): void {
+    this.carts = this.carts.map((row) => (row === cart ? { ...row, selected: !row.selected } : row));
+    this.notifySafely();
+  }
+
+  /** Opens the details of the loaded cart with this id; answers its place in the list, or -1 when it is not loaded. */
+  expandCart(cartId: number): number {
+    const index = this.carts.findIndex((cart) => cart.id === cartId);
+    if (index < 0) return -1;
+    this.carts = this.carts.map((row, at) => (at === index ? { ...row, selected: true } : row));
+    this.notifySafely();
+    return index;
+  }
+
+  /** Stores a cart's note; a missing cart answers "cart_empty". */
+  saveCartNote({ cartId, note }: { cartId: number; note: string }): Promise<OperationResult> {
+    return this.answer(() => this.listApi.updateCartNote(cartId, note));
+  }
+
+  /** Stores a cart's delivery state; a missing cart answers "cart_empty". */
+  saveCartShippingStatus(cartId: number, value: ShippingStatus): Promise<OperationResult> {
+    return this.answer(() => this.listApi.updateShippingStatus(cartId, value));
+  }
+
+  /** Deletes the carts with these local ids and their lines; the host finds their back-end ids itself. */
+  deleteCarts(cartIds: number[]): Promise<OperationResult> {
+    return this.answer(() => this.listApi.deleteCarts(cartIds));
+  }
+
+  private async answer(call: () => Promise<OperationResult>): Promise<OperationResult> {
+    try {
+      return await call();
+    } catch (error) {
+      return failResult(`Có lỗi xảy ra: ${callErrorText(error)}`);
+    }
+  }
+}

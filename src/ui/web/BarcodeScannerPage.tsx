@@ -10,13 +10,15 @@ import { LoadingView } from "./views";
  * reads, or with nothing when the cashier goes back.
  */
 export function BarcodeScannerPage({ onClose, source = barcodeSource() }: { onClose: (code: string | undefined) => void; source?: BarcodeSource }) {
-  const videoRef = useRef<HTMLVideoElement>(null);
+  // The dialog mounts its content in a portal: reading starts once the video element exists.
+  const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const [problem, setProblem] = useState<string | undefined>(undefined);
   const [reading, setReading] = useState(false);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
 
   useEffect(() => {
+    if (!video) return;
     let stop: (() => void) | undefined;
     let finished = false;
     const finish = (code: string | undefined) => {
@@ -33,8 +35,6 @@ export function BarcodeScannerPage({ onClose, source = barcodeSource() }: { onCl
           setProblem(availability.reason);
           return;
         }
-        const video = videoRef.current;
-        if (!video) return;
         const stopReading = await source.start(video, (code) => {
           if (code.trim() !== "") finish(code);
         });
@@ -52,7 +52,7 @@ export function BarcodeScannerPage({ onClose, source = barcodeSource() }: { onCl
       finished = true;
       stop?.();
     };
-  }, [source]);
+  }, [source, video]);
 
   return (
     <Dialog fullScreen open onClose={() => onClose(undefined)} aria-labelledby="barcode-scanner-title">
@@ -68,7 +68,7 @@ export function BarcodeScannerPage({ onClose, source = barcodeSource() }: { onCl
           </Toolbar>
         </AppBar>
         <Box sx={{ position: "relative", flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <video ref={videoRef} muted playsInline style={{ width: "100%", height: "100%", objectFit: "cover" }} />
+          <video ref={setVideo} muted playsInline style={{ width: "100%", height: "100%", objectFit: "cover" }} />
           <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}>
             {problem ? (
               <Typography role="alert" sx={{ color: "#fff", p: 3, textAlign: "center" }}>

@@ -4,7 +4,16 @@ import path from "node:path";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import i18next from "i18next";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { dayTextForDisplay, monthRangeBounds, periodBounds, type DatePeriod, type DateRangeTarget, type MonthRange } from "../dateRange";
+import {
+  dayTextForDisplay,
+  initialSheetState,
+  monthRangeBounds,
+  periodBounds,
+  type DatePeriod,
+  type DateRangeSheetState,
+  type DateRangeTarget,
+  type MonthRange,
+} from "../dateRange";
 import { BottomSheetHost, bottomSheetStore } from "./bottomSheet";
 import { DateRangeSheet, showDateRangeSheet } from "./DateRangeSheet";
 
@@ -122,5 +131,26 @@ describe("date range sheet", () => {
     fireEvent.click(screen.getByText("Today"));
     expect(bottomSheetStore.getSheets()).toEqual([]);
     expect(target.calls).toEqual([{ kind: "period", value: { date: "2024-03-05" } }]);
+  });
+
+  it("keeps a page's choices between openings when the page hands them back", () => {
+    render(<BottomSheetHost />);
+    const target = new TestTarget();
+    const now = () => new Date(2024, 2, 5);
+    let kept: DateRangeSheetState = { ...initialSheetState("search", now()), quickRange: "today" };
+    const open = () => act(() => showDateRangeSheet("search", target, { now, initialState: kept, onStateChange: (state) => (kept = state) }));
+    open();
+    fireEvent.click(screen.getByRole("tab", { name: "Month" }));
+    pickOption("Từ tháng", "Tháng 9");
+    act(() => {
+      bottomSheetStore.dismissTop();
+    });
+    open();
+    fireEvent.click(screen.getByRole("tab", { name: "Month" }));
+    expect(screen.getByRole("combobox", { name: "Từ tháng" }).textContent).toBe("Tháng 9");
+    expect(screen.getByRole("combobox", { name: "Đến tháng" }).textContent).toBe("Tháng 9");
+    expect(kept).toMatchObject({ quickRange: "today", fromMonth: 9, toMonth: 9, year: 2024 });
+    fireEvent.click(screen.getByRole("button", { name: "Apply" }));
+    expect(target.calls).toEqual([{ kind: "months", value: { fromMonth: 9, toMonth: 9, year: 2024 } }]);
   });
 });

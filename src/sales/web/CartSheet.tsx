@@ -1,0 +1,270 @@
+// One saved cart in full: its lines, totals, customer and note, with the
+// sheet actions (return, print, the cart-return button not offered yet, and
+// edit on the sales screen). The cart search shows it in a bottom sheet; the
+// cart detail page shows it in its body.
+import AssignmentReturnIcon from "@mui/icons-material/AssignmentReturn";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import CloseIcon from "@mui/icons-material/Close";
+import EditIcon from "@mui/icons-material/Edit";
+import PendingIcon from "@mui/icons-material/Pending";
+import PrintIcon from "@mui/icons-material/Print";
+import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
+import { Box, Button, CircularProgress, Divider, Typography } from "@mui/material";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { api, callErrorText } from "../../app/web/api";
+import { t } from "../../app/web/i18n";
+import type { NavigatorController } from "../../app/web/navigation/Navigator";
+import type { Cart, Guest } from "../../data/rows/salesRows";
+import { settingFlag, settingValue } from "../../settings/web/settingsCache";
+import { formatDate, formatNumber, type NumberFormatSettings } from "../../ui/format";
+import { statusColors } from "../../ui/statusStyle";
+import { showBottomSheet } from "../../ui/web/bottomSheet";
+import { SyncMark } from "../../ui/web/ListScaffold";
+import { editCartOnPos, printCartInvoice, returnCartFromSheet, showWaitLastVersion, type OpenPage } from "./cartSheetActions";
+
+/** The settings a cart view reads, copied from the settings cache when its page starts. */
+export interface CartViewSettings {
+  isOnline: boolean;
+  enableTax: boolean;
+  numberFormat: NumberFormatSettings;
+}
+
+export const defaultCartViewSettings: CartViewSettings = { isOnline: false, enableTax: false, numberFormat: {} };
+
+const notSaved = "\u0000";
+
+/** Call after `loadSettingsCache`. */
+export function readCartViewSettings(): CartViewSettings {
+  const currency = settingValue("currency", notSaved);
+  return {
+    isOnline: settingFlag("is_online"),
+    enableTax: settingFlag("enable_tax"),
+    numberFormat: { decimals: settingValue("format_number_decimal"), currency: currency === notSaved ? undefined : currency },
+  };
+}
+
+/** The VAT rate as a decimal number: 10 shows as "10.0", 8.5 as "8.5". */
+export function vatPercentText(rate: number): string {
+  return Number.isInteger(rate) ? rate.toFixed(1) : String(rate);
+}
+
+/** The host reads of a cart view; a test points them at a host of its own. */
+export interface CartViewApi {
+  cartById(cartId: number): Promise<Cart | undefined>;
+  guestById(id: number): Promise<Guest | undefined>;
+}
+
+export const appCartViewApi: CartViewApi = {
+  cartById: async (cartId) => (await api.sales.cartById.query({ cartId })) ?? undefined,
+  guestById: async (id) => (await api.guests.guestById.query({ id })) ?? undefined,
+};
+
+function SpreadRow({ children, bold }: { children: ReactNode; bold?: boolean }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, fontSize: 14, fontWeight: bold ? 700 : 400 }}>{children}</Box>
+  );
+}
+
+/** The customer of the cart, read when the view is shown: a ring while it loads, nothing when there is none. */
+function GuestRow({ guestId, cartApi }: { guestId: number; cartApi: CartViewApi }) {
+  const [state, setState] = useState<{ loading: boolean; guest?: Guest }>({ loading: true });
+  useEffect(() => {
+    let alive = true;
+    cartApi
+      .guestById(guestId)
+      .then((guest) => alive && setState({ loading: false, guest }))
+      .catch((error: unknown) => {
+        console.error(`❌ Lỗi load guest: ${callErrorText(error)}`);
+        if (alive) setState({ loading: false });
+      });
+    return () => {
+      alive = false;
+    };
+  }, [guestId, cartApi]);
+  if (state.loading) return <CircularProgress size={16} aria-label={t("loading")} />;
+  if (!state.guest) return null;
+  return (
+    <Box data-testid="cart-view-guest">
+      <SpreadRow>
+        <span>{t("guest")}</span>
+        <span>{state.guest.name}</span>
+      </SpreadRow>
+    </Box>
+  );
+}
+
+export interface CartViewActions {
+  onReturn: () => void;
+  onPrint: () => void;
+  onWaitVersion: () => void;
+  onEdit: () => void;
+  /** A return is running: its button waits. */
+  returning: boolean;
+}
+
+/** The cart's content: title with its marks, lines, totals, customer, note and the action row. */
+export function CartView({ cart, settings, actions, cartApi }: { cart: Cart; settings: CartViewSettings; actions: CartViewActions; cartApi: CartViewApi }) {
+  const money = (value: number | undefined) => formatNumber(value ?? 0, settings.numberFormat);
+  const paid = cart.status === "paid";
+  const StatusIcon = paid ? CheckCircleIcon : PendingIcon;
+  return (
+    <Box data-testid="cart-view" data-cart-id={cart.id} sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography data-testid="cart-view-name" sx={{ flex: 1, minWidth: 0, fontWeight: 700, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+          {cart.name ?? ""}
+        </Typography>
+        {settings.isOnline && <SyncMark synced={cart.synced} />}
+        <StatusIcon
+          data-testid="cart-view-status"
+          data-status={cart.status ?? ""}
+          aria-label={cart.status ?? ""}
+          sx={{ fontSize: 18, color: paid ? statusColors.green : statusColors.orange }}
+        />
+      </Box>
+      <Divider />
+      {(cart.guestName ?? "") !== "" && <Box sx={{ fontSize: 14 }}>{`👤 ${t("guest")}: ${cart.guestName}`}</Box>}
+      {cart.items.length > 0 && (
+        <>
+          {cart.items.map((item, index) => (
+            <Box key={item.id ?? index} data-testid="cart-view-line" sx={{ display: "flex", justifyContent: "space-between", gap: 1, fontSize: 13 }}>
+              <span>{`• ${item.name} (x${item.quantity} ${item.unitName ?? ""})`}</span>
+              <Box component="span" sx={{ flexShrink: 0 }}>{`${money(item.priceIn)}, ${money(item.price)}`}</Box>
+            </Box>
+          ))}
+          <Divider />
+        </>
+      )}
+      <SpreadRow>
+        <span>{t("total")}</span>
+        <span>{cart.paymentMethod ? t(cart.paymentMethod) : ""}</span>
+        <span data-testid="cart-view-total">{money(cart.total)}</span>
+      </SpreadRow>
+      {settings.enableTax && (
+        <>
+          <SpreadRow>
+            <span>{`${t("vat")}: ${vatPercentText(cart.vatPercent)}%`}</span>
+            <span>{money(cart.vatAmount)}</span>
+          </SpreadRow>
+          <SpreadRow bold>
+            <span>{t("final_total")}</span>
+            <span data-testid="cart-view-final-total">{money(cart.finalTotal)}</span>
+          </SpreadRow>
+        </>
+      )}
+      {cart.guestId !== undefined && <GuestRow guestId={cart.guestId} cartApi={cartApi} />}
+      {(cart.note ?? "").length > 3 && (
+        <Box data-testid="cart-view-note" sx={{ fontSize: 13, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
+          {cart.note}
+        </Box>
+      )}
+      <Divider />
+      <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 0.5 }}>
+        <Box component="span" sx={{ flex: 1, fontSize: 13 }}>
+          {formatDate(cart.createdAt)}
+        </Box>
+        <Button size="small" startIcon={<AssignmentReturnIcon />} disabled={actions.returning} data-testid="cart-view-return" onClick={actions.onReturn}>
+          {t("give_back")}
+        </Button>
+        <Button size="small" startIcon={<PrintIcon />} data-testid="cart-view-print" onClick={actions.onPrint}>
+          {t("print")}
+        </Button>
+        <Button size="small" startIcon={<ShoppingCartIcon />} data-testid="cart-view-cart-return" onClick={actions.onWaitVersion}>
+          {`${t("cart")} Hoàn hàng`}
+        </Button>
+        <Button size="small" startIcon={<EditIcon />} data-testid="cart-view-edit" onClick={actions.onEdit}>
+          {t("edit")}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export type CartLoad = { state: "loading" } | { state: "missing" } | { state: "loaded"; cart: Cart };
+
+/**
+ * Reads a cart with its lines and keeps the view's actions. After a return
+ * the cart is read again, so the view shows its new status and a second
+ * press is refused by the host instead of looking possible.
+ */
+export function useCartView(cartId: number | undefined, open: OpenPage, cartApi: CartViewApi) {
+  const [load, setLoad] = useState<CartLoad>({ state: "loading" });
+  const [returning, setReturning] = useState(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const read = useCallback(async () => {
+    if (cartId === undefined) return;
+    try {
+      const cart = await cartApi.cartById(cartId);
+      if (alive.current) setLoad(cart ? { state: "loaded", cart } : { state: "missing" });
+    } catch (error) {
+      console.error(`❌ Lỗi load cart: ${callErrorText(error)}`);
+      if (alive.current) setLoad({ state: "missing" });
+    }
+  }, [cartId, cartApi]);
+
+  useEffect(() => {
+    void read();
+  }, [read]);
+
+  const actionsFor = (cart: Cart): CartViewActions => ({
+    returning,
+    onReturn: () => {
+      if (returning) return;
+      setReturning(true);
+      void returnCartFromSheet(cart).then(async (result) => {
+        if (result.success && alive.current) await read();
+        if (alive.current) setReturning(false);
+      });
+    },
+    onPrint: () => void printCartInvoice(cart),
+    onWaitVersion: showWaitLastVersion,
+    onEdit: () => void editCartOnPos(open, cart),
+  });
+
+  return { load, actionsFor };
+}
+
+/** The sheet's content: the cart once read, or why there is none, and "Đóng". */
+function CartSheetContent({ cartId, settings, open, onClose, cartApi }: { cartId: number; settings: CartViewSettings; open: OpenPage; onClose: () => void; cartApi: CartViewApi }) {
+  const { load, actionsFor } = useCartView(cartId, open, cartApi);
+  return (
+    <Box data-testid="cart-sheet" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5, overflow: "auto" }}>
+      {load.state === "loading" && (
+        <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
+          <CircularProgress aria-label={t("loading")} />
+        </Box>
+      )}
+      {load.state === "missing" && (
+        <Typography data-testid="cart-sheet-missing" sx={{ textAlign: "center", py: 2 }}>
+          Không tìm thấy thông tin giỏ hàng
+        </Typography>
+      )}
+      {load.state === "loaded" && <CartView cart={load.cart} settings={settings} actions={actionsFor(load.cart)} cartApi={cartApi} />}
+      <Button fullWidth startIcon={<CloseIcon />} data-testid="cart-sheet-close" onClick={onClose}>
+        Đóng
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * Opens the sheet of one cart, read anew each time. A page opened from it
+ * (editing on the sales screen) covers it and hands it back on its return.
+ */
+export function showCartSheet(navigator: NavigatorController, cartId: number, settings: CartViewSettings, cartApi: CartViewApi = appCartViewApi): Promise<void> {
+  return showBottomSheet(t("cart"), (controls) => (
+    <CartSheetContent
+      cartId={cartId}
+      settings={settings}
+      cartApi={cartApi}
+      onClose={controls.close}
+      open={(route, args) => controls.stepAside(() => navigator.push(route, args))}
+    />
+  ));
+}

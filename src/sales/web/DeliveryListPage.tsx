@@ -1,0 +1,133 @@
+import AddBusinessIcon from "@mui/icons-material/AddBusiness";
+import LocalShippingIcon from "@mui/icons-material/LocalShipping";
+import StarIcon from "@mui/icons-material/Star";
+import { Box, Chip } from "@mui/material";
+import { useState } from "react";
+import { t } from "../../app/web/i18n";
+import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
+import type { RouteArgs } from "../../app/web/navigation/routeTypes";
+import type { DeliveryPartnerView } from "../../data/rows/salesRows";
+import { loadSettingsCache } from "../../settings/web/settingsCache";
+import { ActionMenu } from "../../ui/web/ActionMenu";
+import {
+  CardTitle,
+  IdBadge,
+  ListCard,
+  ListScaffold,
+  NextPageTrigger,
+  runBulkDelete,
+  selectAllRows,
+  selectableRows,
+  showPoppedResult,
+  startSelectMode,
+  toggleRowSelection,
+  useAfterFirstFrame,
+  useMounted,
+} from "../../ui/web/ListScaffold";
+import { DeliveryListController } from "./DeliveryListController";
+
+/** "/pos-delivery": the delivery partners, newest first, searched by name; a tap edits, a long press selects. */
+export function DeliveryPartnerListScreen() {
+  const model = useViewModel(DeliveryListController);
+  const navigator = useNavigator();
+  const alive = useMounted();
+  const [search, setSearch] = useState("");
+  const { selection } = model;
+
+  // After a save or a delete the list reads without the search text, even when the field still shows one.
+  const reload = () => {
+    if (alive()) void model.loadDeliveries();
+  };
+
+  useAfterFirstFrame(async () => {
+    try {
+      await loadSettingsCache();
+    } catch (error) {
+      console.error(`❌ Lỗi load settings: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    reload();
+  });
+
+  const openDeliveryForm = async (partner?: DeliveryPartnerView) => {
+    const result = await navigator.push("/pos-delivery-add", partner ? ({ ...partner } as unknown as RouteArgs) : {});
+    showPoppedResult(result, alive, reload);
+  };
+
+  return (
+    <ListScaffold
+      title={t("delivery")}
+      menu={
+        <Box sx={{ mr: 1 }}>
+          <ActionMenu
+            hasSelection={selection.hasSelection}
+            onSelect={() => startSelectMode(selection)}
+            onSelectAll={() => selectAllRows(selection, selectableRows(model.partners))}
+            onDeleteSelected={() => runBulkDelete({ selection, remove: (ids) => model.deleteDeliveries(ids), alive, reload })}
+            extraActions={[{ icon: <LocalShippingIcon />, label: t("delivery"), onTap: () => void navigator.push("/pos-delivery") }]}
+          />
+        </Box>
+      }
+      search={{
+        value: search,
+        onChange: (text) => {
+          setSearch(text);
+          void model.loadDeliveries(text);
+        },
+        onClear: () => {
+          setSearch("");
+          reload();
+        },
+        labelKey: "input_name_or_sku",
+        hintKey: "input_keywork_search",
+        leading: { tooltipKey: "create_delivery", icon: <AddBusinessIcon />, onClick: () => void openDeliveryForm() },
+      }}
+      isEmpty={model.partners.length === 0}
+      trailing={
+        model.hasMore && model.partners.length > 0 ? (
+          <NextPageTrigger loading={model.loading} rowCount={model.partners.length} onLoadMore={() => void model.loadMore()} />
+        ) : undefined
+      }
+    >
+      {model.partners.map((partner) => {
+        const id = partner.id ?? 0;
+        const toggle = () => toggleRowSelection(selection, { id, idBackend: partner.idBackend });
+        return (
+          <ListCard
+            key={id}
+            testId={`delivery-card-${id}`}
+            label={partner.name}
+            selected={selection.isSelected(id)}
+            selectMode={selection.selectMode}
+            onTap={() => (selection.selectMode ? toggle() : void openDeliveryForm(partner))}
+            onToggleSelect={toggle}
+            leading={<IdBadge id={partner.id} />}
+            title={
+              <Box sx={{ display: "flex", flexDirection: "column", minWidth: 0, flex: 1 }}>
+                <CardTitle>{partner.name}</CardTitle>
+                {(partner.apiUrl || partner.description) && (
+                  <Box component="span" sx={{ fontSize: 12, color: "text.secondary", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+                    {partner.description || partner.apiUrl}
+                  </Box>
+                )}
+              </Box>
+            }
+            trailing={
+              partner.isDefault ? (
+                <Chip
+                  size="small"
+                  color="primary"
+                  icon={<StarIcon />}
+                  label={t("is_default")}
+                  data-testid={`delivery-default-${id}`}
+                  sx={{ flexShrink: 0 }}
+                />
+              ) : undefined
+            }
+            expanded={false}
+            details={null}
+          />
+        );
+      })}
+    </ListScaffold>
+  );
+}

@@ -1,0 +1,50 @@
+import { api } from "../../app/web/api";
+import type { Advert } from "../../community/advert";
+import type { Product, Unit, Variant } from "../../data/rows/catalogueRows";
+import type { OperationResult } from "../../data/operationResult";
+import type { CartItem, Guest } from "../../data/rows/salesRows";
+import type { SaleRequest } from "../cart";
+
+/**
+ * The host calls of the sales screen. The controller holds one (the app's
+ * client by default), so tests can point it at a host of their own or at a
+ * stand-in that fails.
+ */
+export interface SalesApi {
+  /** The word search with variants, their stock and the unit name. */
+  searchProducts(query: string): Promise<Product[]>;
+  /** One product filled like a search result. */
+  productForSale(productId: number): Promise<Product | undefined>;
+  productById(id: number): Promise<Product | undefined>;
+  variantById(id: number): Promise<Variant | undefined>;
+  unitById(id: number): Promise<Unit | undefined>;
+  defaultUnit(): Promise<Unit | undefined>;
+  itemsOfCart(cartId: number): Promise<CartItem[]>;
+  guestById(id: number): Promise<Guest | undefined>;
+  saveCart(request: SaleRequest): Promise<OperationResult<number>>;
+  adverts(): Promise<Advert[]>;
+  /** Whether a valid POS token is stored. */
+  posLoggedIn(): Promise<boolean>;
+}
+
+export type HostClient = typeof api;
+
+const orUndefined = <T>(value: T | null): T | undefined => value ?? undefined;
+
+export function salesApi(client: HostClient): SalesApi {
+  return {
+    searchProducts: (query) => client.sales.pos.searchProducts.query({ query }),
+    productForSale: async (productId) => orUndefined(await client.sales.pos.productForSale.query({ productId })),
+    productById: async (id) => orUndefined(await client.catalogue.productById.query({ id })),
+    variantById: async (id) => orUndefined(await client.catalogue.variantById.query({ id })),
+    unitById: async (id) => orUndefined(await client.catalogue.unitById.query({ id })),
+    defaultUnit: async () => orUndefined(await client.sales.pos.defaultUnit.query()),
+    itemsOfCart: (cartId) => client.sales.itemsOfCart.query({ cartId }),
+    guestById: async (id) => orUndefined(await client.guests.guestById.query({ id })),
+    saveCart: (request) => client.sales.saveCart.mutate(request),
+    adverts: () => client.sales.pos.adverts.query(),
+    posLoggedIn: async () => (await client.app.shell.posSync.checkLogin.query()).posLoggedIn,
+  };
+}
+
+export const appSalesApi: SalesApi = salesApi(api);
