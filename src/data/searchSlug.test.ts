@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   foldedLetterCount,
+  keywordWords,
   likePattern,
   searchSlug,
   skuNameSlugSearchArgs,
@@ -57,6 +58,20 @@ describe("search clauses", () => {
     expect(search.clause).toBe(`${skuNameSlugSearchClause} AND ${skuNameSlugSearchClause}`);
     expect(search.args).toEqual(["%ca%", "%ca%", "%ca%", "%phe%", "%phe%", "%phe%"]);
     expect(skuNameSlugWordsSearch([])).toEqual({ clause: "", args: [] });
+  });
+
+  it("names the columns of a joined table when asked", () => {
+    expect(skuNameSlugWordsSearch(["ca"], "p.").clause).toBe(
+      "(p.sku LIKE ? ESCAPE '\\' OR p.name LIKE ? ESCAPE '\\' OR p.search_slug LIKE ? ESCAPE '\\')",
+    );
+  });
+
+  it.each([
+    ["  Cà  Phê ", ["ca", "phe"]],
+    ["   ", []],
+    ["", []],
+  ])("splits %j into the folded words %j", (keyword, words) => {
+    expect(keywordWords(keyword)).toEqual(words);
   });
 });
 

@@ -50,8 +50,20 @@ export function likeCondition(column: string): string {
   return `${column} LIKE ? ESCAPE '\\'`;
 }
 
+/** The words of a search keyword: folded, split at blanks, empty pieces dropped. */
+export function keywordWords(keyword: string): string[] {
+  return searchSlug(keyword)
+    .split(" ")
+    .filter((word) => word !== "");
+}
+
 /** The search over a code, a name and a slug shared by products, cart lines, stock rows and print templates. */
-export const skuNameSlugSearchClause = `(${likeCondition("sku")} OR ${likeCondition("name")} OR ${likeCondition("search_slug")})`;
+export const skuNameSlugSearchClause = skuNameSlugClause("");
+
+// `prefix` names the table of a joined query ("p."); it comes from the code, never from a request.
+function skuNameSlugClause(prefix: "" | "p."): string {
+  return `(${likeCondition(`${prefix}sku`)} OR ${likeCondition(`${prefix}name`)} OR ${likeCondition(`${prefix}search_slug`)})`;
+}
 
 /** The three arguments of `skuNameSlugSearchClause`, in the order of its placeholders. */
 export function skuNameSlugSearchArgs(keyword: string): string[] {
@@ -63,9 +75,10 @@ export function skuNameSlugSearchArgs(keyword: string): string[] {
  * A search over several words: one clause per word joined by " AND ", with
  * the words' arguments in the same order. No words give no condition.
  */
-export function skuNameSlugWordsSearch(words: readonly string[]): { clause: string; args: string[] } {
+export function skuNameSlugWordsSearch(words: readonly string[], prefix: "" | "p." = ""): { clause: string; args: string[] } {
+  const clause = skuNameSlugClause(prefix);
   return {
-    clause: words.map(() => skuNameSlugSearchClause).join(" AND "),
+    clause: words.map(() => clause).join(" AND "),
     args: words.flatMap((word) => skuNameSlugSearchArgs(word)),
   };
 }

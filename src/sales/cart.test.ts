@@ -6,13 +6,8 @@ import {
   addQuickLine,
   cartName,
   computeCheckoutTotals,
-  dayAfter,
-  dayBounds,
   findLineToUpdate,
   isCartValid,
-  isDayText,
-  monthBounds,
-  monthRangeBounds,
   paymentMethods,
   quantityAllowed,
   removeLine,
@@ -20,7 +15,6 @@ import {
   stockShortageDetail,
   updateLine,
   vatRateOptions,
-  yearBounds,
 } from "./cart";
 
 function shirt(): { product: Product; red: Variant; blue: Variant } {
@@ -223,34 +217,5 @@ describe("naming and what a save sends", () => {
       unitName: "",
       priceIn: 60000,
     });
-  });
-});
-
-describe("period bounds", () => {
-  it.each([
-    ["2025-03-05", "2025-03-06"],
-    ["2025-02-28", "2025-03-01"],
-    ["2024-02-28", "2024-02-29"],
-    ["2025-12-31", "2026-01-01"],
-  ])("the day after %s is %s", (day, next) => {
-    expect(dayAfter(day)).toBe(next);
-  });
-
-  it("spans months in either order and ends December on the 31st", () => {
-    expect(monthRangeBounds(2025, 11, 3)).toEqual({ first: "2025-03-01", last: "2025-11-30" });
-    expect(monthRangeBounds(2025, 3, 11)).toEqual({ first: "2025-03-01", last: "2025-11-30" });
-    expect(monthRangeBounds(2025, 12, 12)).toEqual({ first: "2025-12-01", last: "2025-12-31" });
-    expect(monthBounds(2024, 2)).toEqual({ first: "2024-02-01", last: "2024-02-29" });
-    expect(yearBounds(2025)).toEqual({ first: "2025-01-01", last: "2025-12-31" });
-    expect(dayBounds("2025-05-02", "2025-05-01")).toEqual({ first: "2025-05-01", last: "2025-05-02" });
-  });
-
-  it.each([
-    ["2025-03-05", true],
-    ["2025-02-30", false],
-    ["2025-3-5", false],
-    ["2025-03-05T00:00", false],
-  ])("%s is a day text: %s", (text, valid) => {
-    expect(isDayText(text)).toBe(valid);
   });
 });

@@ -1,12 +1,11 @@
 // The rules of the open cart and of a sale that the sales screen and the host
 // share: which lines count as the same line, the stock limit of a quantity
-// change, the checkout totals, the payment methods, the cart's name and the
-// period bounds of the cart lists. Pure functions over the row types; the
-// screen notifies, the host stores.
+// change, the checkout totals, the payment methods and the cart's name. Pure
+// functions over the row types; the screen notifies, the host stores. The
+// cart lists' periods follow the rules of every list (ui/dateRange.ts).
 
 import type { Product, Variant } from "../data/rows/catalogueRows";
 import { CartItem } from "../data/rows/salesRows";
-import { localDateText } from "../data/localTime";
 
 // ---------------------------------------------------------------------------
 // Values
@@ -297,65 +296,4 @@ export function saleLineRequest(item: CartItem): SaleLineRequest {
     if (value !== undefined && value !== null) (line as unknown as Record<string, unknown>)[key] = value;
   }
   return line;
-}
-
-// ---------------------------------------------------------------------------
-// Period bounds. "created_at" is a local time text, so a period is a pair of
-// local day texts and is searched as the half-open range
-// created_at >= first day AND created_at < the day after the last day,
-// which also keeps texts written with a "T".
-
-export interface DayBounds {
-  /** First day, "yyyy-MM-dd". */
-  first: string;
-  /** Last day, "yyyy-MM-dd" (inclusive). */
-  last: string;
-}
-
-const dayTextPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The local date of a "yyyy-MM-dd" text; undefined for a text that is not a real day. */
-export function parseDayText(text: string): Date | undefined {
-  const match = dayTextPattern.exec(text);
-  if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]) - 1, Number(match[3])];
-  const date = new Date(year, month, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month || date.getDate() !== day) return undefined;
-  return date;
-}
-
-export function isDayText(text: string): boolean {
-  return parseDayText(text) !== undefined;
-}
-
-/** The day after a "yyyy-MM-dd" text, from local date fields. */
-export function dayAfter(dayText: string): string {
-  const date = parseDayText(dayText);
-  if (!date) throw new RangeError(`not a day: ${dayText}`);
-  return localDateText(new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1));
-}
-
-/** First and last day of one month (1 to 12) of a year. */
-export function monthBounds(year: number, month: number): DayBounds {
-  return monthRangeBounds(year, month, month);
-}
-
-/** First day of the smaller month to the last day of the larger one; the months may come in either order. */
-export function monthRangeBounds(year: number, monthA: number, monthB: number): DayBounds {
-  const from = Math.min(monthA, monthB);
-  const to = Math.max(monthA, monthB);
-  return {
-    first: localDateText(new Date(year, from - 1, 1)),
-    // Day 0 of the following month is the last day of this one (31 December for month 12).
-    last: localDateText(new Date(year, to, 0)),
-  };
-}
-
-export function yearBounds(year: number): DayBounds {
-  return { first: localDateText(new Date(year, 0, 1)), last: localDateText(new Date(year, 11, 31)) };
-}
-
-/** Two day texts as bounds, in order. */
-export function dayBounds(from: string, to: string): DayBounds {
-  return from <= to ? { first: from, last: to } : { first: to, last: from };
 }

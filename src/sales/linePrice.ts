@@ -61,26 +61,29 @@ export function isLineWithoutProduct(line: Pick<CartItem, "productId">): boolean
 }
 
 /**
- * Saving the dialog. A field left as it opened keeps the line's own value
- * (the fields show whole numbers), so saving without a change changes
- * nothing. A new price of 0 or less is refused, and so is a discount above
- * the unit price; a negative discount counts as 0.
+ * Saving the dialog. A field the mode hides, or one left as it opened, keeps
+ * the line's own value (the fields show whole numbers), so saving without a
+ * change changes nothing. A new price of 0 or less is refused (in "off" and
+ * "discount" the hidden new price is the line's price), and so is a discount
+ * above the unit price; a negative discount counts as 0.
  */
 export function confirmLinePrice(mode: PriceDiscountType, line: PricedLine, fields: LinePriceFields): LinePriceOutcome {
   const opened = linePriceFields(line);
-  const amount = (text: string, openedText: string, own: number) => (text === openedText ? own : parseLocalNumber(text));
+  const withoutProduct = isLineWithoutProduct(line);
+  const amount = (shown: boolean, text: string, openedText: string, own: number) =>
+    shown && text !== openedText ? parseLocalNumber(text) : own;
   const current = line.price ?? 0;
-  const newPrice = amount(fields.newPrice, opened.newPrice, current);
+  const newPrice = amount(mode === "final_price_out", fields.newPrice, opened.newPrice, current);
   if (!(newPrice > 0)) return { ok: false, message: invalidNewPriceMessage };
 
-  const trimmed = fields.name.trim();
+  const trimmed = withoutProduct ? fields.name.trim() : "";
   // A line needs a name to be saved: an emptied name field keeps the old one.
   const nameNew = trimmed === "" ? line.name : trimmed;
-  const priceIn = Math.max(0, amount(fields.priceIn, opened.priceIn, line.priceIn ?? 0));
+  const priceIn = Math.max(0, amount(withoutProduct, fields.priceIn, opened.priceIn, line.priceIn ?? 0));
 
   if (mode === "final_price_out") return { ok: true, change: { nameNew, priceIn, price: newPrice, discount: 0 } };
 
-  const entered = amount(fields.discount, opened.discount, line.discount ?? 0);
+  const entered = amount(mode === "discount", fields.discount, opened.discount, line.discount ?? 0);
   const discount = entered < 0 ? 0 : entered;
   if (discount > current) return { ok: false, message: discountAbovePriceMessage };
   return { ok: true, change: { nameNew, priceIn, price: current, discount } };

@@ -5,6 +5,7 @@ import {
   dayTextForDisplay,
   formatSqlDate,
   initialSheetState,
+  isDayText,
   monthPageYears,
   monthRangeBounds,
   periodBounds,
@@ -46,6 +47,32 @@ describe("day entries", () => {
     expect(periodBounds({ month: 12, year: 2023 })?.endExclusive).toBe("2024-01-01");
   });
 
+  it.each([
+    ["2025-03-05", "2025-03-06"],
+    ["2025-02-28", "2025-03-01"],
+    ["2024-02-28", "2024-02-29"],
+    ["2025-12-31", "2026-01-01"],
+  ])("ends the day %s before %s", (day, next) => {
+    expect(periodBounds({ date: day })?.endExclusive).toBe(next);
+  });
+
+  it("orders a run of days given last day first", () => {
+    expect(periodBounds({ date: "2025-05-02", toDate: "2025-05-01" })).toEqual({
+      from: "2025-05-01",
+      to: "2025-05-02",
+      endExclusive: "2025-05-03",
+    });
+  });
+
+  it.each([
+    ["2025-03-05", true],
+    ["2025-02-30", false],
+    ["2025-3-5", false],
+    ["2025-03-05T00:00", false],
+  ])("%s is a day text: %s", (text, valid) => {
+    expect(isDayText(text)).toBe(valid);
+  });
+
   it("names no bounds for a day that does not exist", () => {
     expect(periodBounds({ date: "2023-02-29" })).toBeUndefined();
     expect(periodBounds({ date: "05/03/2024" })).toBeUndefined();
@@ -59,6 +86,8 @@ describe("month ranges", () => {
     [{ fromMonth: 1, toMonth: 5, year: 2024 }, "01/01/2024", "31/05/2024"],
     [{ fromMonth: 2, toMonth: 2, year: 2023 }, "01/02/2023", "28/02/2023"],
     [{ fromMonth: 11, toMonth: 12, year: 2024 }, "01/11/2024", "31/12/2024"],
+    [{ fromMonth: 2, toMonth: 2, year: 2024 }, "01/02/2024", "29/02/2024"],
+    [{ fromMonth: 1, toMonth: 12, year: 2025 }, "01/01/2025", "31/12/2025"],
   ])("%o covers %s to %s", (range, from, to) => {
     const bounds = monthRangeBounds(range);
     expect([dayTextForDisplay(bounds.from), dayTextForDisplay(bounds.to)]).toEqual([from, to]);

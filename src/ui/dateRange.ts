@@ -50,6 +50,11 @@ function readDay(text: string): Date | undefined {
   return localDateText(day) === text ? day : undefined;
 }
 
+/** Whether the text is a day that exists, as "yyyy-MM-dd". */
+export function isDayText(text: string): boolean {
+  return readDay(text) !== undefined;
+}
+
 function addDays(day: Date, days: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
 }

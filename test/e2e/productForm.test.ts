@@ -36,7 +36,7 @@ function shown(page: Page, route: string): Locator {
   return page.locator(`[data-tab][aria-hidden="false"] [data-route="${route}"][aria-hidden="false"]`);
 }
 
-async function openApp(options: { productTab: boolean }): Promise<Page> {
+async function openApp(): Promise<Page> {
   const context = await browser.newContext({ locale: "vi-VN", viewport: { width: 1280, height: 900 } });
   // The scanner reads from a source the test feeds instead of the camera.
   await context.addInitScript(() => {
@@ -45,10 +45,8 @@ async function openApp(options: { productTab: boolean }): Promise<Page> {
   const page = await context.newPage();
   await page.goto(host.url);
   await page.getByTestId("home-tabs").waitFor();
-  if (options.productTab) {
-    await page.getByRole("button", { name: "Sản phẩm", exact: true }).click();
-    await shown(page, "/pos-product").waitFor();
-  }
+  await page.getByTestId("tab-button-1").click();
+  await shown(page, "/pos-product").waitFor();
   return page;
 }
 
@@ -59,7 +57,7 @@ async function pick(page: Page, form: Locator, testId: string, option: string): 
 
 describe("the product form in the browser", () => {
   it("creates a product with two variants, edits it and shows its variant prices", async () => {
-    const page = await openApp({ productTab: true });
+    const page = await openApp();
     try {
       const list = shown(page, "/pos-product");
       await list.getByRole("button", { name: "Thêm sản phẩm nhanh" }).click();
@@ -179,9 +177,9 @@ describe("the product form in the browser", () => {
       modelDisplayName: (code) => (code === "SM-S911B" ? "Galaxy S23" : code),
     });
     host.services.preferences.setString("setting_enable_device_auto", "1");
-    const page = await openApp({ productTab: false });
+    const page = await openApp();
     try {
-      await page.evaluate(() => (window.posOrvan as unknown as { pushInCurrentTab: (name: string) => void }).pushInCurrentTab("/pos-product-add"));
+      await shown(page, "/pos-product").getByRole("button", { name: "Thêm sản phẩm nhanh" }).click();
       const form = shown(page, "/pos-product-add");
       await form.getByTestId("product-form").waitFor();
       await form.getByTestId("product-name").fill("Điện thoại cũ");

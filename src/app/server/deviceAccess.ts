@@ -28,7 +28,13 @@ function readCookie(header: string | undefined, name: string): string | undefine
   for (const part of header.split(";")) {
     const index = part.indexOf("=");
     if (index < 0) continue;
-    if (part.slice(0, index).trim() === name) return decodeURIComponent(part.slice(index + 1).trim());
+    if (part.slice(0, index).trim() !== name) continue;
+    try {
+      return decodeURIComponent(part.slice(index + 1).trim());
+    } catch {
+      // A malformed value ("%zz") is no token: the device is refused, not answered with a failure of the host.
+      return undefined;
+    }
   }
   return undefined;
 }
@@ -51,7 +57,14 @@ export class DeviceAccess {
   }
 
   private storedTokenHashes(): string[] {
-    const text = this.secureStore.read(deviceTokensEntry);
+    let text: string | undefined;
+    try {
+      text = this.secureStore.read(deviceTokensEntry);
+    } catch (error) {
+      // An unreadable pairing list pairs nobody; this machine itself is still served.
+      console.error(`❌ device pairings unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      return [];
+    }
     if (!text) return [];
     try {
       const parsed: unknown = JSON.parse(text);

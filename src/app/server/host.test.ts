@@ -111,11 +111,14 @@ describe("host serving the shop's network", () => {
     expect(stillAllowed.statusCode).toBe(200);
   });
 
-  it("refuses a forged device token", async () => {
+  it.each([
+    ["a forged device token", "orvan_device=forged"],
+    ["a device cookie that is not percent-encoded text", "orvan_device=%zz"],
+  ])("refuses %s", async (_label, cookie) => {
     const response = await host.app.inject({
       method: "GET",
       url: "/trpc/app.startupState",
-      headers: { host: `192.0.2.1:${host.port}`, cookie: "orvan_device=forged" },
+      headers: { host: `192.0.2.1:${host.port}`, cookie },
       ...remote,
     });
     expect(response.statusCode).toBe(403);

@@ -72,7 +72,7 @@ describe("HomeTabs", () => {
     for (const [index, route] of [[1, "/pos-product"], [2, "/pos-cart"], [3, "/pos-accounting"]] as const) {
       expect(stackOf(index)).toEqual({ shown: false, routes: [route], top: [route] });
     }
-    const labels = screen.getAllByRole("button").map((button) => button.textContent);
+    const labels = [0, 1, 2, 3].map((index) => screen.getByTestId(`tab-button-${index}`).textContent);
     expect(labels).toEqual(["Sell", "Product", "Cart", "Analytics"]);
   });
 

@@ -15,7 +15,7 @@ import {
   Variant,
 } from "../../data/rows/catalogueRows";
 import type { ColumnMap } from "../../data/rows/columnMap";
-import { searchSlug, skuNameSlugWordsSearch } from "../../data/searchSlug";
+import { keywordWords, searchSlug, skuNameSlugWordsSearch } from "../../data/searchSlug";
 
 type Db = Database.Database;
 
@@ -104,12 +104,7 @@ export function loadEditableCategories(db: Db): EditableCategory[] {
 
 // ------------------------------------------------------------- list pages
 
-/** The words of a search keyword: folded, split at blanks, empty pieces dropped. */
-export function keywordWords(keyword: string): string[] {
-  return searchSlug(keyword)
-    .split(" ")
-    .filter((word) => word !== "");
-}
+export { keywordWords };
 
 /**
  * One page (20 rows, newest first) of the product list. Every word of the

@@ -85,7 +85,9 @@ export function inventoryLogCondition(filter: InventoryLogFilter): SqlCondition 
 export function queryInventoryLogPage(db: Db, page: number, filter: InventoryLogFilter = {}): InventoryMovement[] {
   const { limit, offset } = pageArgs(page);
   const { where, args } = inventoryLogCondition(filter);
-  const sql = `SELECT * FROM pos_inventory_logs${where ? ` WHERE ${where}` : ""} ORDER BY id DESC LIMIT ? OFFSET ?`;
+  // The page's ids first (from the created_at index alone under a period),
+  // then only their rows: sorting whole rows of a month to keep 20 read it all.
+  const sql = `SELECT * FROM pos_inventory_logs WHERE id IN (SELECT id FROM pos_inventory_logs${where ? ` WHERE ${where}` : ""} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`;
   const rows = db.prepare(sql).all(...args, limit, offset) as ColumnMap[];
   return rows.map((row) => attachInventoryLogNames(db, InventoryMovement.fromMap(row)));
 }

@@ -5,8 +5,8 @@ import type Database from "better-sqlite3";
 import { pageArgs } from "../../data/server/database";
 import { StockInItem } from "../../data/rows/catalogueRows";
 import { type ColumnMap, optionalText, requiredInt, wholeNumberOr } from "../../data/rows/columnMap";
-import { likeCondition, skuNameSlugSearchArgs } from "../../data/searchSlug";
-import { findProductById, findVariantById, keywordWords } from "./catalogueStore";
+import { keywordWords, skuNameSlugWordsSearch } from "../../data/searchSlug";
+import { findProductById, findVariantById } from "./catalogueStore";
 
 type Db = Database.Database;
 
@@ -26,8 +26,6 @@ const stockOrders: Record<StockSort, string> = {
   asc: "im.quantity ASC, im.id DESC",
 };
 
-const productSearchClause = `(${likeCondition("p.sku")} OR ${likeCondition("p.name")} OR ${likeCondition("p.search_slug")})`;
-
 /**
  * One page (20 rows) of stock rows with the product's name, in the asked
  * order. Every word of the keyword must occur in the product's code, name or
@@ -40,8 +38,9 @@ export function queryStockPage(db: Db, page: number, keyword = "", sort: StockSo
   if (keyword.trim() !== "") {
     const words = keywordWords(keyword);
     if (words.length === 0) return [];
-    filter = ` WHERE ${words.map(() => productSearchClause).join(" AND ")}`;
-    args = words.flatMap((word) => skuNameSlugSearchArgs(word));
+    const search = skuNameSlugWordsSearch(words, "p.");
+    filter = ` WHERE ${search.clause}`;
+    args = search.args;
   }
   const sql =
     "SELECT im.*, p.name AS productName FROM pos_inventory_movements im" +

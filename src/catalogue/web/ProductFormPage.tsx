@@ -47,9 +47,11 @@ export async function loadPriceFormat(): Promise<PriceFormat> {
 export function productIdOf(args: unknown): number | undefined {
   if (!args || typeof args !== "object" || Array.isArray(args)) return undefined;
   const value = (args as RouteArgs).productId;
-  if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === "string" && /^\s*\d+\s*$/.test(value)) return Number(value.trim());
-  return undefined;
+  let id: number | undefined;
+  if (typeof value === "number" && Number.isFinite(value)) id = Math.trunc(value);
+  else if (typeof value === "string" && /^\s*\d+\s*$/.test(value)) id = Number(value.trim());
+  // Local ids start at 1: anything else names no product.
+  return id !== undefined && id >= 1 ? id : undefined;
 }
 
 function errorText(error: unknown): string {

@@ -725,4 +725,11 @@ export const lookupIndexStatements: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS idx_orvan_bills_created_at ON pos_bills(created_at)",
   "CREATE INDEX IF NOT EXISTS idx_orvan_expenses_created_at ON pos_expenses(created_at)",
   "CREATE INDEX IF NOT EXISTS idx_orvan_inventory_logs_created_at ON pos_inventory_logs(created_at)",
+  // The variants of the products on a list page or in a form, by product.
+  "CREATE INDEX IF NOT EXISTS idx_orvan_variants_product_id ON pos_product_variants(product_id)",
+  // Stock sums by product and variant read from the index alone (the search's
+  // stock totals, the sale's stock check), not from every stock row.
+  "CREATE INDEX IF NOT EXISTS idx_orvan_movements_product_variant_quantity ON pos_inventory_movements(product_id, variant_id, quantity)",
+  // A period's cart totals summed from the index alone, status filter included.
+  "CREATE INDEX IF NOT EXISTS idx_orvan_carts_created_at_totals ON pos_carts(created_at, status, total, vat_amount, final_total, total_cost)",
 ];

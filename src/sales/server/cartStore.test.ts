@@ -340,6 +340,12 @@ describe("cart lists", () => {
     expect(queryCartTotals(db, filter).total).toBe(expected.length * 1000);
   });
 
+  it("refuses a period of a day that does not exist instead of listing every cart", () => {
+    insertCart({ createdAt: "2025-03-01 08:00:00" });
+    expect(() => searchCarts(db, { date: "2025-02-30" }, 1)).toThrow(RangeError);
+    expect(() => queryCartTotals(db, { period: { from: "2025-02-01", to: "2025-02-30" } })).toThrow(RangeError);
+  });
+
   it("filters by status, customer and cart id, on every page and in the totals", () => {
     const mine = [insertCart({ guestId: 7 }), insertCart({ guestId: 7, status: "draft" })];
     insertCart({ guestId: 8 });
@@ -427,9 +433,17 @@ describe("returning a cart", () => {
     expect([stock(1), stock(2)]).toEqual([5, 10]);
     expect(cartRow(cartId)).toMatchObject({ status: "returned", synced: 1 });
     expect(lineRows(cartId).map((row) => row.is_stock_deducted)).toEqual([0, 0]);
+    // The log holds the sale's movements and then the return's, one per line.
+    expect(db.prepare("SELECT variant_id, quantity, type FROM pos_inventory_logs ORDER BY id").all()).toEqual([
+      { variant_id: 1, quantity: 2, type: "out" },
+      { variant_id: 2, quantity: 3, type: "out" },
+      { variant_id: 1, quantity: 2, type: "in" },
+      { variant_id: 2, quantity: 3, type: "in" },
+    ]);
 
     expect(returnCart(db, cartId)).toEqual({ success: false, message: "cart_cannot_return" });
     expect([stock(1), stock(2)]).toEqual([5, 10]);
+    expect(count("pos_inventory_logs")).toBe(4);
   });
 
   it("refuses a draft and a missing cart, and a paid cart without lines stays paid", () => {

@@ -11,22 +11,17 @@ import type { ColumnMap, SqlValue } from "../../data/rows/columnMap";
 import { Cart, CartItem } from "../../data/rows/salesRows";
 import { loadCartById } from "../../data/server/cartLoader";
 import { chunkedIds, inPlaceholders, insertRow, pageSize, updateRow } from "../../data/server/database";
-import { likeCondition, likePattern, searchSlug, skuNameSlugWordsSearch } from "../../data/searchSlug";
+import { keywordWords, likeCondition, likePattern, searchSlug, skuNameSlugWordsSearch } from "../../data/searchSlug";
+import { type PeriodBounds, monthRangeBounds, periodBounds } from "../../ui/dateRange";
 import {
-  type DayBounds,
   type SaleLineRequest,
   type SaleRequest,
   cartName,
   cartQuantity,
   computeCheckoutTotals,
-  dayAfter,
-  dayBounds,
   isCartValid,
   isQuickLine,
-  monthBounds,
-  monthRangeBounds,
   stockShortageDetail,
-  yearBounds,
 } from "../cart";
 import type { ShippingStatus } from "../shipping";
 import { RecentAnswers } from "./recentAnswers";
@@ -350,24 +345,29 @@ interface Clause {
   args: SqlValue[];
 }
 
+// A period that names no real day reads no rows rather than all of them.
+function realPeriod(bounds: PeriodBounds | undefined): PeriodBounds {
+  if (!bounds) throw new RangeError("not a period of real days");
+  return bounds;
+}
+
 function periodCondition(filter: CartFilter, conditions: string[], args: SqlValue[]): void {
-  let bounds: DayBounds | undefined;
-  if (filter.period) bounds = dayBounds(filter.period.from, filter.period.to);
-  else if (filter.monthRange) bounds = monthRangeBounds(filter.monthRange.year, filter.monthRange.fromMonth, filter.monthRange.toMonth);
-  else if (filter.date) bounds = { first: filter.date, last: filter.date };
-  else if (filter.month !== undefined && filter.year !== undefined) bounds = monthBounds(filter.year, filter.month);
-  else if (filter.year !== undefined) bounds = yearBounds(filter.year);
+  let bounds: PeriodBounds;
+  if (filter.period) bounds = realPeriod(periodBounds({ date: filter.period.from, toDate: filter.period.to }));
+  else if (filter.monthRange) bounds = monthRangeBounds(filter.monthRange);
+  else if (filter.date) bounds = realPeriod(periodBounds({ date: filter.date }));
+  else if (filter.month !== undefined && filter.year !== undefined) bounds = monthRangeBounds({ fromMonth: filter.month, toMonth: filter.month, year: filter.year });
+  else if (filter.year !== undefined) bounds = monthRangeBounds({ fromMonth: 1, toMonth: 12, year: filter.year });
   else if (filter.month !== undefined) {
     // A month without a year spans every year: no range can say that.
     conditions.push("strftime('%m', created_at) = ?");
     args.push(String(filter.month).padStart(2, "0"));
     return;
-  }
-  if (!bounds) return;
+  } else return;
   // "created_at" is a local time text: a half-open range on the text keeps
   // the index and also the texts written with a "T".
   conditions.push("created_at >= ? AND created_at < ?");
-  args.push(bounds.first, dayAfter(bounds.last));
+  args.push(bounds.from, bounds.endExclusive);
 }
 
 /** The WHERE clause shared by the page query and the totals; the keyword only narrows a page. */
@@ -404,8 +404,13 @@ export interface CartPage {
 export function searchCarts(db: Database.Database, filter: CartFilter, page: number, keyword?: string): CartPage {
   const { where, args } = cartFilterClause(filter, keyword);
   const offset = (Math.max(1, Math.floor(page)) - 1) * pageSize;
-  // One row past the page tells whether another page exists.
-  const rows = db.prepare(`SELECT * FROM pos_carts${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, pageSize + 1, offset) as ColumnMap[];
+  // One row past the page tells whether another page exists. The page's ids
+  // are picked first, from the created_at index alone where only a period
+  // filters, and only those rows are read: sorting whole rows of a month to
+  // keep 21 of them cost a full read of the month.
+  const rows = db
+    .prepare(`SELECT * FROM pos_carts WHERE id IN (SELECT id FROM pos_carts${where} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`)
+    .all(...args, pageSize + 1, offset) as ColumnMap[];
   return { carts: rows.slice(0, pageSize).map((row) => Cart.fromMap(row)), hasMore: rows.length > pageSize };
 }
 
@@ -438,9 +443,7 @@ function sumCarts(carts: readonly Cart[]): CartTotals {
 
 /** The newest 100 lines whose code, name or slug hold every word of the keyword. */
 export function queryCartItemsByWords(db: Database.Database, keyword: string): CartItem[] {
-  const words = searchSlug(keyword)
-    .split(" ")
-    .filter((word) => word !== "");
+  const words = keywordWords(keyword);
   if (words.length === 0) return [];
   const { clause, args } = skuNameSlugWordsSearch(words);
   const rows = db.prepare(`SELECT * FROM pos_cart_items WHERE ${clause} ORDER BY id DESC LIMIT 100`).all(...args) as ColumnMap[];
@@ -558,6 +561,7 @@ export function returnCart(db: Database.Database, cartId: number): OperationResu
     const firstStockRow = db.prepare("SELECT id FROM pos_inventory_movements WHERE product_id = ? AND variant_id IS ? ORDER BY id LIMIT 1");
     const addStock = db.prepare("UPDATE pos_inventory_movements SET quantity = COALESCE(quantity, 0) + ? WHERE id = ?");
     const unmark = db.prepare("UPDATE pos_cart_items SET is_stock_deducted = 0 WHERE id = ?");
+    const now = nowText();
     for (const row of rows) {
       if (Number(row.is_stock_deducted ?? 0) !== 1) continue;
       const line = CartItem.fromMap(row);
@@ -569,8 +573,23 @@ export function returnCart(db: Database.Database, cartId: number): OperationResu
         insertRow(db, "pos_inventory_movements", { product_id: line.productId, variant_id: line.variantId ?? null, quantity: line.quantity }, "none");
       }
       unmark.run(line.id);
+      // The log shows the goods coming back in, as it showed them going out with the sale;
+      // "in" keeps the log's own three types, so its type chips find the return.
+      if (line.variantId !== undefined) {
+        const movement = InventoryMovement.toMap({
+          expanded: false,
+          productId: line.productId,
+          variantId: line.variantId,
+          quantity: line.quantity,
+          type: "in",
+          synced: 0,
+          createdAt: now,
+        });
+        delete movement.id;
+        insertRow(db, "pos_inventory_logs", movement, "none");
+      }
     }
-    const changed = db.prepare("UPDATE pos_carts SET status = 'returned', updated_at = ? WHERE id = ? AND status = 'paid'").run(nowText(), cartId).changes;
+    const changed = db.prepare("UPDATE pos_carts SET status = 'returned', updated_at = ? WHERE id = ? AND status = 'paid'").run(now, cartId).changes;
     if (changed !== 1) throw new Error("cart status changed during the return");
     return okResult("return_success");
   });

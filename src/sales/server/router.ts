@@ -1,7 +1,8 @@
 import { z } from "zod";
 import { procedure, router } from "../../app/server/trpc";
 import { settingFlag } from "../../settings/server/settingsCache";
-import { isDayText, paymentMethods, saveStatuses } from "../cart";
+import { isDayText } from "../../ui/dateRange";
+import { paymentMethods, saveStatuses } from "../cart";
 import { shippingStatusValues } from "../shipping";
 import {
   cartWithItems,

@@ -258,6 +258,7 @@ function EInvoiceButton({ highlighted, onClick }: { highlighted: boolean; onClic
       testId="cart-action-einvoice"
       icon={
         <ReceiptLongIcon
+          data-testid="cart-einvoice-mark"
           data-highlighted={highlighted ? "true" : "false"}
           onAnimationEnd={() => setTurning(false)}
           sx={{ fontSize: 20, color: highlighted ? red : blueGrey, animation: turning ? `${turnOnce} 600ms ease-in-out` : "none" }}

@@ -7,7 +7,7 @@ import { loadSettingsCache } from "../../settings/web/settingsCache";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
-import { CartView, appCartViewApi, defaultCartViewSettings, readCartViewSettings, useCartView, type CartViewSettings } from "./CartSheet";
+import { CartView, appCartViewApi, cartViewActions, defaultCartViewSettings, readCartViewSettings, useCartView, type CartViewSettings } from "./CartSheet";
 
 /** The id under "cartId" when the route's arguments hold an integer there. */
 export function cartDetailId(args: RouteArgs | undefined): number | undefined {
@@ -18,10 +18,12 @@ export function cartDetailId(args: RouteArgs | undefined): number | undefined {
 /** The cart, once read, under the page's frame: the same view and actions as the cart sheet. */
 function CartDetailBody({ cartId, settings }: { cartId: number; settings: CartViewSettings }) {
   const navigator = useNavigator();
-  const { load, actionsFor } = useCartView(cartId, (route, args) => navigator.push(route, args), appCartViewApi);
+  const alive = useMounted();
+  const [actions] = useState(() => cartViewActions(navigator, alive));
+  const { load, buttonsFor } = useCartView(cartId, actions, appCartViewApi);
   if (load.state === "loading") return <CircularProgress sx={{ alignSelf: "center" }} aria-label={t("loading")} />;
   if (load.state === "missing") return <Typography data-testid="cart-detail-missing">Không tìm thấy thông tin giỏ hàng</Typography>;
-  return <CartView cart={load.cart} settings={settings} actions={actionsFor(load.cart)} cartApi={appCartViewApi} />;
+  return <CartView cart={load.cart} settings={settings} actions={buttonsFor(load.cart)} cartApi={appCartViewApi} />;
 }
 
 /** "/pos-cart-show": one saved cart, named by the id under "cartId"; without one only the frame shows. */

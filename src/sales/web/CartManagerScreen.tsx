@@ -1,3 +1,4 @@
+import CheckIcon from "@mui/icons-material/Check";
 import CloseIcon from "@mui/icons-material/Close";
 import DateRangeIcon from "@mui/icons-material/DateRange";
 import LocalShippingIcon from "@mui/icons-material/LocalShipping";
@@ -32,6 +33,8 @@ export const cartStatusChips = ["paid", "draft", "pending", "returned"] as const
 const orange = "#FF9800";
 const redAccent = "#FF5252";
 const notSaved = "\u0000";
+/** How long a card's details take to open. */
+const detailsOpenMs = 300;
 
 /** The route's arguments: a cart to show, a customer to list, a text to search. Anything else counts as none. */
 export interface CartManagerArgs {
@@ -142,11 +145,16 @@ export function CartManagerScreen({ args }: { args: RouteArgs }) {
 
   const scrollToCartRow = () => {
     if (routeArgs.cartId === undefined || controller.expandCart(routeArgs.cartId) < 0) return;
-    afterNextFrame(() => {
+    // The list scrolls once the card's details have opened (300 ms), so the
+    // end of the list is where it will stay.
+    setTimeout(() => {
+      if (!alive()) return;
       const list = listRef.current;
       const row = list?.querySelector<HTMLElement>(`[data-testid="cart-row-${routeArgs.cartId}"]`);
-      if (list && row) list.scrollTo({ top: row.offsetTop - list.offsetTop, behavior: "smooth" });
-    });
+      if (!list || !row) return;
+      const top = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+      list.scrollTo({ top, behavior: "smooth" });
+    }, detailsOpenMs);
   };
 
   const reloadCartList = async (keyword?: string) => {
@@ -186,9 +194,10 @@ export function CartManagerScreen({ args }: { args: RouteArgs }) {
   });
 
   // Near the end of the list (also when the rows do not fill it) the next page comes.
-  const loadMoreNearEnd = () => {
+  const loadMoreNearEnd = (fromScroll = false) => {
     const list = listRef.current;
     if (!list || controller.loading || !controller.hasMore) return;
+    if (controller.loadMoreFailed && !fromScroll) return;
     if (list.scrollTop >= list.scrollHeight - list.clientHeight - 100) void controller.loadMore();
   };
   useEffect(() => {
@@ -313,7 +322,7 @@ export function CartManagerScreen({ args }: { args: RouteArgs }) {
                   label={t(key)}
                   color={selected ? "primary" : "default"}
                   variant={selected ? "filled" : "outlined"}
-                  icon={selected ? <DateRangeIcon /> : undefined}
+                  icon={selected ? <CheckIcon /> : undefined}
                   onClick={() => onStatusChip(key)}
                   sx={{ transition: "all 200ms" }}
                 />
@@ -329,7 +338,7 @@ export function CartManagerScreen({ args }: { args: RouteArgs }) {
           <Box
             ref={listRef}
             data-testid="cart-list"
-            onScroll={loadMoreNearEnd}
+            onScroll={() => loadMoreNearEnd(true)}
             sx={{ flex: 1, minHeight: 0, overflow: "auto", px: 1, pb: 1, display: "flex", flexDirection: "column", gap: 0.5, position: "relative" }}
           >
             {controller.carts.map((cart, index) => (
@@ -351,7 +360,7 @@ export function CartManagerScreen({ args }: { args: RouteArgs }) {
               {controller.fromText !== "" && (
                 <Box data-testid="cart-summary-period" sx={{ display: "flex", alignItems: "center", gap: 1, fontSize: 13, mb: 0.5 }}>
                   <DateRangeIcon sx={{ fontSize: 16 }} />
-                  <span>{`${controller.fromText}  ➔  ${controller.toText}`}</span>
+                  <Box component="span" sx={{ whiteSpace: "pre" }}>{`${controller.fromText}  ➔  ${controller.toText}`}</Box>
                 </Box>
               )}
               {settings.enableTax && (

@@ -15,7 +15,7 @@ import { CardTitle, IdBadge, ListCard, NextPageTrigger, toggleRowSelection, useA
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { EmptyView, LoadingView } from "../../ui/web/views";
 import { CartSearchController } from "./CartSearchController";
-import { defaultCartViewSettings, readCartViewSettings, showCartSheet, type CartViewSettings } from "./CartSheet";
+import { defaultCartViewSettings, readCartViewSettings, showCartSearchSheet, type CartViewSettings } from "./CartSheet";
 
 /** The route's keyword: a text that is not empty, else none. */
 export function cartSearchKeyword(args: RouteArgs | undefined): string | undefined {
@@ -88,7 +88,7 @@ export function CartSearchScreen({ args }: { args: RouteArgs }) {
     if (searchText.trim() !== "") searchCartItems(searchText);
   };
 
-  const openCart = (item: CartItem) => void showCartSheet(navigator, item.cartId, settings);
+  const openCart = (item: CartItem) => void showCartSearchSheet(navigator, alive, item.cartId, settings);
 
   return (
     <Box data-testid="cart-search" sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>

@@ -1,7 +1,7 @@
 // One saved cart in full: its lines, totals, customer and note, with the
-// sheet actions (return, print, the cart-return button not offered yet, and
-// edit on the sales screen). The cart search shows it in a bottom sheet; the
-// cart detail page shows it in its body.
+// sheet actions of the cart manager's cards (return, print, the cart-return
+// button not offered yet, and edit on the sales screen). The cart search shows
+// it in a bottom sheet; the cart detail page shows it in its body.
 import AssignmentReturnIcon from "@mui/icons-material/AssignmentReturn";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import CloseIcon from "@mui/icons-material/Close";
@@ -18,9 +18,9 @@ import type { Cart, Guest } from "../../data/rows/salesRows";
 import { settingFlag, settingValue } from "../../settings/web/settingsCache";
 import { formatDate, formatNumber, type NumberFormatSettings } from "../../ui/format";
 import { statusColors } from "../../ui/statusStyle";
-import { showBottomSheet } from "../../ui/web/bottomSheet";
+import { showBottomSheet, type SheetControls } from "../../ui/web/bottomSheet";
 import { SyncMark } from "../../ui/web/ListScaffold";
-import { editCartOnPos, printCartInvoice, returnCartFromSheet, showWaitLastVersion, type OpenPage } from "./cartSheetActions";
+import { cartActions, vatPercentText, type CartActions } from "./CartCard";
 
 /** The settings a cart view reads, copied from the settings cache when its page starts. */
 export interface CartViewSettings {
@@ -41,11 +41,6 @@ export function readCartViewSettings(): CartViewSettings {
     enableTax: settingFlag("enable_tax"),
     numberFormat: { decimals: settingValue("format_number_decimal"), currency: currency === notSaved ? undefined : currency },
   };
-}
-
-/** The VAT rate as a decimal number: 10 shows as "10.0", 8.5 as "8.5". */
-export function vatPercentText(rate: number): string {
-  return Number.isInteger(rate) ? rate.toFixed(1) : String(rate);
 }
 
 /** The host reads of a cart view; a test points them at a host of its own. */
@@ -151,7 +146,7 @@ export function CartView({ cart, settings, actions, cartApi }: { cart: Cart; set
           </SpreadRow>
         </>
       )}
-      {cart.guestId !== undefined && <GuestRow guestId={cart.guestId} cartApi={cartApi} />}
+      {cart.guestId !== undefined && cart.guestId > 0 && <GuestRow guestId={cart.guestId} cartApi={cartApi} />}
       {(cart.note ?? "").length > 3 && (
         <Box data-testid="cart-view-note" sx={{ fontSize: 13, whiteSpace: "pre-wrap", overflowWrap: "anywhere" }}>
           {cart.note}
@@ -182,11 +177,33 @@ export function CartView({ cart, settings, actions, cartApi }: { cart: Cart; set
 export type CartLoad = { state: "loading" } | { state: "missing" } | { state: "loaded"; cart: Cart };
 
 /**
- * Reads a cart with its lines and keeps the view's actions. After a return
- * the cart is read again, so the view shows its new status and a second
- * press is refused by the host instead of looking possible.
+ * The cart manager's card actions as a cart view uses them: no list to
+ * reload, no note dialog and no e-invoice button here.
  */
-export function useCartView(cartId: number | undefined, open: OpenPage, cartApi: CartViewApi) {
+export function cartViewActions(navigator: NavigatorController, alive: () => boolean): CartActions {
+  return cartActions({
+    navigator,
+    alive,
+    reload: () => undefined,
+    saveNote: (cartId, note) => api.sales.updateCartNote.mutate({ cartId, note }),
+    saveShippingStatus: (cartId, value) => api.sales.updateShippingStatus.mutate({ cartId, value }),
+    askNote: () => Promise.resolve(undefined),
+    clearHighlight: () => undefined,
+  });
+}
+
+/**
+ * Reads a cart with its lines and gives the view's buttons. After a return
+ * the cart is read again, so the view shows its stored status and a second
+ * press is refused by the host instead of looking possible. `wrapPage` runs
+ * the edit, which opens the sales screen (a sheet steps aside for it).
+ */
+export function useCartView(
+  cartId: number | undefined,
+  actions: CartActions,
+  cartApi: CartViewApi,
+  wrapPage: (task: () => Promise<void>) => Promise<void> = (task) => task(),
+) {
   const [load, setLoad] = useState<CartLoad>({ state: "loading" });
   const [returning, setReturning] = useState(false);
   const alive = useRef(true);
@@ -212,41 +229,59 @@ export function useCartView(cartId: number | undefined, open: OpenPage, cartApi:
     void read();
   }, [read]);
 
-  const actionsFor = (cart: Cart): CartViewActions => ({
+  const buttonsFor = (cart: Cart): CartViewActions => ({
     returning,
     onReturn: () => {
       if (returning) return;
       setReturning(true);
-      void returnCartFromSheet(cart).then(async (result) => {
-        if (result.success && alive.current) await read();
-        if (alive.current) setReturning(false);
-      });
+      void (async () => {
+        try {
+          await actions.returnCart(cart, false);
+          if (alive.current) await read();
+        } finally {
+          if (alive.current) setReturning(false);
+        }
+      })();
     },
-    onPrint: () => void printCartInvoice(cart),
-    onWaitVersion: showWaitLastVersion,
-    onEdit: () => void editCartOnPos(open, cart),
+    onPrint: () => actions.print(cart),
+    onWaitVersion: () => actions.laterReturn(),
+    onEdit: () => void wrapPage(() => actions.edit(cart, false)),
   });
 
-  return { load, actionsFor };
+  return { load, buttonsFor };
 }
 
 /** The sheet's content: the cart once read, or why there is none, and "Đóng". */
-function CartSheetContent({ cartId, settings, open, onClose, cartApi }: { cartId: number; settings: CartViewSettings; open: OpenPage; onClose: () => void; cartApi: CartViewApi }) {
-  const { load, actionsFor } = useCartView(cartId, open, cartApi);
+function CartSheetContent({
+  cartId,
+  settings,
+  actions,
+  stepAside,
+  onClose,
+  cartApi,
+}: {
+  cartId: number;
+  settings: CartViewSettings;
+  actions: CartActions;
+  stepAside: SheetControls["stepAside"];
+  onClose: () => void;
+  cartApi: CartViewApi;
+}) {
+  const { load, buttonsFor } = useCartView(cartId, actions, cartApi, stepAside);
   return (
-    <Box data-testid="cart-sheet" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5, overflow: "auto" }}>
+    <Box data-testid="cart-search-sheet" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5, overflow: "auto" }}>
       {load.state === "loading" && (
         <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
           <CircularProgress aria-label={t("loading")} />
         </Box>
       )}
       {load.state === "missing" && (
-        <Typography data-testid="cart-sheet-missing" sx={{ textAlign: "center", py: 2 }}>
+        <Typography data-testid="cart-search-sheet-missing" sx={{ textAlign: "center", py: 2 }}>
           Không tìm thấy thông tin giỏ hàng
         </Typography>
       )}
-      {load.state === "loaded" && <CartView cart={load.cart} settings={settings} actions={actionsFor(load.cart)} cartApi={cartApi} />}
-      <Button fullWidth startIcon={<CloseIcon />} data-testid="cart-sheet-close" onClick={onClose}>
+      {load.state === "loaded" && <CartView cart={load.cart} settings={settings} actions={buttonsFor(load.cart)} cartApi={cartApi} />}
+      <Button fullWidth startIcon={<CloseIcon />} data-testid="cart-search-sheet-close" onClick={onClose}>
         Đóng
       </Button>
     </Box>
@@ -254,17 +289,18 @@ function CartSheetContent({ cartId, settings, open, onClose, cartApi }: { cartId
 }
 
 /**
- * Opens the sheet of one cart, read anew each time. A page opened from it
- * (editing on the sales screen) covers it and hands it back on its return.
+ * Opens the sheet of one cart, read anew each time. The sales screen opened
+ * from it covers it and hands it back on its return.
  */
-export function showCartSheet(navigator: NavigatorController, cartId: number, settings: CartViewSettings, cartApi: CartViewApi = appCartViewApi): Promise<void> {
+export function showCartSearchSheet(
+  navigator: NavigatorController,
+  alive: () => boolean,
+  cartId: number,
+  settings: CartViewSettings,
+  cartApi: CartViewApi = appCartViewApi,
+): Promise<void> {
+  const actions = cartViewActions(navigator, alive);
   return showBottomSheet(t("cart"), (controls) => (
-    <CartSheetContent
-      cartId={cartId}
-      settings={settings}
-      cartApi={cartApi}
-      onClose={controls.close}
-      open={(route, args) => controls.stepAside(() => navigator.push(route, args))}
-    />
+    <CartSheetContent cartId={cartId} settings={settings} cartApi={cartApi} actions={actions} stepAside={controls.stepAside} onClose={controls.close} />
   ));
 }

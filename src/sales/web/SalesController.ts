@@ -7,7 +7,6 @@ import { failResult, type OperationResult } from "../../data/operationResult";
 import { CartItem, type Guest } from "../../data/rows/salesRows";
 import { defaultSettingByCode } from "../../settings/defaultSettings";
 import { isSettingFlagValue } from "../../settings/settingRules";
-import { loadSettingsCache, settingValue } from "../../settings/web/settingsCache";
 import { fontScale, type NumberFormatSettings } from "../../ui/format";
 import { LatestRequest } from "../../ui/web/latestRequest";
 import { showMessageBar } from "../../ui/web/messageBar";
@@ -29,7 +28,7 @@ import {
   updateLine,
 } from "../cart";
 import { type LinePriceChange, type PriceDiscountType, priceDiscountTypeOf } from "../linePrice";
-import { appSalesApi, type SalesApi } from "./salesApi";
+import { appSalesApi, type SalesApi, type SettingReader } from "./salesApi";
 
 // ---------------------------------------------------------------------------
 // Pure readings of the screen's inputs
@@ -122,24 +121,12 @@ const defaultSalesSettings: SalesSettings = {
   showDiscountColumn: false,
 };
 
-// A setting never saved reads as the value of the built-in settings table.
-function setting(code: string): string {
-  return settingValue(code, defaultSettingByCode(code)?.value ?? "");
-}
-
-function settingOn(code: string): boolean {
-  return isSettingFlagValue(setting(code));
-}
-
 /** The VAT rate of a setting text: 0 when it is not a number, and never outside 0 to 100. */
 export function taxRateOf(value: string): number {
   const rate = Number(value.trim().replace(",", "."));
   if (value.trim() === "" || !Number.isFinite(rate)) return 0;
   return Math.min(100, Math.max(0, rate));
 }
-
-// Tells a "currency" never saved (shown as "₫") from one saved empty (no sign).
-const notSaved = "\u0000";
 
 /** The name the customer button shows for a picked customer. */
 export function guestDisplayName(guest: Pick<Guest, "name" | "nameSort">): string {
@@ -310,26 +297,30 @@ export class SalesController extends ViewModel {
     await this.loadAdverts();
   }
 
+  /** Copies the settings the screen works with; a setting never saved reads as the built-in table's value. */
   async loadSalesSettings(): Promise<void> {
+    let read: SettingReader = () => undefined;
     try {
-      await loadSettingsCache();
+      read = await this.salesApi.loadSettings();
     } catch (error) {
       // The built-in defaults stand in until the next start.
       this.reportFailure("loadSettingsCache", error);
     }
     if (this.disposed) return;
+    const setting = (code: string) => read(code) ?? defaultSettingByCode(code)?.value ?? "";
+    const on = (code: string) => isSettingFlagValue(setting(code));
     this.taxRate = taxRateOf(setting("tax_rate"));
     this.settings = {
-      enableTax: settingOn("enable_tax"),
-      enablePaymentMethod: settingOn("enable_payment_method"),
-      enableDeviceAuto: settingOn("enable_device_auto"),
-      enableQuickProduct: settingOn("enable_quick_product"),
+      enableTax: on("enable_tax"),
+      enablePaymentMethod: on("enable_payment_method"),
+      enableDeviceAuto: on("enable_device_auto"),
+      enableQuickProduct: on("enable_quick_product"),
       priceDiscountType: priceDiscountTypeOf(setting("price_discount_type")),
-      showDiscountColumn: settingOn("show_discount_column"),
+      showDiscountColumn: on("show_discount_column"),
     };
-    const currency = settingValue("currency", notSaved);
-    this.numberFormat = { decimals: settingValue("format_number_decimal"), currency: currency === notSaved ? undefined : currency };
-    this.textScale = fontScale(settingValue("font_size") || undefined);
+    // A "currency" never saved shows as "₫", one saved empty shows no sign.
+    this.numberFormat = { decimals: read("format_number_decimal") ?? "0", currency: read("currency") };
+    this.textScale = fontScale(read("font_size"));
     this.showAdverts = this.totals.subtotal <= 0;
     this.notifySafely();
   }
@@ -442,7 +433,7 @@ export class SalesController extends ViewModel {
   }
 
   async addQuickProduct(input: QuickProductInput): Promise<void> {
-    let unitName = "";
+    let unitName: string;
     try {
       unitName = (await this.salesApi.defaultUnit())?.name ?? "";
     } catch (error) {

@@ -161,11 +161,15 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
     this.notifySafely();
   }
 
+  /** The last next page failed; it is asked again on the next scroll. */
+  loadMoreFailed = false;
+
   /** Appends the next page with the filters, keyword and customer of the list shown; an empty page ends it. */
   async loadMore(): Promise<void> {
     if (this.loading || !this.hasMore) return;
     const ticket = this.latest.begin();
     this.loading = true;
+    this.loadMoreFailed = false;
     this.notifySafely();
     try {
       const answer = await this.searchCarts(this.page + 1, { keyword: this.keyword, guestId: this.guestId });
@@ -180,6 +184,8 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
     } catch (error) {
       if (!this.latest.isCurrent(ticket)) return;
       console.error(`❌ loadMore error: ${callErrorText(error)}`);
+      // The page asks again only when the user scrolls, not in a loop while the host is away.
+      this.loadMoreFailed = true;
     }
     this.loading = false;
     this.notifySafely();
@@ -192,11 +198,21 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
     return this.loadCarts();
   }
 
+  /** The date sheet's day and year choices: `applyPeriod`, not awaited. */
+  setPeriod(period: SalesPeriod = {}): void {
+    void this.applyPeriod(period);
+  }
+
+  /** The date sheet's month range: `applyMonthRange`, not awaited. */
+  setMonthRange(range: MonthRange): void {
+    void this.applyMonthRange(range);
+  }
+
   /**
    * One day, a run of days (this week), a month and/or a year, or nothing for
    * every cart; the range of months goes. Reloads without keyword or customer.
    */
-  setPeriod(period: SalesPeriod = {}): Promise<void> {
+  applyPeriod(period: SalesPeriod = {}): Promise<void> {
     this.periodType = period.type;
     this.rangeStart = undefined;
     this.rangeEnd = undefined;
@@ -216,8 +232,8 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
     return this.loadCarts();
   }
 
-  /** From the first day of the lower month to the last day of the higher one, in that year. */
-  setMonthRange(range: MonthRange): Promise<void> {
+  /** From the first day of the lower month to the last day of the higher one, in that year; the months may come in either order. */
+  applyMonthRange(range: MonthRange): Promise<void> {
     this.date = undefined;
     this.month = undefined;
     this.year = undefined;

@@ -5,13 +5,20 @@ import { ReportController } from "../../purchases/web/ReportController";
 import { AutoBackupService } from "../../services/web/AutoBackupService";
 import { PosSyncController } from "../../services/web/PosSyncController";
 import { SettingsMenuPage } from "../../settings/web/SettingsMenuPage";
+import { CartManagerScreen } from "./CartManagerScreen";
+import { CartReturnController } from "./CartReturnController";
+import { CartDetailScreen } from "./CartDetailPage";
 import { CartSearchController } from "./CartSearchController";
+import { CartSearchScreen } from "./CartSearchPage";
 import { DeliveryFormController } from "./DeliveryFormController";
+import { DeliveryPartnerForm } from "./DeliveryFormPage";
 import { DeliveryListController } from "./DeliveryListController";
+import { DeliveryPartnerListScreen } from "./DeliveryListPage";
 import { GuestFormController } from "./GuestFormController";
 import { GuestForm } from "./GuestFormPage";
 import { GuestListController } from "./GuestListController";
 import { GuestListScreen } from "./GuestListPage";
+import { PosPage } from "./PosPage";
 import { PosScreenNotifier } from "./PosScreenNotifier";
 import { SalesController } from "./SalesController";
 import { SalesListController } from "./SalesListController";
@@ -19,7 +26,7 @@ import { SalesListController } from "./SalesListController";
 // Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
 
 export const PosRoutes: RouteGroup = {
-  "/pos": placeholderEntry([PosScreenNotifier, SalesController, PosSyncController]),
+  "/pos": { viewModels: [PosScreenNotifier, SalesController, PosSyncController], build: (args) => <PosPage args={args} /> },
   "/pos-action": { viewModels: [PosSyncController], build: () => <PosActionPage /> },
   "/pos-backup": { build: () => <SettingsMenuPage /> },
 };
@@ -30,9 +37,12 @@ export const GuestRoutes: RouteGroup = {
 };
 
 export const CartRoutes: RouteGroup = {
-  "/pos-cart": placeholderEntry([SalesListController, AutoBackupService, ReportController]),
-  "/pos-cart-search": placeholderEntry([CartSearchController]),
-  "/pos-cart-show": placeholderEntry([SalesListController]),
+  "/pos-cart": {
+    viewModels: [SalesListController, AutoBackupService, CartReturnController, ReportController],
+    build: (args) => <CartManagerScreen args={args} />,
+  },
+  "/pos-cart-search": { viewModels: [CartSearchController], build: (args) => <CartSearchScreen args={args} /> },
+  "/pos-cart-show": { viewModels: [SalesListController], build: (args) => <CartDetailScreen args={args} /> },
 };
 
 export const CartReturnRoutes: RouteGroup = {
@@ -40,6 +50,6 @@ export const CartReturnRoutes: RouteGroup = {
 };
 
 export const DeliveryRoutes: RouteGroup = {
-  "/pos-delivery": placeholderEntry([DeliveryListController]),
-  "/pos-delivery-add": placeholderEntry([DeliveryFormController]),
+  "/pos-delivery": { viewModels: [DeliveryListController], build: () => <DeliveryPartnerListScreen /> },
+  "/pos-delivery-add": { viewModels: [DeliveryFormController], build: (args) => <DeliveryPartnerForm args={args} /> },
 };

@@ -3,7 +3,11 @@ import type { Advert } from "../../community/advert";
 import type { Product, Unit, Variant } from "../../data/rows/catalogueRows";
 import type { OperationResult } from "../../data/operationResult";
 import type { CartItem, Guest } from "../../data/rows/salesRows";
+import { loadSettingsCache, settingValue } from "../../settings/web/settingsCache";
 import type { SaleRequest } from "../cart";
+
+/** A setting's stored value, undefined for one never saved. */
+export type SettingReader = (code: string) => string | undefined;
 
 /**
  * The host calls of the sales screen. The controller holds one (the app's
@@ -25,6 +29,8 @@ export interface SalesApi {
   adverts(): Promise<Advert[]>;
   /** Whether a valid POS token is stored. */
   posLoggedIn(): Promise<boolean>;
+  /** Reloads the settings cache and answers its reader. */
+  loadSettings(): Promise<SettingReader>;
 }
 
 export type HostClient = typeof api;
@@ -44,7 +50,24 @@ export function salesApi(client: HostClient): SalesApi {
     saveCart: (request) => client.sales.saveCart.mutate(request),
     adverts: () => client.sales.pos.adverts.query(),
     posLoggedIn: async () => (await client.app.shell.posSync.checkLogin.query()).posLoggedIn,
+    loadSettings: async () => {
+      const values = new Map(Object.entries(await client.settings.cache.query()));
+      return (code) => values.get(code);
+    },
   };
 }
 
-export const appSalesApi: SalesApi = salesApi(api);
+// Tells a setting never saved from one saved as any text.
+const notSaved = "\u0000";
+
+/** The app's calls; its settings go through the app's one settings cache, which the other screens read too. */
+export const appSalesApi: SalesApi = {
+  ...salesApi(api),
+  loadSettings: async () => {
+    await loadSettingsCache();
+    return (code) => {
+      const value = settingValue(code, notSaved);
+      return value === notSaved ? undefined : value;
+    };
+  },
+};

@@ -1,0 +1,567 @@
+// The counter's speed on a big shop: 100,000 products and 1,000,000 carts
+// (seeded once into bench-data/, kept between runs), measured through the
+// host's own API over HTTP on loopback, and beside each figure the same store
+// call made directly on a better-sqlite3 connection to the same file. Writes
+// bench-results.json and bench-results.md; with --readme it also puts the
+// table into the "Benchmark" section of README.md.
+//
+//   npm run bench [-- --products N --carts M --data DIR --runs R --readme --reseed --seed-only]
+import { type ChildProcess, spawn } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import fs from "node:fs";
+import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import type Database from "better-sqlite3";
+import { findProductById, findUnitById, findVariantById } from "../src/catalogue/server/catalogueStore";
+import { queryInventoryLogPage } from "../src/catalogue/server/inventoryLogStore";
+import { queryProductListPage } from "../src/catalogue/server/productListStore";
+import { findProductByCode, searchProductsByWords } from "../src/catalogue/server/productSearch";
+import { loadStockListPage } from "../src/catalogue/server/stockListStore";
+import { localDateText } from "../src/data/localTime";
+import { AppDatabase } from "../src/data/server/database";
+import { productLine, type SaleRequest, saleLineRequest } from "../src/sales/cart";
+import { type CartListRequest, listCarts, saveCart } from "../src/sales/server/cartStore";
+import { seedShop, type SeedSummary } from "./seed";
+
+process.env.TZ ??= "Asia/Ho_Chi_Minh";
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+// ------------------------------------------------------------ options
+
+interface BenchOptions {
+  products: number;
+  carts: number;
+  dataDir: string;
+  runs: number;
+  readme: boolean;
+  reseed: boolean;
+  /** Only make sure the data is seeded. */
+  seedOnly: boolean;
+}
+
+function readOptions(args: readonly string[]): BenchOptions {
+  const value = (name: string): string | undefined => {
+    const index = args.indexOf(`--${name}`);
+    return index >= 0 ? args[index + 1] : undefined;
+  };
+  const whole = (name: string, fallback: number): number => {
+    const text = value(name);
+    if (text === undefined) return fallback;
+    const number = Number(text.replace(/_/g, ""));
+    if (!Number.isInteger(number) || number < 1) throw new Error(`--${name} takes a whole number above 0, got ${text}`);
+    return number;
+  };
+  return {
+    products: whole("products", 100_000),
+    carts: whole("carts", 1_000_000),
+    dataDir: path.resolve(value("data") ?? path.join(projectRoot, "bench-data")),
+    runs: whole("runs", 200),
+    readme: args.includes("--readme"),
+    reseed: args.includes("--reseed"),
+    seedOnly: args.includes("--seed-only"),
+  };
+}
+
+// ------------------------------------------------------------ the data
+
+interface SeedMark {
+  products: number;
+  carts: number;
+  seededAt: string;
+  summary: SeedSummary;
+}
+
+const seedMarkName = "bench-seed.json";
+
+/** Seeds the folder unless it already holds a finished seed of the same size. */
+async function ensureSeeded(options: BenchOptions): Promise<SeedMark> {
+  const markPath = path.join(options.dataDir, seedMarkName);
+  if (!options.reseed && fs.existsSync(markPath)) {
+    const mark = JSON.parse(fs.readFileSync(markPath, "utf8")) as SeedMark;
+    if (mark.products === options.products && mark.carts === options.carts) {
+      console.log(`data: ${options.dataDir} (seeded ${mark.seededAt})`);
+      return mark;
+    }
+  }
+  // A half-finished or differently sized seed is thrown away: the mark is written last.
+  fs.rmSync(options.dataDir, { recursive: true, force: true });
+  console.log(`seeding ${options.products} products and ${options.carts} carts into ${options.dataDir} ...`);
+  const summary = await seedShop({
+    dataDir: options.dataDir,
+    products: options.products,
+    carts: options.carts,
+    log: (line) => console.log(`  ${line}`),
+  });
+  const mark: SeedMark = { products: options.products, carts: options.carts, seededAt: new Date().toString(), summary };
+  fs.writeFileSync(markPath, JSON.stringify(mark, null, 2));
+  console.log(`seeded in ${summary.seconds.toFixed(0)} s`);
+  return mark;
+}
+
+// ------------------------------------------------------------ the host
+
+interface HostProcess {
+  url: string;
+  port: number;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+/** The host as the shop runs it, in its own process: src/server.ts under tsx, on a free loopback port. */
+function startHostProcess(dataDir: string): Promise<HostProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(projectRoot, "src/server.ts")], {
+    cwd: projectRoot,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", POS_DATA_DIR: dataDir, TZ: process.env.TZ },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child.stderr?.on("data", (chunk: Buffer) => process.stderr.write(`host: ${chunk.toString()}`));
+  return new Promise((resolve, reject) => {
+    let output = "";
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /POS Orvan: (http:\/\/\S+)/.exec(output);
+      if (!match) return;
+      child.stdout?.off("data", onData);
+      const url = match[1];
+      resolve({
+        url,
+        port: Number(new URL(url).port),
+        child,
+        stop: () =>
+          new Promise((done) => {
+            if (child.exitCode !== null) return done();
+            child.once("exit", () => done());
+            child.kill("SIGTERM");
+          }),
+      });
+    };
+    child.stdout?.on("data", onData);
+    child.once("exit", (code) => reject(new Error(`host exited with ${String(code)} before it listened: ${output}`)));
+  });
+}
+
+/** tRPC over plain node:http with kept-alive connections: the least a client can add. */
+class HostApi {
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
+
+  constructor(private readonly host: HostProcess) {}
+
+  private send(method: "GET" | "POST", pathAndQuery: string, body?: string): Promise<{ status: number; text: string }> {
+    return new Promise((resolve, reject) => {
+      const headers: http.OutgoingHttpHeaders = { host: `localhost:${this.host.port}` };
+      if (body !== undefined) {
+        headers["content-type"] = "application/json";
+        headers["content-length"] = Buffer.byteLength(body);
+        headers.origin = this.host.url;
+      }
+      const request = http.request({ host: "127.0.0.1", port: this.host.port, method, path: pathAndQuery, headers, agent: this.agent }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }));
+        response.on("error", reject);
+      });
+      request.on("error", reject);
+      request.end(body);
+    });
+  }
+
+  private static data(procedure: string, answer: { status: number; text: string }): unknown {
+    const body = JSON.parse(answer.text) as { result?: { data?: unknown }; error?: { message?: string } };
+    if (answer.status !== 200 || !body.result) throw new Error(`${procedure}: ${answer.status} ${body.error?.message ?? answer.text.slice(0, 200)}`);
+    return body.result.data;
+  }
+
+  async query(procedure: string, input: unknown): Promise<unknown> {
+    const query = input === undefined ? "" : `?input=${encodeURIComponent(JSON.stringify(input))}`;
+    return HostApi.data(procedure, await this.send("GET", `/trpc/${procedure}${query}`));
+  }
+
+  async mutate(procedure: string, input: unknown): Promise<unknown> {
+    return HostApi.data(procedure, await this.send("POST", `/trpc/${procedure}`, JSON.stringify(input)));
+  }
+
+  close(): void {
+    this.agent.destroy();
+  }
+}
+
+// ------------------------------------------------------------ figures
+
+interface Spread {
+  runs: number;
+  p50: number;
+  p95: number;
+}
+
+function spread(times: readonly number[]): Spread {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
+  return { runs: sorted.length, p50: at(0.5), p95: at(0.95) };
+}
+
+function elapsedMs(start: bigint): number {
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+interface Figure {
+  key: string;
+  label: string;
+  host: Spread;
+  direct: Spread;
+  /** Host p50 minus direct p50. */
+  overheadP50: number;
+  /** The host's p95 must stay at or under this, in ms. */
+  p95Target: number;
+  /** Sales per second (sale figures only). */
+  hostRate?: number;
+  directRate?: number;
+  rateTarget?: number;
+  met: boolean;
+}
+
+const overheadTarget = 1;
+
+/**
+ * Runs the host call and the direct call in turn, so both see the same cache
+ * and the same neighbours on the machine; a few warm-up rounds are not counted.
+ */
+async function measurePair(
+  key: string,
+  label: string,
+  runs: number,
+  p95Target: number,
+  hostCall: () => Promise<unknown>,
+  directCall: () => unknown,
+): Promise<Figure> {
+  for (let n = 0; n < Math.min(10, runs); n++) {
+    await hostCall();
+    directCall();
+  }
+  const hostTimes: number[] = [];
+  const directTimes: number[] = [];
+  for (let n = 0; n < runs; n++) {
+    let start = process.hrtime.bigint();
+    await hostCall();
+    hostTimes.push(elapsedMs(start));
+    start = process.hrtime.bigint();
+    directCall();
+    directTimes.push(elapsedMs(start));
+  }
+  const host = spread(hostTimes);
+  const direct = spread(directTimes);
+  const overheadP50 = host.p50 - direct.p50;
+  const figure = { key, label, host, direct, overheadP50, p95Target, met: host.p95 <= p95Target && overheadP50 <= overheadTarget };
+  console.log(`${label}: host p50 ${host.p50.toFixed(2)} p95 ${host.p95.toFixed(2)} | direct p50 ${direct.p50.toFixed(2)} p95 ${direct.p95.toFixed(2)} ms`);
+  return figure;
+}
+
+/** The fsync time of the data folder's disk: the floor under a durable sale. */
+function fsyncSpread(dir: string): Spread {
+  const file = path.join(dir, `fsync-probe-${process.pid}`);
+  const fd = fs.openSync(file, "w");
+  const block = Buffer.alloc(4096, 7);
+  const times: number[] = [];
+  try {
+    for (let n = 0; n < 200; n++) {
+      const start = process.hrtime.bigint();
+      fs.writeSync(fd, block);
+      fs.fsyncSync(fd);
+      times.push(elapsedMs(start));
+    }
+  } finally {
+    fs.closeSync(fd);
+    fs.rmSync(file, { force: true });
+  }
+  return spread(times);
+}
+
+// ------------------------------------------------------------ the work
+
+interface SaleStock {
+  productId: number;
+  variantId: number;
+}
+
+/** Variants spread over the catalogue that have a stock row, for the sales. */
+function saleStock(db: Database.Database, count: number): SaleStock[] {
+  const rows = db.prepare("SELECT COUNT(*) AS n FROM pos_inventory_movements").get() as { n: number };
+  const step = Math.max(1, Math.floor(Number(rows.n) / count));
+  return (
+    db
+      .prepare("SELECT product_id, variant_id FROM pos_inventory_movements WHERE id % ? = 0 AND variant_id IS NOT NULL ORDER BY id LIMIT ?")
+      .all(step, count) as { product_id: number; variant_id: number }[]
+  ).map((row) => ({ productId: row.product_id, variantId: row.variant_id }));
+}
+
+/** A 5-line paid sale as the counter sends it: lines made by the sales rules from stored products. */
+function saleMaker(db: Database.Database, stock: readonly SaleStock[]): () => SaleRequest {
+  const lines = stock.map(({ productId, variantId }) => {
+    const product = findProductById(db, productId);
+    const variant = findVariantById(db, variantId);
+    if (!product || !variant) throw new Error(`missing product ${productId} or variant ${variantId}`);
+    const unit = product.unitId ? findUnitById(db, product.unitId) : undefined;
+    return saleLineRequest(productLine(product, variant, unit?.name));
+  });
+  let next = 0;
+  return () => {
+    const items = [];
+    for (let n = 0; n < 5; n++) items.push(lines[(next + n * 97) % lines.length]);
+    next++;
+    return { requestId: randomUUID(), copyAsNew: false, items, paymentMethod: "cash", status: "paid", taxRate: 0 };
+  };
+}
+
+function checkSaved(answer: unknown): void {
+  const result = answer as { success?: boolean; message?: string; detail?: string };
+  if (!result.success) throw new Error(`sale refused: ${result.message ?? ""} ${result.detail ?? ""}`);
+}
+
+async function measureSales(api: HostApi, db: Database.Database, nextSale: () => SaleRequest, runs: number): Promise<Figure[]> {
+  const context = { enableTax: false, userId: 1 };
+  const one = await measurePair(
+    "sale",
+    "5-line paid sale (saveCart), 1 client",
+    runs,
+    5,
+    async () => checkSaved(await api.mutate("sales.saveCart", nextSale())),
+    () => checkSaved(saveCart(db, nextSale(), context)),
+  );
+
+  // Sales per second: one client after another, the direct connection back
+  // to back, and four clients at once against the host.
+  const count = Math.max(200, runs * 2);
+  let start = process.hrtime.bigint();
+  for (let n = 0; n < count; n++) checkSaved(await api.mutate("sales.saveCart", nextSale()));
+  const oneClientRate = count / (elapsedMs(start) / 1000);
+  start = process.hrtime.bigint();
+  for (let n = 0; n < count; n++) checkSaved(saveCart(db, nextSale(), context));
+  const directRate = count / (elapsedMs(start) / 1000);
+
+  const fourTimes: number[] = [];
+  let remaining = count * 2;
+  start = process.hrtime.bigint();
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      while (remaining > 0) {
+        remaining--;
+        const began = process.hrtime.bigint();
+        checkSaved(await api.mutate("sales.saveCart", nextSale()));
+        fourTimes.push(elapsedMs(began));
+      }
+    }),
+  );
+  const fourRate = fourTimes.length / (elapsedMs(start) / 1000);
+  const four = spread(fourTimes);
+  console.log(`sales/s: 1 client ${oneClientRate.toFixed(0)}, 4 clients ${fourRate.toFixed(0)}, direct ${directRate.toFixed(0)}`);
+
+  one.hostRate = oneClientRate;
+  one.directRate = directRate;
+  const fourFigure: Figure = {
+    key: "sale4",
+    label: "5-line paid sale (saveCart), 4 concurrent clients",
+    host: four,
+    direct: one.direct,
+    overheadP50: four.p50 - one.direct.p50,
+    p95Target: Number.POSITIVE_INFINITY,
+    hostRate: fourRate,
+    directRate,
+    rateTarget: 300,
+    met: fourRate >= 300,
+  };
+  return [one, fourFigure];
+}
+
+function monthFilter(now: Date): { month: number; year: number } {
+  return { month: now.getMonth() + 1, year: now.getFullYear() };
+}
+
+/** The three months up to this one, as the cart manager's month range sends them. */
+function quarterPeriod(now: Date): { from: string; to: string } {
+  return {
+    from: localDateText(new Date(now.getFullYear(), now.getMonth() - 2, 1)),
+    to: localDateText(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
+  };
+}
+
+/** A code of the catalogue as a reader scans it, and the typed form of a product in the middle. */
+function sampleCode(db: Database.Database): string {
+  const row = db.prepare("SELECT sku FROM pos_products WHERE id = (SELECT MAX(id) / 2 FROM pos_products)").get() as { sku: string } | undefined;
+  if (!row) throw new Error("no product to look up");
+  return row.sku;
+}
+
+async function measureReads(api: HostApi, db: Database.Database, runs: number): Promise<Figure[]> {
+  const now = new Date();
+  const code = sampleCode(db);
+  const common = "sữa";
+  const rare = "trầm hương";
+  const figures: Figure[] = [];
+  const add = async (key: string, label: string, p95Target: number, procedure: string, input: unknown, direct: () => unknown) => {
+    figures.push(await measurePair(key, label, runs, p95Target, () => api.query(procedure, input), direct));
+  };
+
+  await add("searchCommon", `product search, first page, common word "${common}"`, 50, "stock.searchProducts", { query: common }, () =>
+    searchProductsByWords(db, common),
+  );
+  await add("searchRare", `product search, first page, rare words "${rare}"`, 50, "stock.searchProducts", { query: rare }, () =>
+    searchProductsByWords(db, rare),
+  );
+  await add("searchCode", `product search, first page, full code "${code}"`, 50, "stock.searchProducts", { query: code }, () =>
+    searchProductsByWords(db, code),
+  );
+  await add("codeLookup", `code lookup of a scanned code (productByCode)`, 2, "stock.productByCode", { code, source: "device" }, () =>
+    findProductByCode(db, code, "device"),
+  );
+  await add("productList", "product list, first page", 50, "catalogueLists.productPage", { keyword: "", page: 1 }, () =>
+    queryProductListPage(db, "", 1),
+  );
+  await add("productListWord", `product list, first page for "${common}"`, 50, "catalogueLists.productPage", { keyword: common, page: 1 }, () =>
+    queryProductListPage(db, common, 1),
+  );
+  const month: CartListRequest = { filter: monthFilter(now), page: 1 };
+  await add("cartsMonth", "cart manager, first page with totals, this month", 50, "sales.listCarts", month, () => listCarts(db, month));
+  const quarter: CartListRequest = { filter: { period: quarterPeriod(now) }, page: 1 };
+  await add("cartsRange", "cart manager, first page with totals, a 3-month range", 50, "sales.listCarts", quarter, () => listCarts(db, quarter));
+  const year: CartListRequest = { filter: { period: { from: `${now.getFullYear()}-01-01`, to: `${now.getFullYear()}-12-31` } }, page: 1 };
+  await add("cartsYear", "cart manager, first page with totals, a 12-month range", 50, "sales.listCarts", year, () => listCarts(db, year));
+  await add("stockList", "stock list, first page", 50, "inventory.stockPage", { page: 1, keyword: "", sort: "default" }, () =>
+    loadStockListPage(db, 1, "", "default"),
+  );
+  await add("inventoryLog", "inventory log, first page", 50, "inventory.logPage", { page: 1 }, () => queryInventoryLogPage(db, 1, {}));
+  return figures;
+}
+
+// ------------------------------------------------------------ report
+
+interface BenchResults {
+  when: string;
+  machine: { cpus: number; cpuModel: string; memoryGb: number; node: string; sqlite: string; os: string };
+  data: { products: number; variants: number; carts: number; cartLines: number; logRows: number; stockRows: number; guests: number; databaseMb: number };
+  fsync: Spread;
+  runsPerFigure: number;
+  figures: Figure[];
+  allMet: boolean;
+}
+
+function ms(value: number): string {
+  return value < 10 ? value.toFixed(2) : value.toFixed(1);
+}
+
+function markdownTable(results: BenchResults): string {
+  const lines = [
+    "| measured | host p50 (ms) | host p95 (ms) | direct p50 (ms) | direct p95 (ms) | host overhead p50 (ms) | host ÷ direct p50 | target | met |",
+    "|---|---:|---:|---:|---:|---:|---:|---|:---:|",
+  ];
+  for (const figure of results.figures) {
+    const ratio = figure.direct.p50 > 0 ? `${(figure.host.p50 / figure.direct.p50).toFixed(2)}×` : "—";
+    let target = Number.isFinite(figure.p95Target) ? `p95 ≤ ${figure.p95Target} ms, overhead ≤ ${overheadTarget} ms` : "";
+    let label = figure.label;
+    if (figure.rateTarget !== undefined) {
+      target = `≥ ${figure.rateTarget} sales/s`;
+      label += ` — ${figure.hostRate?.toFixed(0)} sales/s (direct, one connection: ${figure.directRate?.toFixed(0)}/s)`;
+    } else if (figure.hostRate !== undefined) {
+      label += ` — ${figure.hostRate.toFixed(0)} sales/s (direct: ${figure.directRate?.toFixed(0)}/s)`;
+    }
+    const overhead = figure.rateTarget !== undefined ? "—" : ms(figure.overheadP50);
+    lines.push(
+      `| ${label} | ${ms(figure.host.p50)} | ${ms(figure.host.p95)} | ${ms(figure.direct.p50)} | ${ms(figure.direct.p95)} | ${overhead} | ${figure.rateTarget !== undefined ? "—" : ratio} | ${target} | ${figure.met ? "yes" : "**no**"} |`,
+    );
+  }
+  return lines.join("\n");
+}
+
+function markdownReport(results: BenchResults): string {
+  const { data, machine } = results;
+  return [
+    `Measured ${results.when} on ${machine.cpus} × ${machine.cpuModel}, ${machine.memoryGb} GB, ${machine.os}, Node ${machine.node}, SQLite ${machine.sqlite}.`,
+    `Data: ${data.products.toLocaleString("en")} products (${data.variants.toLocaleString("en")} variants, ${data.stockRows.toLocaleString("en")} stock rows), ${data.guests.toLocaleString("en")} customers, ${data.carts.toLocaleString("en")} carts with ${data.cartLines.toLocaleString("en")} lines over two years, ${data.logRows.toLocaleString("en")} inventory log rows; app.db ${data.databaseMb.toLocaleString("en")} MB.`,
+    `Each figure over ${results.runsPerFigure} runs after 10 warm-up runs; fsync of the data disk: p50 ${ms(results.fsync.p50)} ms, p95 ${ms(results.fsync.p95)} ms.`,
+    "",
+    markdownTable(results),
+    "",
+  ].join("\n");
+}
+
+const readmeStart = "<!-- bench:start -->";
+const readmeEnd = "<!-- bench:end -->";
+
+/** Replaces the figures between the markers of the README's "Benchmark" section; nothing else of the file changes. */
+function updateReadme(report: string): void {
+  const file = path.join(projectRoot, "README.md");
+  const text = fs.readFileSync(file, "utf8");
+  const start = text.indexOf(readmeStart);
+  const end = text.indexOf(readmeEnd);
+  if (start < 0 || end < start) throw new Error(`README.md has no ${readmeStart} … ${readmeEnd} block in its Benchmark section`);
+  fs.writeFileSync(file, `${text.slice(0, start + readmeStart.length)}\n${report}${text.slice(end)}`);
+}
+
+// ------------------------------------------------------------ main
+
+function count(db: Database.Database, table: string): number {
+  return Number((db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
+}
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  await ensureSeeded(options);
+  if (options.seedOnly) return;
+
+  const database = new AppDatabase(path.join(options.dataDir, "databases", "app.db"));
+  const db = await database.getDatabase();
+  const host = await startHostProcess(options.dataDir);
+  const api = new HostApi(host);
+  console.log(`host: ${host.url} (pid ${String(host.child.pid)})`);
+  try {
+    // Stock for the sales, through the stock-in form's own save.
+    const stock = saleStock(db, 500);
+    await api.mutate("stock.saveStockIn", { lines: stock.map((line) => ({ ...line, quantity: options.runs * 2 })), edit: false });
+    const nextSale = saleMaker(db, stock);
+
+    const figures = [...(await measureSales(api, db, nextSale, options.runs)), ...(await measureReads(api, db, options.runs))];
+    const databasePath = path.join(options.dataDir, "databases", "app.db");
+    const cpus = os.cpus();
+    const results: BenchResults = {
+      when: new Date().toString(),
+      machine: {
+        cpus: cpus.length,
+        cpuModel: cpus[0]?.model.trim() ?? "unknown",
+        memoryGb: Math.round(os.totalmem() / 2 ** 30),
+        node: process.versions.node,
+        sqlite: (db.prepare("SELECT sqlite_version() AS v").get() as { v: string }).v,
+        os: `${os.type()} ${os.release()}`,
+      },
+      data: {
+        products: count(db, "pos_products"),
+        variants: count(db, "pos_product_variants"),
+        carts: count(db, "pos_carts"),
+        cartLines: count(db, "pos_cart_items"),
+        logRows: count(db, "pos_inventory_logs"),
+        stockRows: count(db, "pos_inventory_movements"),
+        guests: count(db, "pos_guests"),
+        databaseMb: Math.round(fs.statSync(databasePath).size / 2 ** 20),
+      },
+      fsync: fsyncSpread(path.dirname(databasePath)),
+      runsPerFigure: options.runs,
+      figures,
+      allMet: figures.every((figure) => figure.met),
+    };
+    const report = markdownReport(results);
+    fs.writeFileSync(path.join(projectRoot, "bench-results.json"), `${JSON.stringify(results, (_key, value: unknown) => (value === Number.POSITIVE_INFINITY ? null : value), 2)}\n`);
+    fs.writeFileSync(path.join(projectRoot, "bench-results.md"), report);
+    if (options.readme) updateReadme(report);
+    console.log(`\n${report}`);
+    console.log(results.allMet ? "every target met" : "❌ some targets missed");
+  } finally {
+    api.close();
+    await host.stop();
+    database.closeDatabase();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(`❌ bench: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  process.exit(1);
+});
