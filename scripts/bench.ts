@@ -23,7 +23,7 @@ import { localDateText } from "../src/data/localTime";
 import { AppDatabase } from "../src/data/server/database";
 import { productLine, type SaleRequest, saleLineRequest } from "../src/sales/cart";
 import { type CartListRequest, listCarts, saveCart } from "../src/sales/server/cartStore";
-import { seedShop, type SeedSummary } from "./seed";
+import { seedShop, type SeedSummary, seedVersion } from "./seed";
 
 process.env.TZ ??= "Asia/Ho_Chi_Minh";
 
@@ -68,6 +68,7 @@ function readOptions(args: readonly string[]): BenchOptions {
 // ------------------------------------------------------------ the data
 
 interface SeedMark {
+  version: number;
   products: number;
   carts: number;
   seededAt: string;
@@ -81,7 +82,7 @@ async function ensureSeeded(options: BenchOptions): Promise<SeedMark> {
   const markPath = path.join(options.dataDir, seedMarkName);
   if (!options.reseed && fs.existsSync(markPath)) {
     const mark = JSON.parse(fs.readFileSync(markPath, "utf8")) as SeedMark;
-    if (mark.products === options.products && mark.carts === options.carts) {
+    if (mark.version === seedVersion && mark.products === options.products && mark.carts === options.carts) {
       console.log(`data: ${options.dataDir} (seeded ${mark.seededAt})`);
       return mark;
     }
@@ -95,7 +96,7 @@ async function ensureSeeded(options: BenchOptions): Promise<SeedMark> {
     carts: options.carts,
     log: (line) => console.log(`  ${line}`),
   });
-  const mark: SeedMark = { products: options.products, carts: options.carts, seededAt: new Date().toString(), summary };
+  const mark: SeedMark = { version: seedVersion, products: options.products, carts: options.carts, seededAt: new Date().toString(), summary };
   fs.writeFileSync(markPath, JSON.stringify(mark, null, 2));
   console.log(`seeded in ${summary.seconds.toFixed(0)} s`);
   return mark;
@@ -431,6 +432,10 @@ async function measureReads(api: HostApi, db: Database.Database, runs: number): 
     loadStockListPage(db, 1, "", "default"),
   );
   await add("inventoryLog", "inventory log, first page", 50, "inventory.logPage", { page: 1 }, () => queryInventoryLogPage(db, 1, {}));
+  const logMonth = { page: 1, ...monthFilter(now) };
+  await add("inventoryLogMonth", "inventory log, first page for this month", 50, "inventory.logPage", logMonth, () =>
+    queryInventoryLogPage(db, 1, monthFilter(now)),
+  );
   return figures;
 }
 

@@ -62,6 +62,9 @@ export interface SeedSummary {
   seconds: number;
 }
 
+/** Raised whenever the shop this script makes changes, so a kept seed (bench-data/) is made again. */
+export const seedVersion = 2;
+
 /** The sales cover this many days up to the end day. */
 export const salesDays = 730;
 
@@ -455,9 +458,18 @@ export async function seedShop(options: SeedOptions): Promise<SeedSummary> {
       );
       // The shop switched VAT on (8%) halfway through.
       const taxFrom = firstDay.getTime() + (salesDays / 2) * dayMs;
+      // A return logs its goods coming back in when it happens, some hours
+      // after the sale: its rows wait here until the sales reach that time.
+      const returns: { at: number; rows: WrittenRow[] }[] = [];
+      const writeReturnsUntil = (time: number) => {
+        while (returns.length > 0 && returns[0].at <= time) {
+          for (const row of returns.shift()!.rows) logInsert.insert(row);
+        }
+      };
 
       const writeDay = db.transaction((times: readonly Date[]) => {
         for (const time of times) {
+          writeReturnsUntil(time.getTime());
           const plan = planCart(planRandom, popular, catalogue, guestCount);
           const now = localDateTimeText(time);
           const lines = plan.lines.map((planned) => {
@@ -475,7 +487,9 @@ export async function seedShop(options: SeedOptions): Promise<SeedSummary> {
           const enableTax = time.getTime() >= taxFrom;
           const totals = computeCheckoutTotals(lines, enableTax, enableTax ? 8 : 0);
           const guestIndex = plan.guest;
-          const returnedAt = plan.status === "returned" ? localDateTimeText(new Date(Math.min(end.getTime(), time.getTime() + 2 * 3_600_000))) : now;
+          const returnTime = Math.min(end.getTime(), time.getTime() + 2 * 3_600_000);
+          const returnedAt = plan.status === "returned" ? localDateTimeText(new Date(returnTime)) : now;
+          const returnRows: WrittenRow[] = [];
           const cart = Cart.create({
             name: cartName(lines),
             quantity: cartQuantity(lines),
@@ -505,7 +519,14 @@ export async function seedShop(options: SeedOptions): Promise<SeedSummary> {
               InventoryMovement.toMap({ expanded: false, productId: line.productId, variantId: line.variantId, quantity: line.quantity, type: "out", synced: 0, createdAt: now }),
             );
             logRows++;
+            if (plan.status === "returned") {
+              returnRows.push(
+                InventoryMovement.toMap({ expanded: false, productId: line.productId, variantId: line.variantId, quantity: line.quantity, type: "in", synced: 0, createdAt: returnedAt }),
+              );
+              logRows++;
+            }
           }
+          if (returnRows.length > 0) returns.push({ at: returnTime, rows: returnRows });
           cartsWritten++;
         }
       });
@@ -518,6 +539,7 @@ export async function seedShop(options: SeedOptions): Promise<SeedSummary> {
         if (batch.length >= 20_000 || day === salesDays - 1) {
           writeDay(batch);
           batch = [];
+          if (day === salesDays - 1) db.transaction(() => writeReturnsUntil(Number.POSITIVE_INFINITY))();
           if (cartsWritten - reported >= 100_000 || day === salesDays - 1) {
             reported = cartsWritten;
             log(`carts ${cartsWritten} / ${cartCount} (${Math.round((Date.now() - started) / 1000)} s)`);

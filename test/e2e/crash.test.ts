@@ -91,8 +91,15 @@ beforeAll(async () => {
 });
 
 afterAll(() => {
+  // Sales stored although the kill came before their answer show that kills
+  // landed between the commit and the reply, not only between requests.
+  const db = new Database(databasePath, { readonly: true });
+  const stored = (db.prepare("SELECT note FROM pos_carts WHERE note LIKE 'crash %'").all() as { note: string }[]).map((row) => row.note);
+  db.close();
+  const unanswered = stored.filter((note) => !confirmedSales.has(note)).length;
   console.log(
-    `crash test: ${sent.size} sales sent, ${confirmedSales.size} confirmed, ${confirmedReturns.size} returns confirmed over ${kills} kills`,
+    `crash test: ${sent.size} sales sent, ${confirmedSales.size} confirmed, ${unanswered} stored without an answer, ` +
+      `${confirmedReturns.size} returns confirmed over ${kills} kills`,
   );
 });
 
@@ -159,16 +166,25 @@ function faultsAfterCrash(): string[] {
     }
     if (stock.length !== openingStock.size) faults.push(`${stock.length} stock rows, expected ${openingStock.size}`);
 
-    // The sale's log rows are written with it: one "out" row per sold line, returned or not.
-    const log = all<{ variantId: number; logged: number; sold: number }>(
+    // The log rows are written with the sale and the return: one "out" row per
+    // sold line, returned or not, and one "in" row per returned line (the
+    // opening stock's "in" rows carry the old quantity; a return's do not).
+    const log = all<{ variantId: number; loggedOut: number; sold: number; loggedBack: number; returned: number }>(
       db,
       `SELECT v.id AS variantId,
-              COALESCE((SELECT SUM(l.quantity) FROM pos_inventory_logs l WHERE l.variant_id = v.id AND l.type = 'out'), 0) AS logged,
+              COALESCE((SELECT SUM(l.quantity) FROM pos_inventory_logs l WHERE l.variant_id = v.id AND l.type = 'out'), 0) AS loggedOut,
               COALESCE((SELECT SUM(i.quantity) FROM pos_cart_items i JOIN pos_carts c ON c.id = i.cart_id
-                 WHERE c.status IN ('paid', 'returned') AND i.variant_id = v.id), 0) AS sold
+                 WHERE c.status IN ('paid', 'returned') AND i.variant_id = v.id), 0) AS sold,
+              COALESCE((SELECT SUM(l.quantity) FROM pos_inventory_logs l
+                 WHERE l.variant_id = v.id AND l.type = 'in' AND l.quantity_old IS NULL), 0) AS loggedBack,
+              COALESCE((SELECT SUM(i.quantity) FROM pos_cart_items i JOIN pos_carts c ON c.id = i.cart_id
+                 WHERE c.status = 'returned' AND i.variant_id = v.id), 0) AS returned
          FROM pos_product_variants v`,
     );
-    for (const row of log) if (row.logged !== row.sold) faults.push(`variant ${row.variantId}: ${row.logged} logged out, ${row.sold} sold`);
+    for (const row of log) {
+      if (row.loggedOut !== row.sold) faults.push(`variant ${row.variantId}: ${row.loggedOut} logged out, ${row.sold} sold`);
+      if (row.loggedBack !== row.returned) faults.push(`variant ${row.variantId}: ${row.loggedBack} logged back in, ${row.returned} returned`);
+    }
   } finally {
     db.close();
   }
@@ -250,7 +266,7 @@ describe("a host killed at random moments", () => {
         paymentMethod: "cash",
         status: "paid",
         taxRate: 0,
-        note: "crash final",
+        note: "after the last kill",
       });
       expect(status).toBe(200);
       expect((body as { result: { data: { success: boolean } } }).result.data.success).toBe(true);

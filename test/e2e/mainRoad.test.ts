@@ -209,7 +209,7 @@ describe("the main road of the shop", () => {
       );
       // Newest first: the return, then the sale.
       expect(shownEntries).toEqual([
-        ["status-mark-assignment_return", "2"],
+        ["status-mark-arrow_downward", "2"],
         ["status-mark-arrow_upward", "2"],
       ]);
       expect(sql.prepare("SELECT variant_id, type, quantity FROM pos_inventory_logs ORDER BY id").all()).toEqual([

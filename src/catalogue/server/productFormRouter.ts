@@ -12,19 +12,14 @@
 // The browser sends what the cashier typed; the stored code, slugs, times,
 // back-end ids and whether the shop is online are worked out here.
 import { z } from "zod";
-import type { HostServices } from "../../app/server/services";
 import { procedure, router } from "../../app/server/trpc";
 import { deviceInfoSourceFor } from "../../phone_tools/server/deviceInfoSource";
-import { loadSettingsCache, settingFlagIn } from "../../settings/server/settingsCache";
+import { settingFlag } from "../../settings/server/settingsCache";
 import { checkSku, loadVariantPrices, productForEdit, saveProduct, saveVariantPrices } from "./productSave";
 
 const localId = z.number().int().positive();
 // A picker without a choice sends null; a product stored without one reads as 0.
 const choiceId = z.number().int().min(0).nullable().optional();
-
-function isOnline(services: HostServices): boolean {
-  return settingFlagIn(loadSettingsCache(services.preferences), "is_online");
-}
 
 const productIdInput = z.object({ productId: localId });
 
@@ -65,7 +60,7 @@ const saveProductInput = z.object({
 
 const saveProductProcedure = procedure.input(saveProductInput).mutation(async ({ ctx, input }) => {
   const db = await ctx.services.database.getDatabase();
-  return saveProduct(ctx.services, db, input, isOnline(ctx.services));
+  return saveProduct(ctx.services, db, input, settingFlag(ctx.services, "is_online"));
 });
 
 /** Only texts reach the form: numbers become their digits, anything else is left out. */

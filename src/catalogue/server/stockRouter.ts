@@ -9,17 +9,12 @@
 // Whether the shop works online is the setting "is_online", read here at the
 // save; the lines' back-end ids are read from the rows.
 import { z } from "zod";
-import type { HostServices } from "../../app/server/services";
 import { procedure, router } from "../../app/server/trpc";
-import { loadSettingsCache, settingFlagIn } from "../../settings/server/settingsCache";
+import { settingFlag } from "../../settings/server/settingsCache";
 import { findProductByCode, searchProductsByWords } from "./productSearch";
 import { saveStockIn, stockFormLines } from "./stockInStore";
 
 const localId = z.number().int().positive();
-
-function isOnline(services: HostServices): boolean {
-  return settingFlagIn(loadSettingsCache(services.preferences), "is_online");
-}
 
 const searchInput = z.object({ query: z.string().max(500) });
 
@@ -51,7 +46,7 @@ const saveStockInInput = z.object({
 
 const saveStockInProcedure = procedure.input(saveStockInInput).mutation(async ({ ctx, input }) => {
   const db = await ctx.services.database.getDatabase();
-  return saveStockIn(ctx.services, db, input.lines, input.edit, isOnline(ctx.services));
+  return saveStockIn(ctx.services, db, input.lines, input.edit, settingFlag(ctx.services, "is_online"));
 });
 
 export const stockRouter = router({

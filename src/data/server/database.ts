@@ -124,6 +124,30 @@ export function chunkedIds<T>(ids: readonly T[], size: number = maxIdsPerStateme
   return chunks;
 }
 
+// Statements kept per connection by their text: preparing one costs more than
+// running the small statements of a sale, which runs the same few each time.
+// Only for statements run with run/get/all, never iterate, so a kept one is
+// never still busy when it is asked for again.
+const statementCaches = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+const statementCacheLimit = 500;
+
+/** The prepared statement of this SQL text on this connection, prepared once. */
+export function cachedStatement(db: Database.Database, sql: string): Database.Statement {
+  let cache = statementCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCaches.set(db, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    // Texts come from the code, so the set is small; the limit only guards against a leak.
+    if (cache.size >= statementCacheLimit) cache.clear();
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
 /** How an insert treats a row that breaks a UNIQUE or primary key constraint. */
 export type ConflictRule = "replace" | "ignore" | "abort" | "none";
 
@@ -152,7 +176,7 @@ function bindable(value: SqlValue | undefined): SqlValue {
 export function insertRow(db: Database.Database, table: string, row: WrittenRow, conflict: ConflictRule): number {
   const columns = Object.keys(row);
   const sql = `${conflictClause[conflict]} ${identifier(table)} (${columns.map(identifier).join(", ")}) VALUES ${inPlaceholders(columns)}`;
-  const info = db.prepare(sql).run(...columns.map((column) => bindable(row[column])));
+  const info = cachedStatement(db, sql).run(...columns.map((column) => bindable(row[column])));
   return info.changes === 0 ? 0 : Number(info.lastInsertRowid);
 }
 
@@ -168,5 +192,5 @@ export function updateRow(
   if (columns.length === 0) return 0;
   const assignments = columns.map((column) => `${identifier(column)} = ?`).join(", ");
   const sql = `UPDATE ${identifier(table)} SET ${assignments} WHERE ${where}`;
-  return db.prepare(sql).run(...columns.map((column) => bindable(row[column])), ...args).changes;
+  return cachedStatement(db, sql).run(...columns.map((column) => bindable(row[column])), ...args).changes;
 }

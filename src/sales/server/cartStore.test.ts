@@ -86,6 +86,12 @@ function lineRows(cartId: number): ColumnMap[] {
 }
 
 describe("saving a sale", () => {
+  it("takes the customer's back-end id from the customer row, not from the page", () => {
+    db.prepare("INSERT INTO pos_guests (id, name, id_backend) VALUES (7, 'Nguyễn Văn A', 77)").run();
+    const result = saveCart(db, sale(tapped(1), { guestId: 7, guestIdBackend: 999, guestName: "Nguyễn Văn A" }), context);
+    expect(cartRow(result.data!)).toMatchObject({ guest_id: 7, guest_id_backend: 77 });
+  });
+
   it("pays two taps of one variant as one cart of quantity 2 and takes them from stock", () => {
     const result = saveCart(db, sale(tapped(1, 1)), context);
     expect(result).toEqual({ success: true, message: "cart_save_success", data: expect.any(Number) });

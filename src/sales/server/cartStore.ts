@@ -10,7 +10,7 @@ import { InventoryMovement } from "../../data/rows/catalogueRows";
 import type { ColumnMap, SqlValue } from "../../data/rows/columnMap";
 import { Cart, CartItem } from "../../data/rows/salesRows";
 import { loadCartById } from "../../data/server/cartLoader";
-import { chunkedIds, inPlaceholders, insertRow, pageSize, updateRow } from "../../data/server/database";
+import { cachedStatement, chunkedIds, inPlaceholders, insertRow, pageSize, updateRow } from "../../data/server/database";
 import { keywordWords, likeCondition, likePattern, searchSlug, skuNameSlugWordsSearch } from "../../data/searchSlug";
 import { type PeriodBounds, monthRangeBounds, periodBounds } from "../../ui/dateRange";
 import {
@@ -64,9 +64,10 @@ interface StockNeed {
 
 // A restored file may hold several stock rows of one variant: they are summed.
 function stockOnHand(db: Database.Database, productId: number, variantId: number | undefined): { rows: number; quantity: number } {
-  const row = db
-    .prepare("SELECT COUNT(*) AS rows, COALESCE(SUM(quantity), 0) AS quantity FROM pos_inventory_movements WHERE product_id = ? AND variant_id IS ?")
-    .get(productId, variantId ?? null) as { rows: number; quantity: number };
+  const row = cachedStatement(
+    db,
+    "SELECT COUNT(*) AS rows, COALESCE(SUM(quantity), 0) AS quantity FROM pos_inventory_movements WHERE product_id = ? AND variant_id IS ?",
+  ).get(productId, variantId ?? null) as { rows: number; quantity: number };
   return { rows: Number(row.rows), quantity: Number(row.quantity) };
 }
 
@@ -123,10 +124,11 @@ function checkStock(db: Database.Database, lines: readonly CartItem[]): string |
  * whole sale back.
  */
 function deductStock(db: Database.Database, need: StockNeed, fallbackName: string): void {
-  const rows = db
-    .prepare("SELECT id, quantity FROM pos_inventory_movements WHERE product_id = ? AND variant_id IS ? ORDER BY id")
-    .all(need.productId, need.variantId ?? null) as { id: number; quantity: number | null }[];
-  const take = db.prepare("UPDATE pos_inventory_movements SET quantity = quantity - ? WHERE id = ? AND quantity >= ?");
+  const rows = cachedStatement(db, "SELECT id, quantity FROM pos_inventory_movements WHERE product_id = ? AND variant_id IS ? ORDER BY id").all(
+    need.productId,
+    need.variantId ?? null,
+  ) as { id: number; quantity: number | null }[];
+  const take = cachedStatement(db, "UPDATE pos_inventory_movements SET quantity = quantity - ? WHERE id = ? AND quantity >= ?");
   let remaining = need.required;
   for (const row of rows) {
     if (remaining === 0) break;
@@ -234,6 +236,11 @@ function saveCartNow(db: Database.Database, request: SaleRequest, context: SaleC
     }
 
     const now = nowText();
+    // The customer's back-end id is the host's fact: read from the customer row, never taken from the page.
+    const guestRow =
+      request.guestId === undefined
+        ? undefined
+        : (db.prepare("SELECT id_backend FROM pos_guests WHERE id = ?").get(request.guestId) as { id_backend: number | null } | undefined);
     const cart = Cart.create({
       id: editingId,
       idBackend: stored?.idBackend,
@@ -246,7 +253,7 @@ function saveCartNow(db: Database.Database, request: SaleRequest, context: SaleC
       finalTotal: totals.total,
       userId: context.userId,
       guestId: request.guestId,
-      guestIdBackend: request.guestIdBackend,
+      guestIdBackend: guestRow?.id_backend ?? undefined,
       guestName: request.guestName,
       paymentMethod: request.paymentMethod,
       status: request.status,
@@ -400,17 +407,30 @@ export interface CartPage {
   hasMore: boolean;
 }
 
+/** How many of the newest carts a page looks through before it asks the index. */
+const recentCartsWalk = 2_000;
+
 /** One page of carts, newest first, 20 a page; pages never overlap. Lines are not attached. */
 export function searchCarts(db: Database.Database, filter: CartFilter, page: number, keyword?: string): CartPage {
   const { where, args } = cartFilterClause(filter, keyword);
   const offset = (Math.max(1, Math.floor(page)) - 1) * pageSize;
-  // One row past the page tells whether another page exists. The page's ids
-  // are picked first, from the created_at index alone where only a period
-  // filters, and only those rows are read: sorting whole rows of a month to
-  // keep 21 of them cost a full read of the month.
-  const rows = db
-    .prepare(`SELECT * FROM pos_carts WHERE id IN (SELECT id FROM pos_carts${where} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`)
-    .all(...args, pageSize + 1, offset) as ColumnMap[];
+  // One row past the page tells whether another page exists.
+  const wanted = pageSize + 1;
+  // The lists mostly show recent periods, whose carts are the newest rows:
+  // walking the newest rows first finds the page at once. The rows found are
+  // exactly the page whenever enough of them match within the walk, since they
+  // come in the page's own order; otherwise the page is picked from the index.
+  let rows = db
+    .prepare(`SELECT * FROM (SELECT * FROM pos_carts ORDER BY id DESC LIMIT ?)${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(recentCartsWalk + offset, ...args, wanted, offset) as ColumnMap[];
+  if (rows.length < wanted) {
+    // The page's ids first, from the created_at index alone where only a
+    // period filters, then only their rows: sorting whole rows of a month to
+    // keep 21 of them read the whole month.
+    rows = db
+      .prepare(`SELECT * FROM pos_carts WHERE id IN (SELECT id FROM pos_carts${where} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`)
+      .all(...args, wanted, offset) as ColumnMap[];
+  }
   return { carts: rows.slice(0, pageSize).map((row) => Cart.fromMap(row)), hasMore: rows.length > pageSize };
 }
 

@@ -458,6 +458,19 @@ describe("saving and resetting the open cart", () => {
     expect(model.searchResults).toEqual([]);
   });
 
+  it("hides the tiles of an earlier text when the search for the newest one fails", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const model = controller({
+      searchProducts: (query) => (query === "sua" ? downApi.searchProducts(query) : realApi.searchProducts(query)),
+    });
+    await model.searchSalesProducts("ao");
+    expect(model.showSearchResults).toBe(true);
+    await model.searchSalesProducts("sua");
+    expect(model.searchResults).toEqual([]);
+    expect(model.showSearchResults).toBe(false);
+    expect(messageText()).toBe("host_unreachable");
+  });
+
   it("edits a stored draft: loads its lines, note, customer and back-end id, and saves it back under its id", async () => {
     const first = controller();
     await cartOfTwo(first);

@@ -342,7 +342,7 @@ export class SalesController extends ViewModel {
   // -------------------------------------------------------------------------
   // The product search under the field
 
-  /** Every change of the field's text. Only the answer to the newest text is shown. */
+  /** Every change of the field's text. Only the answer to the newest text is shown; a failed one hides the tiles. */
   async searchSalesProducts(query: string): Promise<void> {
     const ticket = this.searches.begin();
     if (query === "") {
@@ -358,7 +358,12 @@ export class SalesController extends ViewModel {
       this.showSearchResults = products.length > 0;
       this.notifySafely();
     } catch (error) {
-      if (this.searches.isCurrent(ticket)) this.reportFailure("searchSalesProducts", error, true);
+      if (this.disposed || !this.searches.isCurrent(ticket)) return;
+      // The tiles of an earlier text must not stand under the text that failed.
+      this.searchResults = [];
+      this.showSearchResults = false;
+      this.notifySafely();
+      this.reportFailure("searchSalesProducts", error, true);
     }
   }
 
