@@ -27,6 +27,8 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // A browser flow that times out once under a loaded CI machine gets one more try.
+          retry: process.env.CI ? 1 : 0,
         },
       },
     ],

@@ -57,11 +57,11 @@ export const homeMenuRows: HomeMenuTile[][] = [
 
 function MenuTile({ tile, onTap }: { tile: HomeMenuTile; onTap: () => void }) {
   return (
-    <Card sx={{ flex: 1, m: "6px", borderRadius: "12px", bgcolor: "#fff", boxShadow: "0 1px 4px rgba(0,0,0,0.12)" }}>
+    <Card sx={{ flex: 1, minWidth: 0, m: "6px", borderRadius: "12px", bgcolor: "#fff", boxShadow: "0 1px 4px rgba(0,0,0,0.12)" }}>
       <CardActionArea
         onClick={onTap}
         data-testid={`menu-tile-${tile.labelKey}`}
-        sx={{ py: 2, display: "flex", flexDirection: "column", alignItems: "center", gap: "6px" }}
+        sx={{ py: 2, px: 0.5, height: "100%", display: "flex", flexDirection: "column", alignItems: "center", gap: "6px" }}
       >
         <Box sx={{ color: iconColour, display: "flex", "& svg": { fontSize: 28 } }}>{tile.icon}</Box>
         <Typography sx={{ fontSize: 12, textAlign: "center" }}>{t(tile.labelKey)}</Typography>

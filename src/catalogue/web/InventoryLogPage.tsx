@@ -135,12 +135,13 @@ export function InventoryLogPage() {
           onTap={() => (selection.selectMode ? toggle() : model.toggleExpanded(entry))}
           onToggleSelect={toggle}
           title={
-            <CardTitle>
-              {`${entry.productName ?? "N/A"} ${entry.variantName ?? ""} `}
-              <Box component="span" data-testid="log-quantity" sx={{ color: blue, fontWeight: 700 }}>
+            // The quantity sits outside the cut title so a long name never hides it.
+            <Box component="span" sx={{ display: "flex", alignItems: "baseline", gap: 0.5, minWidth: 0 }}>
+              <CardTitle>{`${entry.productName ?? "N/A"} ${entry.variantName ?? ""}`}</CardTitle>
+              <Box component="span" data-testid="log-quantity" sx={{ color: blue, fontWeight: 700, fontSize: 14, flexShrink: 0 }}>
                 {entry.quantity}
               </Box>
-            </CardTitle>
+            </Box>
           }
           trailing={
             <>
@@ -201,7 +202,7 @@ export function InventoryLogPage() {
       <Box sx={{ display: "flex", flex: 1, minHeight: 0 }}>
         {navShown && <ScreenNavPanel minWidth={50} maxWidth={100} onClose={() => setNavShown(false)} />}
         <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1, overflowX: "auto", flexShrink: 0 }}>
+          <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, px: 1.5, py: 1, flexShrink: 0 }}>
             {searchShown ? (
               <Box
                 sx={{ display: "flex", alignItems: "center", width: 250, height: 40, flexShrink: 0, px: 1, border: 1, borderColor: "grey.400", borderRadius: 2 }}

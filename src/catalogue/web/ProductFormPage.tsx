@@ -320,7 +320,13 @@ export function ProductFormPage({ args }: { args: RouteArgs }) {
           ? Promise.resolve()
           : controller.formApi.productForEdit(editArgs).then(
               (product) => {
-                if (!product || !mounted.current) return;
+                if (!mounted.current) return;
+                if (!product) {
+                  // An edit of a product that is gone must not turn into a new product on save.
+                  showMessageBar("product_load_error");
+                  navigator.pop();
+                  return;
+                }
                 setEditing(true);
                 setProductId(product.id);
                 setProductIdBackend(product.idBackend);
@@ -331,11 +337,16 @@ export function ProductFormPage({ args }: { args: RouteArgs }) {
                 setCategoryId(product.categoryId);
                 setRows(rowsOfProduct(product, loadedFormat));
               },
-              (error: unknown) => console.error(`❌ Lỗi load product: ${errorText(error)}`),
+              (error: unknown) => {
+                console.error(`❌ Lỗi load product: ${errorText(error)}`);
+                if (!mounted.current) return;
+                showMessageBar("product_load_error", { detail: errorText(error) });
+                navigator.pop();
+              },
             );
       await Promise.all([edit, reloadUnits(true), reloadCategories(true)]);
     })();
-  }, [controller, editArgs, fillFromDevice, reloadUnits, reloadCategories]);
+  }, [controller, editArgs, fillFromDevice, reloadUnits, reloadCategories, navigator]);
 
   // The code is checked on every change, whoever made it (typing, a scan, the phone, the edit load).
   useEffect(() => {

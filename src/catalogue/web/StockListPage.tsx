@@ -287,7 +287,7 @@ export function StockListPage({ args }: { args: RouteArgs }) {
               />
             </Box>
           ) : (
-            <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1, overflowX: "auto", flexShrink: 0 }}>
+            <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, px: 1.5, py: 1, flexShrink: 0 }}>
               <Tooltip title={t("search")}>
                 <IconButton aria-label={t("search")} onClick={() => setSearchShown(true)}>
                   <SearchIcon />

@@ -72,13 +72,13 @@ export function CartItemRow({
   const [editing, setEditing] = useState<CartItem | undefined>(undefined);
   if (items.length === 0 && !editing) return null;
   const priceAsLink = priceDiscountType !== "off";
-  const cell = { px: 1, py: 0.5 };
+  const cell = { px: { xs: 0.5, sm: 1 }, py: 0.5 };
 
   return (
     <>
       {items.length > 0 && (
         <TableContainer sx={{ overflowX: "auto" }}>
-          <Table size="small" data-testid="cart-lines" aria-label={t("product_name")}>
+          <Table size="small" data-testid="cart-lines" aria-label={t("product_name")} sx={{ "& .MuiTableCell-root": { fontSize: { xs: 13, sm: 14 } } }}>
             <TableHead>
               <TableRow>
                 <TableCell sx={cell}>{t("product_name")}</TableCell>
@@ -130,21 +130,24 @@ export function CartItemRow({
                     </TableCell>
                   )}
                   <TableCell sx={{ ...cell, whiteSpace: "nowrap" }} align="center">
-                    <IconButton
-                      size="small"
-                      aria-label={`${t("decrease_quantity")} ${line.name}`}
-                      onClick={() => {
-                        if (line.quantity > 1) onQuantityChanged(line, line.quantity - 1);
-                      }}
-                    >
-                      <RemoveIcon fontSize="small" />
-                    </IconButton>
-                    <Box component="span" data-testid="cart-line-quantity" sx={{ fontWeight: 700 }}>
-                      {`${line.quantity} ${line.unitName ?? ""}`}
+                    {/* On a phone the buttons stack (plus on top) so the row fits the screen without a sideways scroll. */}
+                    <Box sx={{ display: "flex", flexDirection: { xs: "column-reverse", sm: "row" }, alignItems: "center", justifyContent: "center" }}>
+                      <IconButton
+                        size="small"
+                        aria-label={`${t("decrease_quantity")} ${line.name}`}
+                        onClick={() => {
+                          if (line.quantity > 1) onQuantityChanged(line, line.quantity - 1);
+                        }}
+                      >
+                        <RemoveIcon fontSize="small" />
+                      </IconButton>
+                      <Box component="span" data-testid="cart-line-quantity" sx={{ fontWeight: 700 }}>
+                        {`${line.quantity} ${line.unitName ?? ""}`}
+                      </Box>
+                      <IconButton size="small" aria-label={`${t("increase_quantity")} ${line.name}`} onClick={() => onQuantityChanged(line, line.quantity + 1)}>
+                        <AddIcon fontSize="small" />
+                      </IconButton>
                     </Box>
-                    <IconButton size="small" aria-label={`${t("increase_quantity")} ${line.name}`} onClick={() => onQuantityChanged(line, line.quantity + 1)}>
-                      <AddIcon fontSize="small" />
-                    </IconButton>
                   </TableCell>
                   <TableCell sx={cell} align="right" data-testid="cart-line-total">
                     {formatNumber(line.total, numberFormat)}

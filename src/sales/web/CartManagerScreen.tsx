@@ -294,7 +294,7 @@ export function CartManagerScreen({ args }: { args: RouteArgs }) {
         {showNavPanel && <ScreenNavPanel minWidth={50} maxWidth={100} onClose={() => setShowNavPanel(false)} />}
         <Divider orientation="vertical" flexItem />
         <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-          <Box data-testid="cart-filter-row" sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 1, overflowX: "auto", flexShrink: 0 }}>
+          <Box data-testid="cart-filter-row" sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 1, px: 1, py: 1, flexShrink: 0 }}>
             <Tooltip title={t("search")}>
               <IconButton size="small" aria-label={t("search")} data-testid="cart-search-toggle" onClick={() => setShowSearch((shown) => !shown)}>
                 {showSearch ? <CloseIcon /> : <SearchIcon />}
