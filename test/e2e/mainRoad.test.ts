@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localDateText } from "../../src/data/localTime";
 import { monthRangeBounds, dayTextForDisplay } from "../../src/ui/dateRange";
-import { launchBrowser, openPage } from "../support/browser";
+import { launchBrowser, openHomeTab, openPage } from "../support/browser";
 import { startPosBackend, type PosBackend } from "../support/posBackend";
 import { startTestHost } from "../support/testHost";
 
@@ -90,7 +90,7 @@ describe("the main road of the shop", () => {
       expect(sql.prepare("SELECT name, is_default FROM pos_units").all()).toEqual([{ name: "Chai", is_default: 1 }]);
 
       // A product in that category and unit, from the product tab.
-      await page.getByTestId("tab-button-1").click();
+      await openHomeTab(page, 1);
       const products = shown(page, "/pos-product");
       await products.waitFor();
       await products.getByRole("button", { name: "Thêm sản phẩm nhanh" }).click();
@@ -147,7 +147,7 @@ describe("the main road of the shop", () => {
       expect(cart).toMatchObject({ status: "paid", total: 40000, total_cost: 24000, final_total: 40000 });
 
       // The cart manager lists the sale with the totals of what it lists.
-      await page.getByTestId("tab-button-2").click();
+      await openHomeTab(page, 2);
       const manager = shown(page, "/pos-cart");
       const card = manager.getByTestId(`cart-card-${cart.id}`);
       await card.waitFor();
@@ -196,7 +196,7 @@ describe("the main road of the shop", () => {
       await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("40.000₫");
 
       // The product list shows the stock back at 10; the inventory log shows the sale and the return.
-      await page.getByTestId("tab-button-1").click();
+      await openHomeTab(page, 1);
       const productCard = products.getByTestId(`product-card-${product.id}`);
       await productCard.getByRole("button").first().click();
       await productCard.getByTestId("stock-chip").getByText(/^10\b/).waitFor();

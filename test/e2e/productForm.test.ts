@@ -2,7 +2,7 @@ import type Database from "better-sqlite3";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setDeviceInfoSource } from "../../src/phone_tools/server/deviceInfoSource";
-import { launchBrowser } from "../support/browser";
+import { launchBrowser, openHomeTab } from "../support/browser";
 import { startTestHost } from "../support/testHost";
 
 type Host = Awaited<ReturnType<typeof startTestHost>>;
@@ -45,7 +45,7 @@ async function openApp(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(host.url);
   await page.getByTestId("home-tabs").waitFor();
-  await page.getByTestId("tab-button-1").click();
+  await openHomeTab(page, 1);
   await shown(page, "/pos-product").waitFor();
   return page;
 }

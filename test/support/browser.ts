@@ -44,3 +44,17 @@ export async function openPage(
   await page.goto(url);
   return { context, page, logs };
 }
+
+/**
+ * Switches the home to tab `index` as a tap does. A tab other than the sales
+ * tab gets a fresh copy of its first page 50 ms after the switch; this waits
+ * for it, so the next click lands on the page that stays on top.
+ */
+export async function openHomeTab(page: Page, index: number): Promise<void> {
+  const tab = page.locator(`[data-tab="${index}"]`);
+  const wasShown = await tab.evaluate((element) => (element as HTMLElement).style.display !== "none");
+  const before = await tab.locator("[data-route]").count();
+  await page.getByTestId(`tab-button-${index}`).click();
+  if (index === 0 || wasShown) return;
+  await tab.locator("[data-route]").nth(before).waitFor({ state: "attached" });
+}

@@ -7,11 +7,12 @@ import en from "../../../assets/langs/en.json";
 import { HomeTabs, tabIndexForModule, tabPushDelayMs } from "./HomeTabs";
 import { systemBack } from "./navigation/systemBack";
 
-const settings = vi.hoisted(() => ({ values: new Map<string, string>(), loads: 0 }));
+const settings = vi.hoisted(() => ({ values: new Map<string, string>(), loads: 0, gate: undefined as Promise<void> | undefined }));
 // The host's settings cache stands behind the tRPC client; these tests give the home its value directly.
 vi.mock("../../settings/web/settingsCache", () => ({
   loadSettingsCache: async () => {
     settings.loads += 1;
+    await settings.gate;
   },
   settingValue: (code: string, fallback = "") => settings.values.get(code) ?? fallback,
   settingFlag: () => false,
@@ -85,6 +86,25 @@ describe("HomeTabs", () => {
     render(<HomeTabs />);
     await flushStart();
     expect(stackOf(expected).shown).toBe(true);
+  });
+
+  it("keeps a tab the user picked while the saved default was still loading", async () => {
+    let release = () => undefined as void;
+    settings.gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    settings.values.set("default_tab", "accounting");
+    try {
+      render(<HomeTabs />);
+      await flushStart();
+      fireEvent.click(screen.getByTestId("tab-button-1"));
+      release();
+      await flushStart();
+      expect(stackOf(1).shown).toBe(true);
+      expect(stackOf(3).shown).toBe(false);
+    } finally {
+      settings.gate = undefined;
+    }
   });
 
   it("pushes a fresh copy of a switched-to tab's page after 50 ms; the sales tab is never pushed again", async () => {

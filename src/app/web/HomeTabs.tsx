@@ -77,9 +77,12 @@ export function HomeTabs() {
   const mounted = useMounted();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
+  // A tab the user picked while the settings were still loading stays picked.
+  const userPickedTab = useRef(false);
+
   const restoreDefaultTab = useCallback(async () => {
     await loadSettingsCache();
-    if (!mounted()) return;
+    if (!mounted() || userPickedTab.current) return;
     const value = settingValue("default_tab");
     setCurrentIndex((index) => tabIndexForModule(value, index));
   }, [mounted]);
@@ -98,6 +101,7 @@ export function HomeTabs() {
   }, []);
 
   const onHomeTabTap = (index: number) => {
+    userPickedTab.current = true;
     if (index === currentIndexRef.current) {
       navigators[index].popToFirst();
       return;
