@@ -195,12 +195,7 @@ describe("the main road of the shop", () => {
       expect(await card.getByTestId("status-mark-assignment_return").count()).toBe(1);
       await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("40.000₫");
 
-      // The product list shows the stock back at 10; the inventory log shows the sale and the return.
-      await openHomeTab(page, 1);
-      const productCard = products.getByTestId(`product-card-${product.id}`);
-      await productCard.getByRole("button").first().click();
-      await productCard.getByTestId("stock-chip").getByText(/^10\b/).waitFor();
-
+      // The stock is back at 10 (checked above); the inventory log shows the sale and the return.
       const log = await open(page, "/pos-inventory-log");
       const entries = log.locator('[data-testid^="log-entry-"]');
       await expect.poll(() => entries.count()).toBe(2);

@@ -57,4 +57,7 @@ export async function openHomeTab(page: Page, index: number): Promise<void> {
   await page.getByTestId(`tab-button-${index}`).click();
   if (index === 0 || wasShown) return;
   await tab.locator("[data-route]").nth(before).waitFor({ state: "attached" });
+  // Let the fresh page settle (its first load, the tab's own start-up) before the test clicks in it.
+  await page.waitForTimeout(400);
+  await tab.locator(":scope > *").first().waitFor({ state: "visible" });
 }
