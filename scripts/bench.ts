@@ -220,14 +220,23 @@ interface Figure {
   hostRate?: number;
   directRate?: number;
   rateTarget?: number;
+  /** The p95 (or rate) target and the overhead target, each met or not; both for `met`. */
+  latencyMet: boolean;
+  overheadMet: boolean;
   met: boolean;
 }
 
 const overheadTarget = 1;
 
+/** Calls per block: host and direct take turns block by block. */
+const blockSize = 50;
+
 /**
- * Runs the host call and the direct call in turn, so both see the same cache
- * and the same neighbours on the machine; a few warm-up rounds are not counted.
+ * Runs the host calls and the direct calls in alternating blocks, so both
+ * sample the same stretches of a machine whose speed drifts, while each side
+ * stays warm within its block: a process that slept through the other's block
+ * wakes with cold caches, and a write drops the other connection's page cache,
+ * which one host alone never sees. Warm-up calls of both sides are not counted.
  */
 async function measurePair(
   key: string,
@@ -235,26 +244,35 @@ async function measurePair(
   runs: number,
   p95Target: number,
   hostCall: () => Promise<unknown>,
-  directCall: () => unknown,
+  directCall: (() => unknown) | undefined,
 ): Promise<Figure> {
   for (let n = 0; n < Math.min(10, runs); n++) {
     await hostCall();
-    directCall();
+    directCall?.();
   }
   const hostTimes: number[] = [];
   const directTimes: number[] = [];
-  for (let n = 0; n < runs; n++) {
-    let start = process.hrtime.bigint();
-    await hostCall();
-    hostTimes.push(elapsedMs(start));
-    start = process.hrtime.bigint();
-    directCall();
-    directTimes.push(elapsedMs(start));
+  while (hostTimes.length < runs) {
+    const block = Math.min(blockSize, runs - hostTimes.length);
+    for (let n = 0; n < block; n++) {
+      const start = process.hrtime.bigint();
+      await hostCall();
+      hostTimes.push(elapsedMs(start));
+    }
+    if (!directCall) continue;
+    for (let n = 0; n < block; n++) {
+      const start = process.hrtime.bigint();
+      directCall();
+      directTimes.push(elapsedMs(start));
+    }
   }
   const host = spread(hostTimes);
-  const direct = spread(directTimes);
+  // A figure without direct work (the bare round trip) has nothing to subtract.
+  const direct = directCall ? spread(directTimes) : { runs: 0, p50: 0, p95: 0 };
   const overheadP50 = host.p50 - direct.p50;
-  const figure = { key, label, host, direct, overheadP50, p95Target, met: host.p95 <= p95Target && overheadP50 <= overheadTarget };
+  const latencyMet = host.p95 <= p95Target;
+  const overheadMet = !directCall || overheadP50 <= overheadTarget;
+  const figure = { key, label, host, direct, overheadP50, p95Target, latencyMet, overheadMet, met: latencyMet && overheadMet };
   console.log(`${label}: host p50 ${host.p50.toFixed(2)} p95 ${host.p95.toFixed(2)} | direct p50 ${direct.p50.toFixed(2)} p95 ${direct.p95.toFixed(2)} ms`);
   return figure;
 }
@@ -370,6 +388,8 @@ async function measureSales(api: HostApi, db: Database.Database, nextSale: () =>
     hostRate: fourRate,
     directRate,
     rateTarget: 300,
+    latencyMet: fourRate >= 300,
+    overheadMet: true,
     met: fourRate >= 300,
   };
   return [one, fourFigure];
@@ -404,6 +424,12 @@ async function measureReads(api: HostApi, db: Database.Database, runs: number): 
     figures.push(await measurePair(key, label, runs, p95Target, () => api.query(procedure, input), direct));
   };
 
+  // The round trip of a query that touches no table: what any figure pays for HTTP and routing.
+  figures.push(
+    await measurePair("roundTrip", "host round trip without database work (app.startupState)", runs, Number.POSITIVE_INFINITY, () =>
+      api.query("app.startupState", undefined),
+    undefined),
+  );
   await add("searchCommon", `product search, first page, common word "${common}"`, 50, "stock.searchProducts", { query: common }, () =>
     searchProductsByWords(db, common),
   );
@@ -457,12 +483,13 @@ function ms(value: number): string {
 
 function markdownTable(results: BenchResults): string {
   const lines = [
-    "| measured | host p50 (ms) | host p95 (ms) | direct p50 (ms) | direct p95 (ms) | host overhead p50 (ms) | host ÷ direct p50 | target | met |",
+    "| measured | host p50 (ms) | host p95 (ms) | direct p50 (ms) | direct p95 (ms) | host overhead p50 (ms) | host ÷ direct p50 | target | met: p95 or rate / overhead |",
     "|---|---:|---:|---:|---:|---:|---:|---|:---:|",
   ];
   for (const figure of results.figures) {
-    const ratio = figure.direct.p50 > 0 ? `${(figure.host.p50 / figure.direct.p50).toFixed(2)}×` : "—";
-    let target = Number.isFinite(figure.p95Target) ? `p95 ≤ ${figure.p95Target} ms, overhead ≤ ${overheadTarget} ms` : "";
+    const hasDirect = figure.direct.runs > 0;
+    const ratio = hasDirect && figure.direct.p50 > 0 ? `${(figure.host.p50 / figure.direct.p50).toFixed(2)}×` : "—";
+    let target = Number.isFinite(figure.p95Target) ? `p95 ≤ ${figure.p95Target} ms, overhead ≤ ${overheadTarget} ms` : "— (the floor under every figure)";
     let label = figure.label;
     if (figure.rateTarget !== undefined) {
       target = `≥ ${figure.rateTarget} sales/s`;
@@ -470,9 +497,14 @@ function markdownTable(results: BenchResults): string {
     } else if (figure.hostRate !== undefined) {
       label += ` — ${figure.hostRate.toFixed(0)} sales/s (direct: ${figure.directRate?.toFixed(0)}/s)`;
     }
-    const overhead = figure.rateTarget !== undefined ? "—" : ms(figure.overheadP50);
+    const overhead = figure.rateTarget !== undefined || !hasDirect ? "—" : ms(figure.overheadP50);
+    const direct = hasDirect ? `${ms(figure.direct.p50)} | ${ms(figure.direct.p95)}` : "— | —";
+    const word = (ok: boolean) => (ok ? "yes" : "**no**");
+    let met = "—";
+    if (figure.rateTarget !== undefined) met = word(figure.latencyMet);
+    else if (Number.isFinite(figure.p95Target)) met = `${word(figure.latencyMet)} / ${word(figure.overheadMet)}`;
     lines.push(
-      `| ${label} | ${ms(figure.host.p50)} | ${ms(figure.host.p95)} | ${ms(figure.direct.p50)} | ${ms(figure.direct.p95)} | ${overhead} | ${figure.rateTarget !== undefined ? "—" : ratio} | ${target} | ${figure.met ? "yes" : "**no**"} |`,
+      `| ${label} | ${ms(figure.host.p50)} | ${ms(figure.host.p95)} | ${direct} | ${overhead} | ${figure.rateTarget !== undefined ? "—" : ratio} | ${target} | ${met} |`,
     );
   }
   return lines.join("\n");
@@ -551,7 +583,7 @@ async function main(): Promise<void> {
       fsync: fsyncSpread(path.dirname(databasePath)),
       runsPerFigure: options.runs,
       figures,
-      allMet: figures.every((figure) => figure.met),
+      allMet: figures.every((figure) => figure.met || (!Number.isFinite(figure.p95Target) && figure.rateTarget === undefined)),
     };
     const report = markdownReport(results);
     fs.writeFileSync(path.join(projectRoot, "bench-results.json"), `${JSON.stringify(results, (_key, value: unknown) => (value === Number.POSITIVE_INFINITY ? null : value), 2)}\n`);

@@ -3,9 +3,8 @@
 // variant. The log is read only here; its entries are written by the product
 // save, the sales checkout and the bill import.
 import type Database from "better-sqlite3";
-import { pageArgs } from "../../data/server/database";
+import { newestRowsPage, pageArgs } from "../../data/server/database";
 import { InventoryMovement } from "../../data/rows/catalogueRows";
-import type { ColumnMap } from "../../data/rows/columnMap";
 import { periodBounds, type PeriodBounds } from "../../ui/dateRange";
 import { attachInventoryLogNames } from "./catalogueStore";
 
@@ -85,9 +84,6 @@ export function inventoryLogCondition(filter: InventoryLogFilter): SqlCondition 
 export function queryInventoryLogPage(db: Db, page: number, filter: InventoryLogFilter = {}): InventoryMovement[] {
   const { limit, offset } = pageArgs(page);
   const { where, args } = inventoryLogCondition(filter);
-  // The page's ids first (from the created_at index alone under a period),
-  // then only their rows: sorting whole rows of a month to keep 20 read it all.
-  const sql = `SELECT * FROM pos_inventory_logs WHERE id IN (SELECT id FROM pos_inventory_logs${where ? ` WHERE ${where}` : ""} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`;
-  const rows = db.prepare(sql).all(...args, limit, offset) as ColumnMap[];
+  const rows = newestRowsPage(db, "pos_inventory_logs", where ? ` WHERE ${where}` : "", args, limit, offset);
   return rows.map((row) => attachInventoryLogNames(db, InventoryMovement.fromMap(row)));
 }

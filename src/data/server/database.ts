@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import type { SqlValue, WrittenRow } from "../rows/columnMap";
+import type { ColumnMap, SqlValue, WrittenRow } from "../rows/columnMap";
 import { lookupIndexStatements, schemaStatements, schemaVersion } from "./schema";
 
 export { likeCondition, likePattern } from "../searchSlug";
@@ -103,6 +103,38 @@ export const pageSize = 20;
 export function pageArgs(page: number): { limit: number; offset: number } {
   const whole = Math.max(1, Math.floor(page));
   return { limit: pageSize, offset: (whole - 1) * pageSize };
+}
+
+/** How many of the newest rows a page looks through before it asks the indexes. */
+export const newestRowsWalk = 2_000;
+
+/**
+ * A page of a table's rows that match `where` (" WHERE ..." or ""), highest
+ * id first: the same rows as "SELECT * ... ORDER BY id DESC LIMIT ? OFFSET ?".
+ * Lists mostly show recent periods, whose rows are the newest, so the newest
+ * rows are looked through first; when enough of them match, they are exactly
+ * the page, since they come in the page's own order. Otherwise the page's ids
+ * are picked first (from an index alone where one covers the filter, such as
+ * created_at under a period) and only their rows are read: sorting whole rows
+ * of a month to keep twenty would read the whole month. `where` is fixed text
+ * of the caller's code with "?" placeholders; the values come in `args`.
+ */
+export function newestRowsPage(
+  db: Database.Database,
+  table: string,
+  where: string,
+  args: readonly SqlValue[],
+  limit: number,
+  offset: number,
+): ColumnMap[] {
+  const name = identifier(table);
+  const recent = db
+    .prepare(`SELECT * FROM (SELECT * FROM ${name} ORDER BY id DESC LIMIT ?)${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(newestRowsWalk + offset, ...args, limit, offset) as ColumnMap[];
+  if (recent.length >= limit) return recent;
+  return db
+    .prepare(`SELECT * FROM ${name} WHERE id IN (SELECT id FROM ${name}${where} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`)
+    .all(...args, limit, offset) as ColumnMap[];
 }
 
 /**

@@ -10,7 +10,7 @@ import { InventoryMovement } from "../../data/rows/catalogueRows";
 import type { ColumnMap, SqlValue } from "../../data/rows/columnMap";
 import { Cart, CartItem } from "../../data/rows/salesRows";
 import { loadCartById } from "../../data/server/cartLoader";
-import { cachedStatement, chunkedIds, inPlaceholders, insertRow, pageSize, updateRow } from "../../data/server/database";
+import { cachedStatement, chunkedIds, inPlaceholders, insertRow, newestRowsPage, pageSize, updateRow } from "../../data/server/database";
 import { keywordWords, likeCondition, likePattern, searchSlug, skuNameSlugWordsSearch } from "../../data/searchSlug";
 import { type PeriodBounds, monthRangeBounds, periodBounds } from "../../ui/dateRange";
 import {
@@ -407,30 +407,12 @@ export interface CartPage {
   hasMore: boolean;
 }
 
-/** How many of the newest carts a page looks through before it asks the index. */
-const recentCartsWalk = 2_000;
-
 /** One page of carts, newest first, 20 a page; pages never overlap. Lines are not attached. */
 export function searchCarts(db: Database.Database, filter: CartFilter, page: number, keyword?: string): CartPage {
   const { where, args } = cartFilterClause(filter, keyword);
   const offset = (Math.max(1, Math.floor(page)) - 1) * pageSize;
   // One row past the page tells whether another page exists.
-  const wanted = pageSize + 1;
-  // The lists mostly show recent periods, whose carts are the newest rows:
-  // walking the newest rows first finds the page at once. The rows found are
-  // exactly the page whenever enough of them match within the walk, since they
-  // come in the page's own order; otherwise the page is picked from the index.
-  let rows = db
-    .prepare(`SELECT * FROM (SELECT * FROM pos_carts ORDER BY id DESC LIMIT ?)${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(recentCartsWalk + offset, ...args, wanted, offset) as ColumnMap[];
-  if (rows.length < wanted) {
-    // The page's ids first, from the created_at index alone where only a
-    // period filters, then only their rows: sorting whole rows of a month to
-    // keep 21 of them read the whole month.
-    rows = db
-      .prepare(`SELECT * FROM pos_carts WHERE id IN (SELECT id FROM pos_carts${where} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`)
-      .all(...args, wanted, offset) as ColumnMap[];
-  }
+  const rows = newestRowsPage(db, "pos_carts", where, args, pageSize + 1, offset);
   return { carts: rows.slice(0, pageSize).map((row) => Cart.fromMap(row)), hasMore: rows.length > pageSize };
 }
 
