@@ -4,6 +4,7 @@
 // name no row. Each call must get a clear error answer, the host must stay up,
 // and not one row of any table may change.
 import { createHash } from "node:crypto";
+import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type Database from "better-sqlite3";
 import { seedShop } from "../../scripts/seed";
@@ -41,6 +42,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await host?.close();
+  if (host) fs.rmSync(host.dataDir, { recursive: true, force: true });
 });
 
 /** One digest per table of the file, over every row in rowid order. */

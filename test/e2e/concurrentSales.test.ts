@@ -1,6 +1,7 @@
 // Eight counters pay for the last five units of a variant in the same moment:
 // exactly five sales go through, the other three are refused whole (their
 // second line included), and the stock ends at zero, never below.
+import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ColumnMap } from "../../src/data/rows/columnMap";
 import type { Product } from "../../src/data/rows/catalogueRows";
@@ -15,6 +16,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await host.close();
+  fs.rmSync(host.dataDir, { recursive: true, force: true });
 });
 
 /** A product with one variant and its opening stock, through the product form's own save. */

@@ -2,6 +2,7 @@
 // return them, fifty times over. After every restart the file must be sound,
 // every sale whole or absent, every confirmed sale and return kept, and the
 // stock on hand exactly the opening stock less the lines of the paid carts.
+import fs from "node:fs";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedShop } from "../../scripts/seed";
@@ -101,6 +102,7 @@ afterAll(() => {
     `crash test: ${sent.size} sales sent, ${confirmedSales.size} confirmed, ${unanswered} stored without an answer, ` +
       `${confirmedReturns.size} returns confirmed over ${kills} kills`,
   );
+  fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** Everything the file must hold after a crash; answers the faults found, empty when sound. */
