@@ -26,7 +26,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,
-          maxWorkers: 4,
+          // Each flow runs a host and a browser of its own; two at a time keep the machine responsive.
+          maxWorkers: 2,
           // A browser flow that times out once under a loaded CI machine gets one more try.
           retry: process.env.CI ? 1 : 0,
         },

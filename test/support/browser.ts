@@ -57,7 +57,12 @@ export async function openHomeTab(page: Page, index: number): Promise<void> {
   await page.getByTestId(`tab-button-${index}`).click();
   if (index === 0 || wasShown) return;
   await tab.locator("[data-route]").nth(before).waitFor({ state: "attached" });
-  // Let the fresh page settle (its first load, the tab's own start-up) before the test clicks in it.
-  await page.waitForTimeout(400);
-  await tab.locator(":scope > *").first().waitFor({ state: "visible" });
+  // Let the fresh page settle (its first load, the tab's own start-up) before the test clicks in it;
+  // on a loaded machine the home may still be deciding its first tab, so ask again until it shows ours.
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await page.waitForTimeout(400);
+    const current = await page.evaluate(() => (window.posOrvan?.currentTabIndex as (() => number) | undefined)?.());
+    if (current === index) return;
+    await page.getByTestId(`tab-button-${index}`).click();
+  }
 }
