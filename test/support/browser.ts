@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
 
 const chromiumFlags = [
   "--disable-gpu",
@@ -65,4 +65,9 @@ export async function openHomeTab(page: Page, index: number): Promise<void> {
     if (current === index) return;
     await page.getByTestId(`tab-button-${index}`).click();
   }
+}
+
+/** Opens the product form from the product list's add button. */
+export async function openNewProductForm(_page: Page, list: Locator): Promise<void> {
+  await list.getByRole("button", { name: "Thêm sản phẩm nhanh" }).click();
 }
