@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localDateText } from "../../src/data/localTime";
 import { monthRangeBounds, dayTextForDisplay } from "../../src/ui/dateRange";
-import { launchBrowser, openHomeTab, openNewProductForm, openPage } from "../support/browser";
+import { launchBrowser, openHomeTab, openPage } from "../support/browser";
 import { startPosBackend, type PosBackend } from "../support/posBackend";
 import { startTestHost } from "../support/testHost";
 
@@ -93,7 +93,7 @@ describe("the main road of the shop", () => {
       await openHomeTab(page, 1);
       const products = shown(page, "/pos-product");
       await products.waitFor();
-      await openNewProductForm(page, products);
+      await products.getByRole("button", { name: "Thêm sản phẩm nhanh" }).click();
       const productForm = shown(page, "/pos-product-add");
       await productForm.getByTestId("product-form").waitFor();
       await productForm.getByTestId("product-name").fill("Nước cam ép");

@@ -2,7 +2,7 @@ import type Database from "better-sqlite3";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setDeviceInfoSource } from "../../src/phone_tools/server/deviceInfoSource";
-import { launchBrowser, openHomeTab, openNewProductForm } from "../support/browser";
+import { launchBrowser, openHomeTab } from "../support/browser";
 import { startTestHost } from "../support/testHost";
 
 type Host = Awaited<ReturnType<typeof startTestHost>>;
@@ -33,8 +33,7 @@ afterAll(async () => {
 
 /** The page of a route while it is the one shown: the top page of the tab on screen. */
 function shown(page: Page, route: string): Locator {
-  // Only the page on screen: a stack keeps its lower pages mounted but hidden.
-  return page.locator(`[data-tab] [data-route="${route}"][aria-hidden="false"]:visible`);
+  return page.locator(`[data-tab][aria-hidden="false"] [data-route="${route}"][aria-hidden="false"]`);
 }
 
 async function openApp(): Promise<Page> {
@@ -61,7 +60,7 @@ describe("the product form in the browser", () => {
     const page = await openApp();
     try {
       const list = shown(page, "/pos-product");
-      await openNewProductForm(page, list);
+      await list.getByRole("button", { name: "Thêm sản phẩm nhanh" }).click();
       const form = shown(page, "/pos-product-add");
       await form.getByTestId("product-form").waitFor();
       await expect(form.getByRole("heading", { name: "Thêm sản phẩm" }).count()).resolves.toBe(1);
@@ -102,7 +101,7 @@ describe("the product form in the browser", () => {
       expect(db.prepare("SELECT quantity_old, quantity_new, type FROM pos_inventory_logs").all()).toEqual([{ quantity_old: 0, quantity_new: 5, type: "in" }]);
 
       // The same code in another spelling is flagged while it is typed, and the save is refused.
-      await openNewProductForm(page, list);
+      await list.getByRole("button", { name: "Thêm sản phẩm nhanh" }).click();
       await form.getByTestId("product-form").waitFor();
       await form.getByTestId("product-sku").fill("ab12c");
       await form.getByTestId("product-sku-exists").waitFor();
@@ -180,7 +179,7 @@ describe("the product form in the browser", () => {
     host.services.preferences.setString("setting_enable_device_auto", "1");
     const page = await openApp();
     try {
-      await openNewProductForm(page, shown(page, "/pos-product"));
+      await shown(page, "/pos-product").getByRole("button", { name: "Thêm sản phẩm nhanh" }).click();
       const form = shown(page, "/pos-product-add");
       await form.getByTestId("product-form").waitFor();
       await form.getByTestId("product-name").fill("Điện thoại cũ");

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 
 const chromiumFlags = [
   "--disable-gpu",
@@ -57,17 +57,7 @@ export async function openHomeTab(page: Page, index: number): Promise<void> {
   await page.getByTestId(`tab-button-${index}`).click();
   if (index === 0 || wasShown) return;
   await tab.locator("[data-route]").nth(before).waitFor({ state: "attached" });
-  // Let the fresh page settle (its first load, the tab's own start-up) before the test clicks in it;
-  // on a loaded machine the home may still be deciding its first tab, so ask again until it shows ours.
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    await page.waitForTimeout(400);
-    const current = await page.evaluate(() => (window.posOrvan?.currentTabIndex as (() => number) | undefined)?.());
-    if (current === index) return;
-    await page.getByTestId(`tab-button-${index}`).click();
-  }
-}
-
-/** Opens the product form from the product list's add button. */
-export async function openNewProductForm(_page: Page, list: Locator): Promise<void> {
-  await list.getByRole("button", { name: "Thêm sản phẩm nhanh" }).click();
+  // Let the fresh page settle (its first load, the tab's own start-up) before the test clicks in it.
+  await page.waitForTimeout(400);
+  await tab.locator(":scope > *").first().waitFor({ state: "visible" });
 }
