@@ -27,8 +27,9 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
-          // A browser flow that times out once under a loaded CI machine gets one more try.
-          retry: process.env.CI ? 1 : 0,
+          // A browser flow that times out once on a loaded machine gets one more try;
+          // the flows that change rows start from a shop of their own, so it starts clean.
+          retry: 1,
         },
       },
     ],

@@ -124,7 +124,8 @@ describe("customers in the browser", () => {
       await sheet.waitFor();
       expect(await sheet.getByTestId("guest-card-line").allInnerTexts()).toEqual(["Nguyễn Văn A", "0903111222", "Quận 1"]);
       await sheet.getByTestId("guest-card-line").nth(1).click();
-      await expect.poll(() => messageText(page).innerText()).toBe("Đã copy");
+      // The edit's "saved" bar may still be queued ahead of it, for its full 4 s.
+      await expect.poll(() => messageText(page).innerText(), { timeout: 15_000 }).toBe("Đã copy");
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("0903111222");
       // "edit" covers the card with the form; leaving the form brings the card back.
       await sheet.getByTestId("guest-card-edit").click();

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setDeviceInfoSource } from "../../src/phone_tools/server/deviceInfoSource";
 import { launchBrowser, openHomeTab } from "../support/browser";
 import { startTestHost } from "../support/testHost";
@@ -15,6 +15,14 @@ let categoryId: number;
 
 beforeAll(async () => {
   browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Each flow gets a shop of its own, so a flow that runs again starts from the same rows.
+beforeEach(async () => {
   host = await startTestHost();
   host.services.preferences.setString("setting_setup_done", "1");
   host.services.preferences.setString("setting_enable_variant_order", "1");
@@ -26,9 +34,8 @@ beforeAll(async () => {
   db.prepare("INSERT INTO pos_categories (name) VALUES ('Giày dép')").run();
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await host?.close();
-  await browser?.close();
 });
 
 /** The page of a route while it is the one shown: the top page of the tab on screen. */

@@ -229,6 +229,8 @@ describe("selling at the counter with the keyboard alone", () => {
       await hat.waitFor({ state: "detached" });
       expect(await search.inputValue()).toBe("");
       expect(await pos.getByTestId("cart-lines").count()).toBe(0);
+      // The field takes the focus back a frame after the tile list has gone.
+      await expectSearchFocused(page);
 
       // The shirt's red: plus stops at the stock of 3.
       await page.keyboard.type("AT01", byReader);

@@ -48,16 +48,15 @@ export async function openPage(
 /**
  * Switches the home to tab `index` as a tap does. A tab other than the sales
  * tab gets a fresh copy of its first page 50 ms after the switch; this waits
- * for it, so the next click lands on the page that stays on top.
+ * until that copy is the page on top, so the next locator resolves inside it
+ * (a click resolves its element once and would wait on the page now hidden).
  */
 export async function openHomeTab(page: Page, index: number): Promise<void> {
   const tab = page.locator(`[data-tab="${index}"]`);
-  const wasShown = await tab.evaluate((element) => (element as HTMLElement).style.display !== "none");
-  const before = await tab.locator("[data-route]").count();
+  const pages = tab.locator(":scope > [data-route]");
+  const wasShown = (await tab.getAttribute("aria-hidden")) === "false";
+  const before = await pages.count();
   await page.getByTestId(`tab-button-${index}`).click();
   if (index === 0 || wasShown) return;
-  await tab.locator("[data-route]").nth(before).waitFor({ state: "attached" });
-  // Let the fresh page settle (its first load, the tab's own start-up) before the test clicks in it.
-  await page.waitForTimeout(400);
-  await tab.locator(":scope > *").first().waitFor({ state: "visible" });
+  await tab.locator(`:scope > [data-route]:nth-child(${before + 1})[aria-hidden="false"]`).waitFor({ state: "visible" });
 }
