@@ -69,44 +69,43 @@ export class InventoryLogController extends ViewModel implements DateRangeTarget
 
   /** Reloads from page 1 with the filters and the given product and variant. A failed load keeps the entries shown and stops paging. */
   async loadInventoryLogs(productId?: number, variantId?: number): Promise<void> {
-    const ticket = this.latest.begin();
     this.history = { productId, variantId };
     this.loading = true;
     this.page = 1;
     this.notifySafely();
-    try {
-      const rows = await this.inventoryApi.logPage(1, this.query());
-      if (!this.latest.isCurrent(ticket)) return;
-      this.rows = rows;
-      this.hasMore = rows.length === this.pageSize;
-    } catch (error) {
-      if (!this.latest.isCurrent(ticket)) return;
-      console.error(`❌ Lỗi load inventory log: ${errorText(error)}`);
-      this.hasMore = false;
-    }
-    this.loading = false;
-    this.notifySafely();
+    await this.latest.run(() => this.inventoryApi.logPage(1, this.query()), {
+      answered: (rows) => {
+        this.rows = rows;
+        this.hasMore = rows.length === this.pageSize;
+      },
+      failed: (error) => {
+        console.error(`❌ Lỗi load inventory log: ${errorText(error)}`);
+        this.hasMore = false;
+      },
+      settled: () => this.stopLoading(),
+    });
   }
 
   /** Appends the next page; nothing while a load runs or after an empty page. */
   async loadMoreInventoryLogs(): Promise<void> {
     if (this.loading || !this.hasMore) return;
-    const ticket = this.latest.begin();
     this.loading = true;
     this.notifySafely();
-    try {
-      const rows = await this.inventoryApi.logPage(this.page + 1, this.query());
-      if (!this.latest.isCurrent(ticket)) return;
-      if (rows.length === 0) {
-        this.hasMore = false;
-      } else {
-        this.rows = [...this.rows, ...rows];
-        this.page += 1;
-      }
-    } catch (error) {
-      if (!this.latest.isCurrent(ticket)) return;
-      console.error(`❌ Lỗi Load More: ${errorText(error)}`);
-    }
+    await this.latest.run(() => this.inventoryApi.logPage(this.page + 1, this.query()), {
+      answered: (rows) => {
+        if (rows.length === 0) {
+          this.hasMore = false;
+        } else {
+          this.rows = [...this.rows, ...rows];
+          this.page += 1;
+        }
+      },
+      failed: (error) => console.error(`❌ Lỗi Load More: ${errorText(error)}`),
+      settled: () => this.stopLoading(),
+    });
+  }
+
+  private stopLoading(): void {
     this.loading = false;
     this.notifySafely();
   }

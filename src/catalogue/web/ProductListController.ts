@@ -37,42 +37,41 @@ export class ProductListController extends ViewModel {
 
   /** Loads page 1 for the keyword. A failed load keeps the products shown and stops further pages until the next load. */
   async load(keyword = ""): Promise<void> {
-    const ticket = this.latest.begin();
     this.keyword = keyword;
     this.loading = true;
     this.hasMore = true;
     this.page = 1;
     this.notifySafely();
-    try {
-      const products = await this.listsApi.productPage(keyword, 1);
-      if (!this.latest.isCurrent(ticket)) return;
-      this.products = products;
-      this.hasMore = products.length === this.pageSize;
-    } catch (error) {
-      if (!this.latest.isCurrent(ticket)) return;
-      console.error(`❌ Lỗi load products: ${errorText(error)}`);
-      this.hasMore = false;
-    }
-    this.loading = false;
-    this.notifySafely();
+    await this.latest.run(() => this.listsApi.productPage(keyword, 1), {
+      answered: (products) => {
+        this.products = products;
+        this.hasMore = products.length === this.pageSize;
+      },
+      failed: (error) => {
+        console.error(`❌ Lỗi load products: ${errorText(error)}`);
+        this.hasMore = false;
+      },
+      settled: () => this.stopLoading(),
+    });
   }
 
   /** Appends the next page; nothing while a load runs or when no page is left. A failed page is asked for again next time. */
   async loadMore(): Promise<void> {
     if (this.loading || !this.hasMore) return;
-    const ticket = this.latest.begin();
     this.loading = true;
     this.notifySafely();
-    try {
-      const products = await this.listsApi.productPage(this.keyword, this.page + 1);
-      if (!this.latest.isCurrent(ticket)) return;
-      if (products.length < this.pageSize) this.hasMore = false;
-      this.products = [...this.products, ...products];
-      this.page += 1;
-    } catch (error) {
-      if (!this.latest.isCurrent(ticket)) return;
-      console.error(`❌ Lỗi loadMoreProducts: ${errorText(error)}`);
-    }
+    await this.latest.run(() => this.listsApi.productPage(this.keyword, this.page + 1), {
+      answered: (products) => {
+        if (products.length < this.pageSize) this.hasMore = false;
+        this.products = [...this.products, ...products];
+        this.page += 1;
+      },
+      failed: (error) => console.error(`❌ Lỗi loadMoreProducts: ${errorText(error)}`),
+      settled: () => this.stopLoading(),
+    });
+  }
+
+  private stopLoading(): void {
     this.loading = false;
     this.notifySafely();
   }

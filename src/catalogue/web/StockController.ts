@@ -39,65 +39,63 @@ export class StockController extends ViewModel {
 
   /** Page 1 for the keyword and order. A failed load keeps the rows shown and stops paging. */
   async loadStockItems(keyword = "", sort: StockSort = "default"): Promise<void> {
-    const ticket = this.latest.begin();
     this.loading = true;
     this.page = 1;
     this.keyword = keyword;
     this.sort = sort;
     this.notifySafely();
-    try {
-      const rows = await this.inventoryApi.stockPage(1, keyword, sort);
-      if (!this.latest.isCurrent(ticket)) return;
-      this.rows = rows;
-      this.showingAlerts = false;
-      this.hasMore = rows.length === this.pageSize;
-    } catch (error) {
-      if (!this.latest.isCurrent(ticket)) return;
-      console.error(`❌ Lỗi load stock: ${errorText(error)}`);
-      this.hasMore = false;
-    }
-    this.loading = false;
-    this.notifySafely();
+    await this.latest.run(() => this.inventoryApi.stockPage(1, keyword, sort), {
+      answered: (rows) => {
+        this.rows = rows;
+        this.showingAlerts = false;
+        this.hasMore = rows.length === this.pageSize;
+      },
+      failed: (error) => {
+        console.error(`❌ Lỗi load stock: ${errorText(error)}`);
+        this.hasMore = false;
+      },
+      settled: () => this.stopLoading(),
+    });
   }
 
   /** Appends the next page; nothing while a load runs or after an empty page. */
   async loadMoreStockItems(): Promise<void> {
     if (this.loading || !this.hasMore) return;
-    const ticket = this.latest.begin();
     this.loading = true;
     this.notifySafely();
-    try {
-      const rows = await this.inventoryApi.stockPage(this.page + 1, this.keyword, this.sort);
-      if (!this.latest.isCurrent(ticket)) return;
-      if (rows.length === 0) {
-        this.hasMore = false;
-      } else {
-        this.rows = [...this.rows, ...rows];
-        this.page += 1;
-      }
-    } catch (error) {
-      if (!this.latest.isCurrent(ticket)) return;
-      console.error(`❌ Lỗi Load More: ${errorText(error)}`);
-    }
-    this.loading = false;
-    this.notifySafely();
+    await this.latest.run(() => this.inventoryApi.stockPage(this.page + 1, this.keyword, this.sort), {
+      answered: (rows) => this.appendPage(rows),
+      failed: (error) => console.error(`❌ Lỗi Load More: ${errorText(error)}`),
+      settled: () => this.stopLoading(),
+    });
   }
 
   /** The variants at or under their alert quantity in place of the rows; page and keyword stay. */
   async loadStockAlerts(): Promise<void> {
-    const ticket = this.latest.begin();
     this.loading = true;
     this.notifySafely();
-    try {
-      const rows = await this.inventoryApi.stockAlerts();
-      if (!this.latest.isCurrent(ticket)) return;
-      this.rows = rows;
-      this.showingAlerts = true;
+    await this.latest.run(() => this.inventoryApi.stockAlerts(), {
+      answered: (rows) => {
+        this.rows = rows;
+        this.showingAlerts = true;
+        this.hasMore = false;
+      },
+      failed: (error) => console.error(`❌ Lỗi load alert stock: ${errorText(error)}`),
+      settled: () => this.stopLoading(),
+    });
+  }
+
+  /** A further page: an empty one ends the list. */
+  private appendPage(rows: StockListRow[]): void {
+    if (rows.length === 0) {
       this.hasMore = false;
-    } catch (error) {
-      if (!this.latest.isCurrent(ticket)) return;
-      console.error(`❌ Lỗi load alert stock: ${errorText(error)}`);
+    } else {
+      this.rows = [...this.rows, ...rows];
+      this.page += 1;
     }
+  }
+
+  private stopLoading(): void {
     this.loading = false;
     this.notifySafely();
   }

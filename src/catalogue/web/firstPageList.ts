@@ -37,21 +37,18 @@ export abstract class FirstPageListController<Row extends ListRow> extends ViewM
 
   /** Reads the first page for the keyword. A failed read keeps the rows on screen. */
   async load(keyword = ""): Promise<void> {
-    const ticket = this.latest.begin();
     this.keyword = keyword;
     this.hasMore = true;
     this.page = 1;
     this.notifySafely();
-    try {
-      const rows = await this.readFirstPage(keyword);
-      if (!this.latest.isCurrent(ticket)) return;
-      this.rows = rows;
-      this.hasMore = rows.length === this.pageSize;
-    } catch (error) {
-      if (!this.latest.isCurrent(ticket)) return;
-      console.error(`${this.loadFailureLine}${error instanceof Error ? error.message : String(error)}`);
-    }
-    this.notifySafely();
+    await this.latest.run(() => this.readFirstPage(keyword), {
+      answered: (rows) => {
+        this.rows = rows;
+        this.hasMore = rows.length === this.pageSize;
+      },
+      failed: (error) => console.error(`${this.loadFailureLine}${error instanceof Error ? error.message : String(error)}`),
+      settled: () => this.notifySafely(),
+    });
   }
 
   async applySettings(): Promise<void> {

@@ -39,53 +39,49 @@ export class CartSearchController extends ViewModel {
 
   /** The first page for a keyword (none lists every line). */
   async search(keyword?: string): Promise<void> {
-    const ticket = this.latest.begin();
     this.keyword = keyword ?? "";
     this.loading = true;
     this.page = 1;
     this.items = [];
     this.notifySafely();
-    try {
-      const rows = await this.searchApi.queryCartItemsByText(keyword, 1);
-      if (!this.latest.isCurrent(ticket)) return;
-      this.items = rows;
-      this.hasMore = rows.length === cartSearchPageSize;
-    } catch {
-      if (this.latest.isCurrent(ticket)) this.hasMore = false;
-    } finally {
-      if (this.latest.isCurrent(ticket)) {
-        this.loading = false;
-        this.notifySafely();
-      }
-    }
+    await this.latest.run(() => this.searchApi.queryCartItemsByText(keyword, 1), {
+      answered: (rows) => {
+        this.items = rows;
+        this.hasMore = rows.length === cartSearchPageSize;
+      },
+      failed: () => {
+        this.hasMore = false;
+      },
+      settled: () => this.stopLoading(),
+    });
   }
 
   /** Appends the next page; an empty or short page ends the list. */
   async loadMore(): Promise<void> {
     if (this.loading || !this.hasMore) return;
-    const ticket = this.latest.begin();
     this.loading = true;
     this.notifySafely();
-    try {
-      const rows = await this.searchApi.queryCartItemsByText(this.keyword === "" ? undefined : this.keyword, this.page + 1);
-      if (!this.latest.isCurrent(ticket)) return;
-      if (rows.length === 0) {
+    await this.latest.run(() => this.searchApi.queryCartItemsByText(this.keyword === "" ? undefined : this.keyword, this.page + 1), {
+      answered: (rows) => {
+        if (rows.length === 0) {
+          this.hasMore = false;
+        } else {
+          this.items = [...this.items, ...rows];
+          this.page += 1;
+          this.hasMore = rows.length === cartSearchPageSize;
+        }
+      },
+      failed: (error) => {
+        console.error(`❌ Lỗi loadMoreData: ${callErrorText(error)}`);
         this.hasMore = false;
-      } else {
-        this.items = [...this.items, ...rows];
-        this.page += 1;
-        this.hasMore = rows.length === cartSearchPageSize;
-      }
-    } catch (error) {
-      if (!this.latest.isCurrent(ticket)) return;
-      console.error(`❌ Lỗi loadMoreData: ${callErrorText(error)}`);
-      this.hasMore = false;
-    } finally {
-      if (this.latest.isCurrent(ticket)) {
-        this.loading = false;
-        this.notifySafely();
-      }
-    }
+      },
+      settled: () => this.stopLoading(),
+    });
+  }
+
+  private stopLoading(): void {
+    this.loading = false;
+    this.notifySafely();
   }
 
   /** Shows or hides a line's details (its `selected` flag). */

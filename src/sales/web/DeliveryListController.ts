@@ -40,55 +40,48 @@ export class DeliveryListController extends ViewModel {
 
   /** The first page for a search text; on a failure the rows shown stay. */
   async loadDeliveries(keyword = ""): Promise<void> {
-    const ticket = this.latest.begin();
     this.keyword = keyword;
     this.loading = true;
     this.hasMore = true;
     this.page = 1;
     this.notifySafely();
-    try {
-      const rows = await this.listApi.listDeliveryPartners(keyword, 1);
-      if (!this.latest.isCurrent(ticket)) return;
-      this.partners = rows;
-      this.hasMore = rows.length === deliveryPageSize;
-    } catch (error) {
-      if (this.latest.isCurrent(ticket)) {
+    await this.latest.run(() => this.listApi.listDeliveryPartners(keyword, 1), {
+      answered: (rows) => {
+        this.partners = rows;
+        this.hasMore = rows.length === deliveryPageSize;
+      },
+      failed: (error) => {
         console.error(`❌ Lỗi load delivery: ${callErrorText(error)}`);
         this.hasMore = false;
-      }
-    } finally {
-      if (this.latest.isCurrent(ticket)) {
-        this.loading = false;
-        this.notifySafely();
-      }
-    }
+      },
+      settled: () => this.stopLoading(),
+    });
   }
 
   /** Appends the next page; an empty page ends the list. */
   async loadMore(): Promise<void> {
     if (this.loading || !this.hasMore) return;
-    const ticket = this.latest.begin();
     this.loading = true;
     this.notifySafely();
-    try {
-      const rows = await this.listApi.listDeliveryPartners(this.keyword, this.page + 1);
-      if (!this.latest.isCurrent(ticket)) return;
-      if (rows.length > 0) {
-        this.partners = [...this.partners, ...rows];
-        this.page += 1;
-      }
-      this.hasMore = rows.length === deliveryPageSize;
-    } catch (error) {
-      if (this.latest.isCurrent(ticket)) {
+    await this.latest.run(() => this.listApi.listDeliveryPartners(this.keyword, this.page + 1), {
+      answered: (rows) => {
+        if (rows.length > 0) {
+          this.partners = [...this.partners, ...rows];
+          this.page += 1;
+        }
+        this.hasMore = rows.length === deliveryPageSize;
+      },
+      failed: (error) => {
         console.error(`❌ Lỗi loadMoreData: ${callErrorText(error)}`);
         this.hasMore = false;
-      }
-    } finally {
-      if (this.latest.isCurrent(ticket)) {
-        this.loading = false;
-        this.notifySafely();
-      }
-    }
+      },
+      settled: () => this.stopLoading(),
+    });
+  }
+
+  private stopLoading(): void {
+    this.loading = false;
+    this.notifySafely();
   }
 
   /** Deletes the partners with these local ids. */

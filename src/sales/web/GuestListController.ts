@@ -39,50 +39,43 @@ export class GuestListController extends ViewModel {
 
   /** The first page for a search text; the old rows stay on screen meanwhile. */
   async loadGuests(keyword = ""): Promise<void> {
-    const ticket = this.latest.begin();
     this.keyword = keyword;
     this.loading = true;
     this.hasMore = true;
     this.page = 1;
     this.notifySafely();
-    try {
-      const rows = await this.listApi.queryGuests(keyword, 1);
-      if (!this.latest.isCurrent(ticket)) return;
-      this.guests = rows;
-      this.hasMore = rows.length === guestPageSize;
-    } catch (error) {
-      console.error(`❌ Lỗi load guest: ${callErrorText(error)}`);
-    } finally {
-      if (this.latest.isCurrent(ticket)) {
-        this.loading = false;
-        this.notifySafely();
-      }
-    }
+    await this.latest.run(() => this.listApi.queryGuests(keyword, 1), {
+      answered: (rows) => {
+        this.guests = rows;
+        this.hasMore = rows.length === guestPageSize;
+      },
+      failed: (error) => console.error(`❌ Lỗi load guest: ${callErrorText(error)}`),
+      settled: () => this.stopLoading(),
+    });
   }
 
   /** Appends the next page; an empty page ends the list. */
   async loadMore(): Promise<void> {
     if (this.loading || !this.hasMore) return;
-    const ticket = this.latest.begin();
     this.loading = true;
     this.notifySafely();
-    try {
-      const rows = await this.listApi.queryGuests(this.keyword, this.page + 1);
-      if (!this.latest.isCurrent(ticket)) return;
-      if (rows.length === 0) {
-        this.hasMore = false;
-      } else {
-        this.guests = [...this.guests, ...rows];
-        this.page += 1;
-      }
-    } catch (error) {
-      console.error(`❌ Lỗi loadMoreData: ${callErrorText(error)}`);
-    } finally {
-      if (this.latest.isCurrent(ticket)) {
-        this.loading = false;
-        this.notifySafely();
-      }
-    }
+    await this.latest.run(() => this.listApi.queryGuests(this.keyword, this.page + 1), {
+      answered: (rows) => {
+        if (rows.length === 0) {
+          this.hasMore = false;
+        } else {
+          this.guests = [...this.guests, ...rows];
+          this.page += 1;
+        }
+      },
+      failed: (error) => console.error(`❌ Lỗi loadMoreData: ${callErrorText(error)}`),
+      settled: () => this.stopLoading(),
+    });
+  }
+
+  private stopLoading(): void {
+    this.loading = false;
+    this.notifySafely();
   }
 
   /** Shows or hides a customer's details (its `selected` flag). */

@@ -133,7 +133,6 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
    * what is listed.
    */
   async loadCarts(options: LoadCartsOptions = {}): Promise<void> {
-    const ticket = this.latest.begin();
     this.keyword = searchSlug(options.keyword ?? "");
     this.guestId = options.guestId !== undefined && options.guestId > 0 ? options.guestId : undefined;
     this.loading = true;
@@ -141,24 +140,23 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
     this.page = 1;
     this.carts = [];
     this.notifySafely();
-    try {
-      const answer = await this.searchCarts(1, { keyword: this.keyword, guestId: this.guestId });
-      if (!this.latest.isCurrent(ticket)) return;
-      this.carts = answer.carts;
-      this.hasMore = answer.hasMore;
-      const totals = answer.totals ?? noTotals;
-      this.total = totals.total ?? 0;
-      this.totalVatAmount = totals.totalVatAmount ?? 0;
-      this.finalTotal = totals.finalTotal ?? 0;
-      this.totalCost = totals.totalCost ?? 0;
-    } catch (error) {
-      if (!this.latest.isCurrent(ticket)) return;
-      console.error(`❌ loadDatas error: ${callErrorText(error)}`);
-      this.carts = [];
-      this.hasMore = false;
-    }
-    this.loading = false;
-    this.notifySafely();
+    await this.latest.run(() => this.searchCarts(1, { keyword: this.keyword, guestId: this.guestId }), {
+      answered: (answer) => {
+        this.carts = answer.carts;
+        this.hasMore = answer.hasMore;
+        const totals = answer.totals ?? noTotals;
+        this.total = totals.total ?? 0;
+        this.totalVatAmount = totals.totalVatAmount ?? 0;
+        this.finalTotal = totals.finalTotal ?? 0;
+        this.totalCost = totals.totalCost ?? 0;
+      },
+      failed: (error) => {
+        console.error(`❌ loadDatas error: ${callErrorText(error)}`);
+        this.carts = [];
+        this.hasMore = false;
+      },
+      settled: () => this.stopLoading(),
+    });
   }
 
   /** The last next page failed; it is asked again on the next scroll. */
@@ -167,26 +165,29 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
   /** Appends the next page with the filters, keyword and customer of the list shown; an empty page ends it. */
   async loadMore(): Promise<void> {
     if (this.loading || !this.hasMore) return;
-    const ticket = this.latest.begin();
     this.loading = true;
     this.loadMoreFailed = false;
     this.notifySafely();
-    try {
-      const answer = await this.searchCarts(this.page + 1, { keyword: this.keyword, guestId: this.guestId });
-      if (!this.latest.isCurrent(ticket)) return;
-      if (answer.carts.length === 0) {
-        this.hasMore = false;
-      } else {
-        this.carts = [...this.carts, ...answer.carts];
-        this.page += 1;
-        this.hasMore = answer.hasMore;
-      }
-    } catch (error) {
-      if (!this.latest.isCurrent(ticket)) return;
-      console.error(`❌ loadMore error: ${callErrorText(error)}`);
-      // The page asks again only when the user scrolls, not in a loop while the host is away.
-      this.loadMoreFailed = true;
-    }
+    await this.latest.run(() => this.searchCarts(this.page + 1, { keyword: this.keyword, guestId: this.guestId }), {
+      answered: (answer) => {
+        if (answer.carts.length === 0) {
+          this.hasMore = false;
+        } else {
+          this.carts = [...this.carts, ...answer.carts];
+          this.page += 1;
+          this.hasMore = answer.hasMore;
+        }
+      },
+      failed: (error) => {
+        console.error(`❌ loadMore error: ${callErrorText(error)}`);
+        // The page asks again only when the user scrolls, not in a loop while the host is away.
+        this.loadMoreFailed = true;
+      },
+      settled: () => this.stopLoading(),
+    });
+  }
+
+  private stopLoading(): void {
     this.loading = false;
     this.notifySafely();
   }

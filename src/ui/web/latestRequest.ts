@@ -17,4 +17,31 @@ export class LatestRequest {
   isCurrent(ticket: number): boolean {
     return ticket === this.newest;
   }
+
+  /**
+   * Runs one request under a new ticket. While it is still the newest,
+   * `answered` takes its answer (or `failed` its error, also one thrown while
+   * taking the answer, so the list is never left loading) and then `settled`
+   * runs whatever came of it; the outcome of a request overtaken by a newer
+   * one is dropped whole.
+   */
+  async run<T>(request: () => Promise<T>, outcome: RequestOutcome<T>): Promise<void> {
+    const ticket = this.begin();
+    try {
+      const answer = await request();
+      if (!this.isCurrent(ticket)) return;
+      outcome.answered(answer);
+    } catch (error) {
+      if (!this.isCurrent(ticket)) return;
+      outcome.failed(error);
+    }
+    outcome.settled?.();
+  }
+}
+
+/** What the newest request's outcome does; see `LatestRequest.run`. */
+export interface RequestOutcome<T> {
+  answered(answer: T): void;
+  failed(error: unknown): void;
+  settled?(): void;
 }
