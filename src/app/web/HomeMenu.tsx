@@ -1,7 +1,6 @@
 import AnalyticsIcon from "@mui/icons-material/Analytics";
 import ApiIcon from "@mui/icons-material/Api";
 import BackupIcon from "@mui/icons-material/Backup";
-import CloudUploadIcon from "@mui/icons-material/CloudUpload";
 import Inventory2Icon from "@mui/icons-material/Inventory2";
 import LoginIcon from "@mui/icons-material/Login";
 import PaymentsIcon from "@mui/icons-material/Payments";
@@ -10,16 +9,13 @@ import PrintIcon from "@mui/icons-material/Print";
 import ReceiptIcon from "@mui/icons-material/Receipt";
 import SettingsIcon from "@mui/icons-material/Settings";
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
-import SyncIcon from "@mui/icons-material/Sync";
 import WarehouseIcon from "@mui/icons-material/Warehouse";
 import { Box, Button, Card, CardActionArea, CircularProgress, Typography } from "@mui/material";
 import type { ReactElement } from "react";
-import type { OperationResult } from "../../data/operationResult";
 import { PosSyncController } from "../../services/web/PosSyncController";
-import { LoadingView } from "../../ui/web/views";
-import { showMessageBar } from "../../ui/web/messageBar";
 import { openBackupRestoreSheet } from "./BackupRestoreSheet";
 import { t } from "./i18n";
+import { runAndReport, SyncButtonRow, SyncCheckingMark } from "./PosSyncButtons";
 import { useNavigator, useViewModel, type NavigatorController } from "./navigation/Navigator";
 import type { RouteArgs } from "./navigation/routeTypes";
 
@@ -70,23 +66,10 @@ function MenuTile({ tile, onTap }: { tile: HomeMenuTile; onTap: () => void }) {
   );
 }
 
-/** Shows the outcome of a sync operation only while the panel's page is still shown. */
-export async function runAndReport(controller: PosSyncController, operation: () => Promise<OperationResult>): Promise<void> {
-  const result = await operation();
-  if (controller.disposed) return;
-  showMessageBar(result.message, { success: result.success, detail: result.detail });
-}
-
 /** The sync panel at the foot of the module menu. */
 function HomeMenuSyncPanel() {
   const sync = useViewModel(PosSyncController);
-  if (sync.checking) {
-    return (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 1 }} data-testid="menu-sync-panel">
-        <CircularProgress size={24} thickness={3.6} aria-label="checking" />
-      </Box>
-    );
-  }
+  if (sync.checking) return <SyncCheckingMark testId="menu-sync-panel" />;
   if (!sync.posLoggedIn) {
     return (
       <Box sx={{ pt: 1 }} data-testid="menu-sync-panel">
@@ -102,28 +85,7 @@ function HomeMenuSyncPanel() {
       </Box>
     );
   }
-  return (
-    <Box sx={{ display: "flex", gap: 1, pb: 1 }} data-testid="menu-sync-panel">
-      <Button
-        sx={{ flex: 1 }}
-        variant="contained"
-        disabled={sync.downloading}
-        startIcon={sync.downloading ? undefined : <SyncIcon />}
-        onClick={() => void runAndReport(sync, () => sync.syncFromPosServer())}
-      >
-        {sync.downloading ? <LoadingView /> : t("sys")}
-      </Button>
-      <Button
-        sx={{ flex: 1 }}
-        variant="contained"
-        disabled={sync.uploading}
-        startIcon={sync.uploading ? undefined : <CloudUploadIcon />}
-        onClick={() => void runAndReport(sync, () => sync.uploadLocalExport())}
-      >
-        {sync.uploading ? <LoadingView /> : t("upload_to_serve")}
-      </Button>
-    </Box>
-  );
+  return <SyncButtonRow sync={sync} variant="contained" uploadLabelKey="upload_to_serve" testId="menu-sync-panel" sx={{ pb: 1 }} />;
 }
 
 function tapTile(navigator: NavigatorController, tile: HomeMenuTile, companyName: string): void {

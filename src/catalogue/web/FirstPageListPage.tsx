@@ -4,16 +4,12 @@ import { useState, type ReactNode } from "react";
 import { t } from "../../app/web/i18n";
 import { useNavigator } from "../../app/web/navigation/Navigator";
 import type { RouteArgs } from "../../app/web/navigation/routeTypes";
-import { ActionMenu } from "../../ui/web/ActionMenu";
 import {
   IdBadge,
   ListCard,
   ListScaffold,
-  runBulkDelete,
-  selectableRows,
-  selectAllRows,
+  SelectionMenu,
   showPoppedResult,
-  startSelectMode,
   toggleRowSelection,
 } from "../../ui/web/ListScaffold";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
@@ -65,11 +61,12 @@ export function FirstPageListPage<Row extends ListRow>({ model, title, formRoute
     <ListScaffold
       title={title}
       menu={
-        <ActionMenu
-          hasSelection={selection.hasSelection}
-          onSelect={() => startSelectMode(selection)}
-          onSelectAll={() => selectAllRows(selection, selectableRows(model.rows))}
-          onDeleteSelected={() => runBulkDelete({ selection, remove: (ids) => model.deleteRows(ids), alive, reload })}
+        <SelectionMenu
+          selection={selection}
+          rows={model.rows}
+          remove={(ids) => model.deleteRows(ids)}
+          alive={alive}
+          reload={reload}
           extraActions={catalogueMenuExtras(model.isOnline, navigator)}
         />
       }

@@ -9,17 +9,13 @@ import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
 import type { RouteArgs } from "../../app/web/navigation/routeTypes";
 import type { Product, Variant } from "../../data/rows/catalogueRows";
 import { formatDate, formatNumber, type NumberFormatSettings } from "../../ui/format";
-import { ActionMenu } from "../../ui/web/ActionMenu";
 import {
   CardTitle,
   ListCard,
   ListScaffold,
   NextPageTrigger,
-  runBulkDelete,
-  selectableRows,
-  selectAllRows,
+  SelectionMenu,
   showPoppedResult,
-  startSelectMode,
   SyncMark,
   toggleRowSelection,
 } from "../../ui/web/ListScaffold";
@@ -182,11 +178,12 @@ export function ProductListPage({ args }: { args: RouteArgs }) {
     <ListScaffold
       title={t("product")}
       menu={
-        <ActionMenu
-          hasSelection={selection.hasSelection}
-          onSelect={() => startSelectMode(selection)}
-          onSelectAll={() => selectAllRows(selection, selectableRows(model.products))}
-          onDeleteSelected={() => runBulkDelete({ selection, remove: (ids) => model.deleteProducts(ids), alive, reload })}
+        <SelectionMenu
+          selection={selection}
+          rows={model.products}
+          remove={(ids) => model.deleteProducts(ids)}
+          alive={alive}
+          reload={reload}
           extraActions={catalogueMenuExtras(model.isOnline, navigator)}
         />
       }

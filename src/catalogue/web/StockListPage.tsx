@@ -18,18 +18,15 @@ import { t } from "../../app/web/i18n";
 import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
 import type { RouteArgs } from "../../app/web/navigation/routeTypes";
 import { failResult, type OperationResult } from "../../data/operationResult";
-import { ActionMenu, type ActionItem } from "../../ui/web/ActionMenu";
+import { type ActionItem } from "../../ui/web/ActionMenu";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import {
   CardTitle,
   ListCard,
   ListSearchField,
   NextPageTrigger,
-  runBulkDelete,
-  selectableRows,
-  selectAllRows,
+  SelectionMenu,
   showPoppedResult,
-  startSelectMode,
   SyncMark,
   toggleRowSelection,
 } from "../../ui/web/ListScaffold";
@@ -258,11 +255,12 @@ export function StockListPage({ args }: { args: RouteArgs }) {
       <BackAppBar
         title={t("stock_index")}
         actions={
-          <ActionMenu
-            hasSelection={selection.hasSelection}
-            onSelect={() => startSelectMode(selection)}
-            onSelectAll={() => selectAllRows(selection, selectableRows(model.rows))}
-            onDeleteSelected={() => runBulkDelete({ selection, remove: (ids) => model.deleteStockItems(ids), alive, reload })}
+          <SelectionMenu
+            selection={selection}
+            rows={model.rows}
+            remove={(ids) => model.deleteStockItems(ids)}
+            alive={alive}
+            reload={reload}
             extraActions={extraActions}
           />
         }

@@ -8,18 +8,14 @@ import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
 import type { RouteArgs } from "../../app/web/navigation/routeTypes";
 import type { DeliveryPartnerView } from "../../data/rows/salesRows";
 import { loadSettingsCache } from "../../settings/web/settingsCache";
-import { ActionMenu } from "../../ui/web/ActionMenu";
 import {
   CardTitle,
   IdBadge,
   ListCard,
   ListScaffold,
   NextPageTrigger,
-  runBulkDelete,
-  selectAllRows,
-  selectableRows,
+  SelectionMenu,
   showPoppedResult,
-  startSelectMode,
   toggleRowSelection,
   useAfterFirstFrame,
   useMounted,
@@ -58,11 +54,12 @@ export function DeliveryPartnerListScreen() {
       title={t("delivery")}
       menu={
         <Box sx={{ mr: 1 }}>
-          <ActionMenu
-            hasSelection={selection.hasSelection}
-            onSelect={() => startSelectMode(selection)}
-            onSelectAll={() => selectAllRows(selection, selectableRows(model.partners))}
-            onDeleteSelected={() => runBulkDelete({ selection, remove: (ids) => model.deleteDeliveries(ids), alive, reload })}
+          <SelectionMenu
+            selection={selection}
+            rows={model.partners}
+            remove={(ids) => model.deleteDeliveries(ids)}
+            alive={alive}
+            reload={reload}
             extraActions={[{ icon: <LocalShippingIcon />, label: t("delivery"), onTap: () => void navigator.push("/pos-delivery") }]}
           />
         </Box>

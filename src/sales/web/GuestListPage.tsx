@@ -11,19 +11,16 @@ import type { RouteArgs } from "../../app/web/navigation/routeTypes";
 import type { Guest } from "../../data/rows/salesRows";
 import { loadSettingsCache, settingFlag, settingValue } from "../../settings/web/settingsCache";
 import { fontScale } from "../../ui/format";
-import { ActionMenu, type ActionItem } from "../../ui/web/ActionMenu";
+import { type ActionItem } from "../../ui/web/ActionMenu";
 import {
   CardTitle,
   IdBadge,
   ListCard,
   ListScaffold,
   NextPageTrigger,
-  SyncMark,
-  runBulkDelete,
-  selectAllRows,
-  selectableRows,
+  SelectionMenu,
   showPoppedResult,
-  startSelectMode,
+  SyncMark,
   toggleRowSelection,
   useAfterFirstFrame,
   useMounted,
@@ -91,11 +88,12 @@ export function GuestListScreen() {
       title={t("guest")}
       menu={
         <Box sx={{ mr: 1 }}>
-          <ActionMenu
-            hasSelection={selection.hasSelection}
-            onSelect={() => startSelectMode(selection)}
-            onSelectAll={() => selectAllRows(selection, selectableRows(model.guests))}
-            onDeleteSelected={() => runBulkDelete({ selection, remove: (ids) => model.deleteGuests(ids), alive, reload: reloadGuests })}
+          <SelectionMenu
+            selection={selection}
+            rows={model.guests}
+            remove={(ids) => model.deleteGuests(ids)}
+            alive={alive}
+            reload={reloadGuests}
             extraActions={extraActions}
           />
         </Box>

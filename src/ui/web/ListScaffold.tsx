@@ -13,7 +13,7 @@ import { useEffect, useRef, type MouseEvent, type PointerEvent, type ReactElemen
 import { callErrorText } from "../../app/web/api";
 import { t } from "../../app/web/i18n";
 import { failResult, type OperationResult } from "../../data/operationResult";
-import type { SelectableRow, SelectionModel } from "./ActionMenu";
+import { ActionMenu, type ActionItem, type SelectableRow, type SelectionModel } from "./ActionMenu";
 import { BackAppBar } from "./BackAppBar";
 import { showConfirmDialog } from "./dialogs";
 import { showMessageBar } from "./messageBar";
@@ -381,6 +381,26 @@ export function runBulkDelete({ selection, remove, alive, reload }: BulkDeleteFl
       if (result.success) reload();
     })();
   }, 0);
+}
+
+export interface SelectionMenuProps extends Omit<BulkDeleteFlow, "selection"> {
+  selection: SelectionModel;
+  /** The rows shown: "select all" selects these. */
+  rows: readonly { id?: number; idBackend?: number }[];
+  extraActions?: ActionItem[];
+}
+
+/** The app bar menu of a list with select mode: select, select all rows shown, and the bulk delete of the selection. */
+export function SelectionMenu({ selection, rows, remove, alive, reload, extraActions }: SelectionMenuProps) {
+  return (
+    <ActionMenu
+      hasSelection={selection.hasSelection}
+      onSelect={() => startSelectMode(selection)}
+      onSelectAll={() => selectAllRows(selection, selectableRows(rows))}
+      onDeleteSelected={() => runBulkDelete({ selection, remove, alive, reload })}
+      extraActions={extraActions}
+    />
+  );
 }
 
 // The page-start helpers list screens use beside the scaffold.
