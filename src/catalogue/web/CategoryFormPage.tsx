@@ -5,6 +5,7 @@ import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
 import type { RouteArgs } from "../../app/web/navigation/routeTypes";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { useMounted } from "../../ui/web/pageLifecycle";
+import { closeFormWithResult } from "../../ui/web/ListScaffold";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { CategoryFormController } from "./CategoryFormController";
 import { FormSaveButton, routeRow } from "./formParts";
@@ -33,9 +34,7 @@ export function CategoryFormPage({ args }: { args: RouteArgs }) {
     }
     const result = await model.saveCategory({ id: editing?.id, name: trimmed, description: description.trim() });
     if (!alive()) return;
-    // On success the opener shows the result; showing it here as well would show it twice.
-    if (result.success) navigator.pop(result);
-    else showMessageBar(result.message, { success: false, detail: result.detail });
+    closeFormWithResult(navigator, result);
   };
 
   return (

@@ -13,6 +13,7 @@ import { loadSettingsCache, settingFlag, settingValue } from "../../settings/web
 import { currencySign, DecimalInputFormatter, decimalPlacesSetting, formatDecimals } from "../../ui/format";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { useBarcodeAvailability, useBarcodeScanner } from "../../ui/web/BarcodeScannerPage";
+import { closeFormWithResult } from "../../ui/web/ListScaffold";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { deviceFillOf } from "../productForm";
@@ -394,13 +395,8 @@ export function ProductFormPage({ args }: { args: RouteArgs }) {
       removedVariantIds,
     });
     if (!mounted.current || controller.disposed) return;
-    if (result.success) {
-      // The screen that opened the form shows the result and reloads its rows.
-      navigator.pop(result);
-      return;
-    }
-    // The form stays open with everything as typed.
-    showMessageBar(result.message, { detail: result.detail });
+    // The screen that opened the form shows a success and reloads its rows.
+    closeFormWithResult(navigator, result);
   };
 
   const cameraReady = cameraAvailability?.available === true;

@@ -5,6 +5,7 @@ import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
 import type { RouteArgs } from "../../app/web/navigation/routeTypes";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { useMounted } from "../../ui/web/pageLifecycle";
+import { closeFormWithResult } from "../../ui/web/ListScaffold";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { FormSaveButton, routeRow } from "./formParts";
 import { UnitFormController } from "./UnitFormController";
@@ -35,9 +36,7 @@ export function UnitFormPage({ args }: { args: RouteArgs }) {
     }
     const result = await model.saveUnit({ id: editing?.id, name: trimmed, nameShort: nameShort.trim(), isDefault });
     if (!alive()) return;
-    // On success the opener shows the result; showing it here as well would show it twice.
-    if (result.success) navigator.pop(result);
-    else showMessageBar(result.message, { success: false, detail: result.detail });
+    closeFormWithResult(navigator, result);
   };
 
   return (

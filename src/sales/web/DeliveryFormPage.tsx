@@ -8,6 +8,7 @@ import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
 import type { RouteArgs } from "../../app/web/navigation/routeTypes";
 import { loadSettingsCache } from "../../settings/web/settingsCache";
 import { BackAppBar } from "../../ui/web/BackAppBar";
+import { closeFormWithResult } from "../../ui/web/ListScaffold";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { useMounted } from "../../ui/web/pageLifecycle";
 import { DeliveryFormController, deliveryFormInput, deliveryFromArgs, type Credential, type DeliveryTextField, type FormTexts } from "./DeliveryFormController";
@@ -44,8 +45,7 @@ export function DeliveryPartnerForm({ args }: { args: RouteArgs }) {
     }
     const result = await controller.save(deliveryFormInput(texts, isDefault, edited?.id, removed));
     if (!alive()) return;
-    if (result.success) navigator.pop(result);
-    else showMessageBar(result.message, { success: false, detail: result.detail });
+    closeFormWithResult(navigator, result);
   };
 
   // Enter moves on to the next field; in the last one it saves.

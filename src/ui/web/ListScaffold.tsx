@@ -345,6 +345,16 @@ export function showPoppedResult(value: unknown, alive: () => boolean, reload: (
   if (value.success) reload();
 }
 
+/**
+ * The form's side of `showPoppedResult`: a successful save closes the form
+ * with its result, which the opener shows (showing it here as well would show
+ * it twice); a failure is shown here and the form stays open as typed.
+ */
+export function closeFormWithResult(navigator: { pop(result?: unknown): boolean }, result: OperationResult): void {
+  if (result.success) navigator.pop(result);
+  else showMessageBar(result.message, { success: false, detail: result.detail });
+}
+
 export interface BulkDeleteFlow {
   selection: SelectionModel;
   /** Deletes the selected rows on the host; answers its outcome. */

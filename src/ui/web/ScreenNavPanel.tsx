@@ -4,7 +4,7 @@ import Inventory2Icon from "@mui/icons-material/Inventory2";
 import SettingsIcon from "@mui/icons-material/Settings";
 import WarehouseIcon from "@mui/icons-material/Warehouse";
 import { Box, IconButton, Tooltip } from "@mui/material";
-import { useRef, useState, type PointerEvent, type ReactElement } from "react";
+import { useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../app/web/navigation/Navigator";
 
@@ -32,18 +32,26 @@ function WithPlus({ icon }: { icon: ReactElement }) {
 }
 
 /**
- * The rail of shortcuts that many screens place first in their body. Each
- * button pushes onto the nearest stack: inside a home tab, that tab's.
+ * A full-height side rail, minWidth to maxWidth wide, that a sideways drag on
+ * its background resizes; it opens at its narrowest.
  */
-export function ScreenNavPanel({ minWidth, maxWidth, onClose }: ScreenNavPanelProps) {
-  const { t } = useTranslation();
-  const navigator = useNavigator();
+export function ResizableRail({
+  testId,
+  minWidth,
+  maxWidth,
+  children,
+}: {
+  testId: string;
+  minWidth: number;
+  maxWidth: number;
+  children: ReactNode;
+}) {
   const clamp = (value: number) => Math.min(maxWidth, Math.max(minWidth, value));
-  // The rail opens at its narrowest; dragging sideways widens it up to maxWidth.
   const [width, setWidth] = useState(minWidth);
   const drag = useRef<{ x: number; width: number } | null>(null);
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    // A press on a button inside is the button's, not a drag.
     if (event.target !== event.currentTarget) return;
     drag.current = { x: event.clientX, width: clamp(width) };
     event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -55,18 +63,9 @@ export function ScreenNavPanel({ minWidth, maxWidth, onClose }: ScreenNavPanelPr
     drag.current = null;
   };
 
-  const buttons: { key: string; tooltip: string; icon: ReactElement; route: string }[] = [
-    { key: "create-product", tooltip: `${t("create")} ${t("product")}`, icon: <WithPlus icon={<Inventory2Icon />} />, route: "/pos-product-add" },
-    { key: "product", tooltip: t("product"), icon: <Inventory2Icon />, route: "/pos-product" },
-    { key: "create-stock", tooltip: `${t("create")} ${t("stock")}`, icon: <WithPlus icon={<WarehouseIcon />} />, route: "/pos-stock-add" },
-    { key: "stock", tooltip: t("stock"), icon: <WarehouseIcon />, route: "/pos-stock" },
-    { key: "pos", tooltip: t("pos"), icon: <AppsIcon />, route: "/pos-action" },
-    { key: "setting", tooltip: t("setting"), icon: <SettingsIcon />, route: "/settings" },
-  ];
-
   return (
     <Box
-      data-testid="screen-nav-panel"
+      data-testid={testId}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
@@ -91,6 +90,30 @@ export function ScreenNavPanel({ minWidth, maxWidth, onClose }: ScreenNavPanelPr
         gap: 0.5,
       }}
     >
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * The rail of shortcuts that many screens place first in their body. Each
+ * button pushes onto the nearest stack: inside a home tab, that tab's.
+ */
+export function ScreenNavPanel({ minWidth, maxWidth, onClose }: ScreenNavPanelProps) {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+
+  const buttons: { key: string; tooltip: string; icon: ReactElement; route: string }[] = [
+    { key: "create-product", tooltip: `${t("create")} ${t("product")}`, icon: <WithPlus icon={<Inventory2Icon />} />, route: "/pos-product-add" },
+    { key: "product", tooltip: t("product"), icon: <Inventory2Icon />, route: "/pos-product" },
+    { key: "create-stock", tooltip: `${t("create")} ${t("stock")}`, icon: <WithPlus icon={<WarehouseIcon />} />, route: "/pos-stock-add" },
+    { key: "stock", tooltip: t("stock"), icon: <WarehouseIcon />, route: "/pos-stock" },
+    { key: "pos", tooltip: t("pos"), icon: <AppsIcon />, route: "/pos-action" },
+    { key: "setting", tooltip: t("setting"), icon: <SettingsIcon />, route: "/settings" },
+  ];
+
+  return (
+    <ResizableRail testId="screen-nav-panel" minWidth={minWidth} maxWidth={maxWidth}>
       {buttons.map((button) => (
         <Tooltip key={button.key} title={button.tooltip} placement="right">
           <IconButton aria-label={button.tooltip} data-testid={`nav-${button.key}`} onClick={() => void navigator.push(button.route)}>
@@ -101,6 +124,6 @@ export function ScreenNavPanel({ minWidth, maxWidth, onClose }: ScreenNavPanelPr
       <IconButton aria-label={t("close")} data-testid="nav-close" disabled={!onClose} onClick={onClose} sx={{ color: "#F44336" }}>
         <CloseIcon />
       </IconButton>
-    </Box>
+    </ResizableRail>
   );
 }
