@@ -1,6 +1,6 @@
 import AddIcon from "@mui/icons-material/Add";
 import { Box, Button } from "@mui/material";
-import { useState, type ReactNode } from "react";
+import { type ReactNode } from "react";
 import { t } from "../../app/web/i18n";
 import { useNavigator } from "../../app/web/navigation/Navigator";
 import type { RouteArgs } from "../../app/web/navigation/routeTypes";
@@ -11,6 +11,7 @@ import {
   SelectionMenu,
   showPoppedResult,
   toggleRowSelection,
+  useSearchText,
 } from "../../ui/web/ListScaffold";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { catalogueMenuExtras } from "./catalogueListMenu";
@@ -37,7 +38,7 @@ export interface FirstPageListPageProps<Row extends ListRow> {
 export function FirstPageListPage<Row extends ListRow>({ model, title, formRoute, testIdPrefix, rowLabel, renderTitle }: FirstPageListPageProps<Row>) {
   const navigator = useNavigator();
   const alive = useMounted();
-  const [search, setSearch] = useState("");
+  const searchText = useSearchText((text) => void model.load(text));
   const { selection } = model;
 
   // A reload after a save or a delete reads with the empty keyword; the field keeps its text.
@@ -71,15 +72,7 @@ export function FirstPageListPage<Row extends ListRow>({ model, title, formRoute
         />
       }
       search={{
-        value: search,
-        onChange: (text) => {
-          setSearch(text);
-          void model.load(text);
-        },
-        onClear: () => {
-          setSearch("");
-          void model.load("");
-        },
+        ...searchText,
         labelKey: "input_keywork_search",
         hintKey: "input_keywork_search",
         leading: { tooltipKey: "add", icon: <AddIcon />, onClick: () => void openForm() },

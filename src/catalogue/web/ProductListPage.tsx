@@ -18,6 +18,7 @@ import {
   showPoppedResult,
   SyncMark,
   toggleRowSelection,
+  useSearchText,
 } from "../../ui/web/ListScaffold";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { LoadingView } from "../../ui/web/views";
@@ -61,7 +62,8 @@ export function ProductListPage({ args }: { args: RouteArgs }) {
   const alive = useMounted();
   // A "keyword" argument pre-fills the search and the first load.
   const [firstKeyword] = useState(() => (typeof args.keyword === "string" ? args.keyword : ""));
-  const [search, setSearch] = useState(firstKeyword);
+  // Every keystroke loads; an older text's late answer is dropped by the controller.
+  const searchText = useSearchText((text) => void model.load(text), firstKeyword);
   const { selection } = model;
 
   // The reload after a return or a delete reads with the empty keyword; the field keeps its text.
@@ -188,16 +190,7 @@ export function ProductListPage({ args }: { args: RouteArgs }) {
         />
       }
       search={{
-        value: search,
-        // Every keystroke loads; an older text's late answer is dropped by the controller.
-        onChange: (text) => {
-          setSearch(text);
-          void model.load(text);
-        },
-        onClear: () => {
-          setSearch("");
-          void model.load("");
-        },
+        ...searchText,
         labelKey: "input_name_or_sku",
         hintKey: "input_keywork_search",
         leading: { tooltipKey: "create_quick_product", icon: <AddBoxIcon />, onClick: () => void openProductForm({}) },

@@ -29,6 +29,7 @@ import {
   showPoppedResult,
   SyncMark,
   toggleRowSelection,
+  useSearchText,
 } from "../../ui/web/ListScaffold";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
@@ -127,7 +128,7 @@ export function StockListPage({ args }: { args: RouteArgs }) {
   const [navShown, setNavShown] = useState(true);
   const [searchShown, setSearchShown] = useState(false);
   const [summaryShown, setSummaryShown] = useState(false);
-  const [search, setSearch] = useState("");
+  const searchText = useSearchText((text) => void model.loadStockItems(text));
   const { selection } = model;
 
   const reload = () => {
@@ -271,15 +272,7 @@ export function StockListPage({ args }: { args: RouteArgs }) {
           {searchShown ? (
             <Box sx={{ px: 1.5, pt: 1.5, pb: 1, "& input": { fontSize: 15 } }}>
               <ListSearchField
-                value={search}
-                onChange={(text) => {
-                  setSearch(text);
-                  void model.loadStockItems(text);
-                }}
-                onClear={() => {
-                  setSearch("");
-                  void model.loadStockItems("");
-                }}
+                {...searchText}
                 labelKey="input_name_or_sku"
                 hintKey="input_keywork_search"
               />

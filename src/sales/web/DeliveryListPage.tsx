@@ -2,7 +2,6 @@ import AddBusinessIcon from "@mui/icons-material/AddBusiness";
 import LocalShippingIcon from "@mui/icons-material/LocalShipping";
 import StarIcon from "@mui/icons-material/Star";
 import { Box, Chip } from "@mui/material";
-import { useState } from "react";
 import { t } from "../../app/web/i18n";
 import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
 import type { RouteArgs } from "../../app/web/navigation/routeTypes";
@@ -19,6 +18,7 @@ import {
   toggleRowSelection,
   useAfterFirstFrame,
   useMounted,
+  useSearchText,
 } from "../../ui/web/ListScaffold";
 import { DeliveryListController } from "./DeliveryListController";
 
@@ -27,7 +27,7 @@ export function DeliveryPartnerListScreen() {
   const model = useViewModel(DeliveryListController);
   const navigator = useNavigator();
   const alive = useMounted();
-  const [search, setSearch] = useState("");
+  const searchText = useSearchText((text) => void model.loadDeliveries(text));
   const { selection } = model;
 
   // After a save or a delete the list reads without the search text, even when the field still shows one.
@@ -65,15 +65,7 @@ export function DeliveryPartnerListScreen() {
         </Box>
       }
       search={{
-        value: search,
-        onChange: (text) => {
-          setSearch(text);
-          void model.loadDeliveries(text);
-        },
-        onClear: () => {
-          setSearch("");
-          reload();
-        },
+        ...searchText,
         labelKey: "input_name_or_sku",
         hintKey: "input_keywork_search",
         leading: { tooltipKey: "create_delivery", icon: <AddBusinessIcon />, onClick: () => void openDeliveryForm() },

@@ -24,6 +24,7 @@ import {
   toggleRowSelection,
   useAfterFirstFrame,
   useMounted,
+  useSearchText,
 } from "../../ui/web/ListScaffold";
 import { RatingStars, showGuestCard } from "./GuestCard";
 import { GuestListController } from "./GuestListController";
@@ -38,7 +39,7 @@ export function GuestListScreen() {
   const model = useViewModel(GuestListController);
   const navigator = useNavigator();
   const alive = useMounted();
-  const [search, setSearch] = useState("");
+  const searchText = useSearchText((text) => void model.loadGuests(text));
   const [isOnline, setIsOnline] = useState(false);
   const [scale, setScale] = useState(1);
   const { selection } = model;
@@ -99,15 +100,7 @@ export function GuestListScreen() {
         </Box>
       }
       search={{
-        value: search,
-        onChange: (text) => {
-          setSearch(text);
-          void model.loadGuests(text);
-        },
-        onClear: () => {
-          setSearch("");
-          reloadGuests();
-        },
+        ...searchText,
         labelKey: "input_name_or_sku",
         hintKey: "input_keywork_search",
         leading: { tooltipKey: "create_quick_product", icon: <PersonAddIcon />, onClick: () => void openForm() },

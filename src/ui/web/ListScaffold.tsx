@@ -9,7 +9,7 @@ import ExpandLessIcon from "@mui/icons-material/ExpandLess";
 import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import SearchIcon from "@mui/icons-material/Search";
 import { Avatar, Box, Card, Checkbox, CircularProgress, Collapse, IconButton, InputAdornment, TextField, Tooltip } from "@mui/material";
-import { useEffect, useRef, type MouseEvent, type PointerEvent, type ReactElement, type ReactNode } from "react";
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactElement, type ReactNode } from "react";
 import { callErrorText } from "../../app/web/api";
 import { t } from "../../app/web/i18n";
 import { failResult, type OperationResult } from "../../data/operationResult";
@@ -77,6 +77,22 @@ export function ListSearchField({ value, onChange, onClear, labelKey, hintKey, l
       }}
     />
   );
+}
+
+/** The text of a list's search field: every keystroke loads the rows for it, and clearing it loads them unfiltered. */
+export function useSearchText(load: (text: string) => void, initial = ""): Pick<ListSearchFieldProps, "value" | "onChange" | "onClear"> {
+  const [value, setValue] = useState(initial);
+  return {
+    value,
+    onChange: (text) => {
+      setValue(text);
+      load(text);
+    },
+    onClear: () => {
+      setValue("");
+      load("");
+    },
+  };
 }
 
 export interface ListScaffoldProps {
