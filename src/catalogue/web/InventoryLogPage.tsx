@@ -15,11 +15,19 @@ import { initialSheetState, type DateRangeSheetState } from "../../ui/dateRange"
 import { formatDate } from "../../ui/format";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { showDateRangeSheet } from "../../ui/web/DateRangeSheet";
-import { CardTitle, ListCard, NextPageTrigger, showPoppedResult, startSelectMode, SyncMark, toggleRowSelection } from "../../ui/web/ListScaffold";
+import {
+  CardTitle,
+  ListCard,
+  pagedListFoot,
+  showPoppedResult,
+  startSelectMode,
+  SyncMark,
+  toggleRowSelection,
+} from "../../ui/web/ListScaffold";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { StatusMark } from "../../ui/web/StatusMark";
-import { EmptyView, LoadingView } from "../../ui/web/views";
+import { EmptyView } from "../../ui/web/views";
 import type { InventoryLogEntry } from "./inventoryApi";
 import { InventoryLogController, startsNewDay } from "./InventoryLogController";
 
@@ -185,16 +193,12 @@ export function InventoryLogPage() {
   };
 
   const loadedAny = model.rows.length > 0;
-  let trailing;
-  if (model.hasMore && loadedAny) {
-    trailing = <NextPageTrigger loading={model.loading} rowCount={model.rows.length} onLoadMore={() => void model.loadMoreInventoryLogs()} />;
-  } else if (model.loading && !loadedAny) {
-    trailing = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
-        <LoadingView />
-      </Box>
-    );
-  }
+  const trailing = pagedListFoot({
+    hasMore: model.hasMore,
+    loading: model.loading,
+    rowCount: model.rows.length,
+    onLoadMore: () => void model.loadMoreInventoryLogs(),
+  });
 
   return (
     <Box data-testid="inventory-log-page" sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>

@@ -13,7 +13,7 @@ import {
   CardTitle,
   ListCard,
   ListScaffold,
-  NextPageTrigger,
+  pagedListFoot,
   SelectionMenu,
   showPoppedResult,
   SyncMark,
@@ -21,7 +21,6 @@ import {
   useSearchText,
 } from "../../ui/web/ListScaffold";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
-import { LoadingView } from "../../ui/web/views";
 import { catalogueMenuExtras } from "./catalogueListMenu";
 import { ProductListController } from "./ProductListController";
 
@@ -165,16 +164,7 @@ export function ProductListPage({ args }: { args: RouteArgs }) {
   };
 
   const loadedAny = model.products.length > 0;
-  let trailing;
-  if (model.hasMore && loadedAny) {
-    trailing = <NextPageTrigger loading={model.loading} rowCount={model.products.length} onLoadMore={() => void model.loadMore()} />;
-  } else if (model.loading && !loadedAny) {
-    trailing = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
-        <LoadingView />
-      </Box>
-    );
-  }
+  const trailing = pagedListFoot({ hasMore: model.hasMore, loading: model.loading, rowCount: model.products.length, onLoadMore: () => void model.loadMore() });
 
   return (
     <ListScaffold

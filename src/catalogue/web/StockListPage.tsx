@@ -24,7 +24,7 @@ import {
   CardTitle,
   ListCard,
   ListSearchField,
-  NextPageTrigger,
+  pagedListFoot,
   SelectionMenu,
   showPoppedResult,
   SyncMark,
@@ -34,7 +34,7 @@ import {
 import { showMessageBar } from "../../ui/web/messageBar";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
-import { EmptyView, LoadingView } from "../../ui/web/views";
+import { EmptyView } from "../../ui/web/views";
 import type { StockListRow, StockSort } from "./inventoryApi";
 import { formatStockValue, StockController } from "./StockController";
 
@@ -239,16 +239,13 @@ export function StockListPage({ args }: { args: RouteArgs }) {
   };
 
   const loadedAny = model.rows.length > 0;
-  let trailing;
-  if (model.hasMore && loadedAny && !model.showingAlerts) {
-    trailing = <NextPageTrigger loading={model.loading} rowCount={model.rows.length} onLoadMore={() => void model.loadMoreStockItems()} />;
-  } else if (model.loading && !loadedAny) {
-    trailing = (
-      <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
-        <LoadingView />
-      </Box>
-    );
-  }
+  // The alerts are one whole list: no further page follows them.
+  const trailing = pagedListFoot({
+    hasMore: model.hasMore && !model.showingAlerts,
+    loading: model.loading,
+    rowCount: model.rows.length,
+    onLoadMore: () => void model.loadMoreStockItems(),
+  });
   const lowStock = model.lowStockCount >= 1;
 
   return (

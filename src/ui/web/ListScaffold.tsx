@@ -17,7 +17,7 @@ import { ActionMenu, type ActionItem, type SelectableRow, type SelectionModel } 
 import { BackAppBar } from "./BackAppBar";
 import { showConfirmDialog } from "./dialogs";
 import { showMessageBar } from "./messageBar";
-import { EmptyView } from "./views";
+import { EmptyView, LoadingView } from "./views";
 
 /** The tint of a selected card: blue at 10 %. */
 export const selectedTint = "rgba(33, 150, 243, 0.1)";
@@ -314,6 +314,24 @@ export function NextPageTrigger({ loading, rowCount, onLoadMore }: { loading: bo
       {!loading && <CircularProgress size={24} aria-label={t("loading")} />}
     </Box>
   );
+}
+
+/**
+ * What follows a paged list's rows: the next-page trigger while more rows may
+ * come (and some are shown), a ring while the first rows load, else nothing
+ * (undefined, so the scaffold can show its empty notice).
+ */
+export function pagedListFoot(list: { hasMore: boolean; loading: boolean; rowCount: number; onLoadMore: () => void }): ReactElement | undefined {
+  const { hasMore, loading, rowCount, onLoadMore } = list;
+  if (hasMore && rowCount > 0) return <NextPageTrigger loading={loading} rowCount={rowCount} onLoadMore={onLoadMore} />;
+  if (loading && rowCount === 0) {
+    return (
+      <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
+        <LoadingView />
+      </Box>
+    );
+  }
+  return undefined;
 }
 
 /**
