@@ -7,6 +7,7 @@ import { okResult, failResult } from "../../data/operationResult";
 import type { ColumnMap } from "../../data/rows/columnMap";
 import { Guest } from "../../data/rows/salesRows";
 import { AppDatabase } from "../../data/server/database";
+import type { GuestFormFields } from "../guestForm";
 import {
   deleteGuests,
   guestById,
@@ -14,7 +15,6 @@ import {
   saveGuest,
   saveGuestByTaxCode,
   searchGuestsForPicker,
-  type GuestFormFields,
 } from "./guestStore";
 
 let folder: string;

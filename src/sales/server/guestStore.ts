@@ -5,6 +5,7 @@ import type { ColumnMap } from "../../data/rows/columnMap";
 import { Guest } from "../../data/rows/salesRows";
 import { likeCondition, likePattern } from "../../data/searchSlug";
 import { chunkedIds, inPlaceholders, insertRow, pageArgs, updateRow } from "../../data/server/database";
+import type { GuestFormFields } from "../guestForm";
 import type { GuestBulkActionBody } from "./guestServerClient";
 
 /** The customer with this local id, or undefined: how every screen turns a cart's or bill's guest id into a customer. */
@@ -65,21 +66,6 @@ export function saveGuestByTaxCode(db: Database.Database, guest: Guest): Guest |
     guest.id = insertRow(db, "pos_guests", { ...Guest.toMap(guest), created_at: nowText() }, "replace");
     return guest;
   })();
-}
-
-/** What the customer form sends: every field it shows, and the id of the customer it edits. */
-export interface GuestFormFields {
-  id?: number;
-  customerRating: number;
-  name: string;
-  nameSort: string;
-  companyName: string;
-  bankNumber: string;
-  bankName: string;
-  description: string;
-  phone: string;
-  address: string;
-  taxCode: string;
 }
 
 /**

@@ -10,7 +10,8 @@ import type { Guest } from "../../data/rows/salesRows";
 import { loadSettingsCache } from "../../settings/web/settingsCache";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { showMessageBar } from "../../ui/web/messageBar";
-import { GuestFormController, type GuestFormValues } from "./GuestFormController";
+import type { GuestFormFields } from "../guestForm";
+import { GuestFormController } from "./GuestFormController";
 
 export const guestStarColor = "#FFC107";
 
@@ -73,7 +74,7 @@ function textsOf(guest: Guest | undefined): FormTexts {
 }
 
 /** The values saved from the form: trimmed texts, the chosen rating and the edited customer's id. */
-export function guestFormValues(texts: FormTexts, rating: number, id: number | undefined): GuestFormValues {
+export function guestFormValues(texts: FormTexts, rating: number, id: number | undefined): GuestFormFields {
   return {
     id,
     customerRating: rating,
