@@ -1,14 +1,13 @@
-import { Box, Stack, TextField } from "@mui/material";
+import { TextField } from "@mui/material";
 import { useRef, useState } from "react";
 import { t } from "../../app/web/i18n";
 import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
 import type { RouteArgs } from "../../app/web/navigation/routeTypes";
-import { BackAppBar } from "../../ui/web/BackAppBar";
-import { useMounted } from "../../ui/web/pageLifecycle";
+import { FormFrame } from "../../ui/web/FormFrame";
 import { closeFormWithResult } from "../../ui/web/ListScaffold";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { useMounted } from "../../ui/web/pageLifecycle";
 import { CategoryFormController } from "./CategoryFormController";
-import { FormSaveButton, routeRow } from "./formParts";
+import { FormSaveButton, NameField, requiredName, routeRow } from "./formParts";
 
 /**
  * "/pos-category-add": adds a category, or edits the one passed as the
@@ -26,55 +25,32 @@ export function CategoryFormPage({ args }: { args: RouteArgs }) {
   const descriptionRef = useRef<HTMLInputElement>(null);
 
   const save = async () => {
-    const trimmed = name.trim();
-    if (trimmed === "") {
-      setNameMissing(true);
-      showMessageBar("name_required", { success: false });
-      return;
-    }
+    const trimmed = requiredName(name, setNameMissing);
+    if (trimmed === undefined) return;
     const result = await model.saveCategory({ id: editing?.id, name: trimmed, description: description.trim() });
     if (!alive()) return;
     closeFormWithResult(navigator, result);
   };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <BackAppBar title={`${t("create")} ${t("category")}`} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-        sx={{ p: 2 }}
-      >
-        <Stack spacing={2}>
-          <TextField
-            label={`${t("name")} ${t("category")}`}
-            value={name}
-            error={nameMissing && name === ""}
-            helperText={nameMissing && name === "" ? t("required") : undefined}
-            onChange={(event) => setName(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === "Enter") {
-                event.preventDefault();
-                descriptionRef.current?.focus();
-              }
-            }}
-            slotProps={{ htmlInput: { "data-testid": "category-name" } }}
-          />
-          <TextField
-            label={`${t("description")} ${t("category")}`}
-            value={description}
-            inputRef={descriptionRef}
-            onChange={(event) => setDescription(event.target.value)}
-            onKeyDown={(event) => event.key === "Enter" && event.preventDefault()}
-            slotProps={{ htmlInput: { "data-testid": "category-description" } }}
-          />
-          <FormSaveButton saving={model.saving} onSave={() => void save()} />
-        </Stack>
-      </Box>
-    </Box>
+    <FormFrame title={`${t("create")} ${t("category")}`} onSave={() => void save()}>
+      <NameField
+        label={`${t("name")} ${t("category")}`}
+        value={name}
+        missing={nameMissing}
+        onChange={setName}
+        next={descriptionRef}
+        testId="category-name"
+      />
+      <TextField
+        label={`${t("description")} ${t("category")}`}
+        value={description}
+        inputRef={descriptionRef}
+        onChange={(event) => setDescription(event.target.value)}
+        onKeyDown={(event) => event.key === "Enter" && event.preventDefault()}
+        slotProps={{ htmlInput: { "data-testid": "category-description" } }}
+      />
+      <FormSaveButton saving={model.saving} onSave={() => void save()} />
+    </FormFrame>
   );
 }

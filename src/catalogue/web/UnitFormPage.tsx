@@ -1,13 +1,12 @@
-import { Box, Checkbox, FormControlLabel, Stack, TextField } from "@mui/material";
+import { Checkbox, FormControlLabel, TextField } from "@mui/material";
 import { useRef, useState } from "react";
 import { t } from "../../app/web/i18n";
 import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
 import type { RouteArgs } from "../../app/web/navigation/routeTypes";
-import { BackAppBar } from "../../ui/web/BackAppBar";
-import { useMounted } from "../../ui/web/pageLifecycle";
+import { FormFrame } from "../../ui/web/FormFrame";
 import { closeFormWithResult } from "../../ui/web/ListScaffold";
-import { showMessageBar } from "../../ui/web/messageBar";
-import { FormSaveButton, routeRow } from "./formParts";
+import { useMounted } from "../../ui/web/pageLifecycle";
+import { FormSaveButton, NameField, requiredName, routeRow } from "./formParts";
 import { UnitFormController } from "./UnitFormController";
 
 /**
@@ -28,65 +27,35 @@ export function UnitFormPage({ args }: { args: RouteArgs }) {
 
   const save = async () => {
     if (model.saving) return;
-    const trimmed = name.trim();
-    if (trimmed === "") {
-      setNameMissing(true);
-      showMessageBar("name_required", { success: false });
-      return;
-    }
+    const trimmed = requiredName(name, setNameMissing);
+    if (trimmed === undefined) return;
     const result = await model.saveUnit({ id: editing?.id, name: trimmed, nameShort: nameShort.trim(), isDefault });
     if (!alive()) return;
     closeFormWithResult(navigator, result);
   };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <BackAppBar title={`${t("create")} ${t("unit")}`} />
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
+    <FormFrame title={`${t("create")} ${t("unit")}`} onSave={() => void save()}>
+      <NameField label={t("title")} value={name} missing={nameMissing} onChange={setName} next={shortRef} testId="unit-name" />
+      <TextField
+        label={t("name_short")}
+        value={nameShort}
+        inputRef={shortRef}
+        onChange={(event) => setNameShort(event.target.value)}
+        // Submitting the short name from the keyboard saves like the button.
+        onKeyDown={(event) => {
+          if (event.key === "Enter") {
+            event.preventDefault();
+            void save();
+          }
         }}
-        sx={{ p: 2 }}
-      >
-        <Stack spacing={2}>
-          <TextField
-            label={t("title")}
-            value={name}
-            error={nameMissing && name === ""}
-            helperText={nameMissing && name === "" ? t("required") : undefined}
-            onChange={(event) => setName(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === "Enter") {
-                event.preventDefault();
-                shortRef.current?.focus();
-              }
-            }}
-            slotProps={{ htmlInput: { "data-testid": "unit-name" } }}
-          />
-          <TextField
-            label={t("name_short")}
-            value={nameShort}
-            inputRef={shortRef}
-            onChange={(event) => setNameShort(event.target.value)}
-            // Submitting the short name from the keyboard saves like the button.
-            onKeyDown={(event) => {
-              if (event.key === "Enter") {
-                event.preventDefault();
-                void save();
-              }
-            }}
-            slotProps={{ htmlInput: { "data-testid": "unit-name-short" } }}
-          />
-          <FormControlLabel
-            control={<Checkbox checked={isDefault} onChange={(event) => setIsDefault(event.target.checked)} slotProps={{ input: { "aria-label": t("is_default") } }} />}
-            label={t("is_default")}
-          />
-          <FormSaveButton saving={model.saving} onSave={() => void save()} />
-        </Stack>
-      </Box>
-    </Box>
+        slotProps={{ htmlInput: { "data-testid": "unit-name-short" } }}
+      />
+      <FormControlLabel
+        control={<Checkbox checked={isDefault} onChange={(event) => setIsDefault(event.target.checked)} slotProps={{ input: { "aria-label": t("is_default") } }} />}
+        label={t("is_default")}
+      />
+      <FormSaveButton saving={model.saving} onSave={() => void save()} />
+    </FormFrame>
   );
 }

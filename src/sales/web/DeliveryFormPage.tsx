@@ -1,13 +1,13 @@
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
 import SaveIcon from "@mui/icons-material/Save";
 import UndoIcon from "@mui/icons-material/Undo";
-import { Box, Button, CircularProgress, FormControlLabel, IconButton, InputAdornment, Switch, TextField, Tooltip } from "@mui/material";
+import { Button, CircularProgress, FormControlLabel, IconButton, InputAdornment, Switch, TextField, Tooltip } from "@mui/material";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { t } from "../../app/web/i18n";
 import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
 import type { RouteArgs } from "../../app/web/navigation/routeTypes";
 import { loadSettingsCache } from "../../settings/web/settingsCache";
-import { BackAppBar } from "../../ui/web/BackAppBar";
+import { FormFrame } from "../../ui/web/FormFrame";
 import { closeFormWithResult } from "../../ui/web/ListScaffold";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { useMounted } from "../../ui/web/pageLifecycle";
@@ -117,39 +117,26 @@ export function DeliveryPartnerForm({ args }: { args: RouteArgs }) {
   };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }} data-testid="delivery-form">
-      <BackAppBar title={t("create_delivery")} />
-      <Box sx={{ flex: 1, overflow: "auto", p: 1.5 }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void submitDeliveryForm();
-          }}
-          sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
-        >
-          {textField("name", `${t("name")} ${t("delivery")}`)}
-          {textField("description", t("description"))}
-          {textField("apiUrl", "Api Url")}
-          {textField("apiKey", "Api Key", { secret: true })}
-          {textField("apiSecret", "Api Secret", { secret: true })}
-          <FormControlLabel
-            control={<Switch checked={isDefault} onChange={(event) => setIsDefault(event.target.checked)} slotProps={{ input: { "aria-label": t("is_default") } }} data-testid="delivery-form-isDefault" />}
-            label={t("is_default")}
-          />
-          <Button
-            type="submit"
-            variant="contained"
-            disabled={controller.saving}
-            data-testid="delivery-form-save"
-            startIcon={controller.saving ? <CircularProgress size={16} sx={{ color: "#fff" }} /> : <SaveIcon />}
-            sx={{ height: 44, textTransform: "none", "&.Mui-disabled": { bgcolor: "primary.main", color: "#fff", opacity: 0.8 } }}
-          >
-            {controller.saving ? t("saving") : t("save")}
-          </Button>
-        </Box>
-      </Box>
-    </Box>
+    <FormFrame title={t("create_delivery")} onSave={() => void submitDeliveryForm()} testId="delivery-form" compact>
+      {textField("name", `${t("name")} ${t("delivery")}`)}
+      {textField("description", t("description"))}
+      {textField("apiUrl", "Api Url")}
+      {textField("apiKey", "Api Key", { secret: true })}
+      {textField("apiSecret", "Api Secret", { secret: true })}
+      <FormControlLabel
+        control={<Switch checked={isDefault} onChange={(event) => setIsDefault(event.target.checked)} slotProps={{ input: { "aria-label": t("is_default") } }} data-testid="delivery-form-isDefault" />}
+        label={t("is_default")}
+      />
+      <Button
+        type="submit"
+        variant="contained"
+        disabled={controller.saving}
+        data-testid="delivery-form-save"
+        startIcon={controller.saving ? <CircularProgress size={16} sx={{ color: "#fff" }} /> : <SaveIcon />}
+        sx={{ height: 44, textTransform: "none", "&.Mui-disabled": { bgcolor: "primary.main", color: "#fff", opacity: 0.8 } }}
+      >
+        {controller.saving ? t("saving") : t("save")}
+      </Button>
+    </FormFrame>
   );
 }

@@ -8,7 +8,7 @@ import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
 import type { RouteArgs } from "../../app/web/navigation/routeTypes";
 import type { Guest } from "../../data/rows/salesRows";
 import { loadSettingsCache } from "../../settings/web/settingsCache";
-import { BackAppBar } from "../../ui/web/BackAppBar";
+import { FormFrame } from "../../ui/web/FormFrame";
 import { showMessageBar } from "../../ui/web/messageBar";
 import type { GuestFormFields } from "../guestForm";
 import { GuestFormController } from "./GuestFormController";
@@ -144,67 +144,54 @@ export function GuestForm({ args }: { args: RouteArgs }) {
   const savingText = `${t("saving").replace(/(\.|…)+$/, "")}...`;
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }} data-testid="guest-form">
-      <BackAppBar title={t("guest")} />
-      <Box sx={{ flex: 1, overflow: "auto", p: 1.5 }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void submitGuestForm();
-          }}
-          sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}
-        >
-          {leadingFields.map(field)}
-          <Box sx={{ display: "flex" }} role="group" aria-label={t("customer_rating")}>
-            {[1, 2, 3, 4, 5].map((star) => (
-              <IconButton
-                key={star}
-                aria-label={`${star}`}
-                aria-pressed={star <= rating}
-                data-testid={`guest-form-star-${star}`}
-                sx={{ color: guestStarColor }}
-                onClick={() => setRating(star)}
-              >
-                {star <= rating ? <StarIcon /> : <StarBorderIcon />}
-              </IconButton>
-            ))}
-          </Box>
-          {trailingFields.map(field)}
-          <TextField
-            label={t("description")}
-            value={texts.description}
-            onChange={(event) => setTexts((old) => ({ ...old, description: event.target.value }))}
-            multiline
-            minRows={3}
-            maxRows={5}
-            fullWidth
-            size="small"
-            sx={{ "& .MuiOutlinedInput-root": { borderRadius: "4px" } }}
-            slotProps={{ htmlInput: { "data-testid": "guest-form-description" } }}
-          />
-          <Button
-            type="submit"
-            variant="contained"
-            disabled={controller.busy}
-            data-testid="guest-form-save"
-            startIcon={controller.busy ? <CircularProgress size={16} thickness={2 * 2.2} sx={{ color: "#fff" }} /> : <SaveIcon />}
-            sx={{
-              mt: 1.5,
-              height: 44,
-              fontSize: 16,
-              textTransform: "none",
-              bgcolor: "#607D8B",
-              color: "#fff",
-              "&:hover": { bgcolor: "#546E7A" },
-              "&.Mui-disabled": { bgcolor: "#607D8B", color: "#fff", opacity: 0.8 },
-            }}
+    <FormFrame title={t("guest")} onSave={() => void submitGuestForm()} testId="guest-form" compact>
+      {leadingFields.map(field)}
+      <Box sx={{ display: "flex" }} role="group" aria-label={t("customer_rating")}>
+        {[1, 2, 3, 4, 5].map((star) => (
+          <IconButton
+            key={star}
+            aria-label={`${star}`}
+            aria-pressed={star <= rating}
+            data-testid={`guest-form-star-${star}`}
+            sx={{ color: guestStarColor }}
+            onClick={() => setRating(star)}
           >
-            {controller.busy ? savingText : t("save")}
-          </Button>
-        </Box>
+            {star <= rating ? <StarIcon /> : <StarBorderIcon />}
+          </IconButton>
+        ))}
       </Box>
-    </Box>
+      {trailingFields.map(field)}
+      <TextField
+        label={t("description")}
+        value={texts.description}
+        onChange={(event) => setTexts((old) => ({ ...old, description: event.target.value }))}
+        multiline
+        minRows={3}
+        maxRows={5}
+        fullWidth
+        size="small"
+        sx={{ "& .MuiOutlinedInput-root": { borderRadius: "4px" } }}
+        slotProps={{ htmlInput: { "data-testid": "guest-form-description" } }}
+      />
+      <Button
+        type="submit"
+        variant="contained"
+        disabled={controller.busy}
+        data-testid="guest-form-save"
+        startIcon={controller.busy ? <CircularProgress size={16} thickness={2 * 2.2} sx={{ color: "#fff" }} /> : <SaveIcon />}
+        sx={{
+          mt: 1.5,
+          height: 44,
+          fontSize: 16,
+          textTransform: "none",
+          bgcolor: "#607D8B",
+          color: "#fff",
+          "&:hover": { bgcolor: "#546E7A" },
+          "&.Mui-disabled": { bgcolor: "#607D8B", color: "#fff", opacity: 0.8 },
+        }}
+      >
+        {controller.busy ? savingText : t("save")}
+      </Button>
+    </FormFrame>
   );
 }
