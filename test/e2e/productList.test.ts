@@ -160,4 +160,24 @@ describe("the product list in the browser", () => {
       await context.close();
     });
   });
+
+  it("keeps the buttons of unfolding details in place when one is brought into view, so a tap lands on it", async () => {
+    await withHost(async (_host, db) => {
+      const jacket = seedProduct(db, "Áo khoác gió", "ao khoac gio");
+      seedVariant(db, jacket, "Size M", 150_000, 250_000);
+      seedVariant(db, jacket, "Size L", 160_000, 270_000);
+      const { page, context } = await openPage(browser, _host.url);
+      await openProductList(page);
+      const card = productList(page).getByTestId(`product-card-${jacket}`);
+      await card.getByRole("button", { name: "Áo khoác gió" }).click();
+      // At once, while the details still unfold: a focus or a click first scrolls its button into view.
+      const shift = await card.getByRole("button", { name: vi.print, exact: true }).evaluate((button) => {
+        const before = button.getBoundingClientRect().y;
+        button.scrollIntoView({ block: "end" });
+        return { scrolled: (button.closest(".MuiCollapse-root") as HTMLElement).scrollTop, moved: button.getBoundingClientRect().y - before };
+      });
+      expect(shift).toEqual({ scrolled: 0, moved: 0 });
+      await context.close();
+    });
+  });
 });

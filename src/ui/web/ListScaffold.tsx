@@ -246,7 +246,12 @@ export function ListCard({
         {trailing}
         {expandArrow && (expanded ? <ExpandLessIcon aria-hidden /> : <ExpandMoreIcon aria-hidden />)}
       </Box>
-      <Collapse in={expanded} timeout={300} unmountOnExit>
+      {/*
+        While the details unfold they are clipped, never scrolled: a clipped box that can
+        scroll would be scrolled by a focus or a scroll-into-view on a button inside it, and
+        the growing box would then slide that button away under the pointer.
+      */}
+      <Collapse in={expanded} timeout={300} unmountOnExit sx={{ "&:not(.MuiCollapse-entered)": { overflow: "clip" } }}>
         {details}
       </Collapse>
     </Card>
