@@ -28,7 +28,8 @@ export default defineConfig({
           fileParallelism: true,
           maxWorkers: 4,
           // A browser flow that times out once on a loaded machine gets one more try;
-          // the flows that change rows start from a shop of their own, so it starts clean.
+          // the flows that change rows start from a shop of their own, so it starts clean
+          // (the crash run, whose data must outlive its kills, takes no second try).
           retry: 1,
         },
       },

@@ -23,7 +23,7 @@ import { localDateText } from "../src/data/localTime";
 import { AppDatabase } from "../src/data/server/database";
 import { productLine, type SaleRequest, saleLineRequest } from "../src/sales/cart";
 import { type CartListRequest, listCarts, saveCart } from "../src/sales/server/cartStore";
-import { seedShop, type SeedSummary, seedVersion } from "./seed";
+import { seedShop, type SeedSummary, seedVersion, tableCount } from "./seed";
 
 process.env.TZ ??= "Asia/Ho_Chi_Minh";
 
@@ -399,7 +399,7 @@ function monthFilter(now: Date): { month: number; year: number } {
   return { month: now.getMonth() + 1, year: now.getFullYear() };
 }
 
-/** The three months up to this one, as the cart manager's month range sends them. */
+/** The three months up to this one, as a period of days (the date range sheet's "from"/"to"). */
 function quarterPeriod(now: Date): { from: string; to: string } {
   return {
     from: localDateText(new Date(now.getFullYear(), now.getMonth() - 2, 1)),
@@ -537,10 +537,6 @@ function updateReadme(report: string): void {
 
 // ------------------------------------------------------------ main
 
-function count(db: Database.Database, table: string): number {
-  return Number((db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
-}
-
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   await ensureSeeded(options);
@@ -571,13 +567,13 @@ async function main(): Promise<void> {
         os: `${os.type()} ${os.release()}`,
       },
       data: {
-        products: count(db, "pos_products"),
-        variants: count(db, "pos_product_variants"),
-        carts: count(db, "pos_carts"),
-        cartLines: count(db, "pos_cart_items"),
-        logRows: count(db, "pos_inventory_logs"),
-        stockRows: count(db, "pos_inventory_movements"),
-        guests: count(db, "pos_guests"),
+        products: tableCount(db, "pos_products"),
+        variants: tableCount(db, "pos_product_variants"),
+        carts: tableCount(db, "pos_carts"),
+        cartLines: tableCount(db, "pos_cart_items"),
+        logRows: tableCount(db, "pos_inventory_logs"),
+        stockRows: tableCount(db, "pos_inventory_movements"),
+        guests: tableCount(db, "pos_guests"),
         databaseMb: Math.round(fs.statSync(databasePath).size / 2 ** 20),
       },
       fsync: fsyncSpread(path.dirname(databasePath)),

@@ -260,7 +260,7 @@ function dayTimes(random: Random, day: Date, count: number, end: Date): Date[] {
 
 // ------------------------------------------------------------------ seed
 
-function tableCount(db: Database.Database, table: string): number {
+export function tableCount(db: Database.Database, table: string): number {
   return Number((db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n);
 }
 

@@ -272,7 +272,6 @@ export interface SaleRequest {
   status: SaveStatus;
   taxRate: number;
   guestId?: number;
-  guestIdBackend?: number;
   guestName?: string;
   note?: string;
 }

@@ -60,7 +60,7 @@ function tableDigests(): Record<string, string> {
 /**
  * A clear refusal: a client error with a message, or an answer that says it
  * failed; never a crash or a success. A bulk delete of rows that are already
- * gone may answer its specified success ("delete_success", "sys_success"):
+ * gone may answer its usual success ("delete_success", "sys_success"):
  * what the cashier asked for holds, and the digests prove nothing was touched.
  */
 function refusal(status: number, body: unknown, mayAnswerDone: boolean): string | undefined {

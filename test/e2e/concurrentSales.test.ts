@@ -2,7 +2,7 @@
 // exactly five sales go through, the other three are refused whole (their
 // second line included), and the stock ends at zero, never below.
 import fs from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ColumnMap } from "../../src/data/rows/columnMap";
 import type { Product } from "../../src/data/rows/catalogueRows";
 import { callData, callProcedure, startTestHost } from "../support/testHost";
@@ -11,10 +11,11 @@ type Host = Awaited<ReturnType<typeof startTestHost>>;
 
 let host: Host;
 
-beforeAll(async () => {
+// A shop of its own for every run, so a second try counts only its own sales.
+beforeEach(async () => {
   host = await startTestHost();
 });
-afterAll(async () => {
+afterEach(async () => {
   await host.close();
   fs.rmSync(host.dataDir, { recursive: true, force: true });
 });

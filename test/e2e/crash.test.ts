@@ -247,7 +247,8 @@ function startLoad(host: HostProcess, round: number): Load {
 }
 
 describe("a host killed at random moments", () => {
-  it(`keeps every sale whole and the stock equal to the paid lines through ${kills} kills`, { timeout: 360_000 }, async () => {
+  // No second try: its data folder outlives the first, whose carts carry the same notes.
+  it(`keeps every sale whole and the stock equal to the paid lines through ${kills} kills`, { timeout: 360_000, retry: 0 }, async () => {
     for (let round = 0; round < kills; round++) {
       const host = await startHostProcess(dataDir);
       // The file as the restarted host finds it: the previous round ended with a kill.

@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import path from "node:path";
-import type Database from "better-sqlite3";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localDateText } from "../../src/data/localTime";
@@ -55,10 +54,8 @@ describe("the main road of the shop", () => {
   it("sets up a fresh shop, sells from a barcode reader, and follows the cart through the cart manager to its return", async () => {
     const host = await startTestHost({ config: { posApiBaseUrl: backend.url } });
     const { page, context, logs } = await openPage(browser, host.url);
-    let db: Database.Database | undefined;
     try {
-      db = await host.services.database.getDatabase();
-      const sql = db;
+      const sql = await host.services.database.getDatabase();
 
       // First start: the initial setup opens over the home; it is saved and the app restarts into the home.
       const setup = page.locator('[data-route="/settings_type"]');

@@ -197,7 +197,6 @@ describe("the product form in the browser", () => {
       await page.waitForTimeout(300);
       expect(await form.getByTestId("product-sku").inputValue()).toBe("R5CT1234");
     } finally {
-      host.services.preferences.remove("setting_enable_device_auto");
       await page.context().close();
     }
   });

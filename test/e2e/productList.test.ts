@@ -162,11 +162,11 @@ describe("the product list in the browser", () => {
   });
 
   it("keeps the buttons of unfolding details in place when one is brought into view, so a tap lands on it", async () => {
-    await withHost(async (_host, db) => {
+    await withHost(async (host, db) => {
       const jacket = seedProduct(db, "Áo khoác gió", "ao khoac gio");
       seedVariant(db, jacket, "Size M", 150_000, 250_000);
       seedVariant(db, jacket, "Size L", 160_000, 270_000);
-      const { page, context } = await openPage(browser, _host.url);
+      const { page, context } = await openPage(browser, host.url);
       await openProductList(page);
       const card = productList(page).getByTestId(`product-card-${jacket}`);
       await card.getByRole("button", { name: "Áo khoác gió" }).click();

@@ -44,7 +44,7 @@ export function inputSchemaOf(parser: unknown): InputSchema | undefined {
 export const unknownId = 987_654_321;
 
 /** Field names that hold local ids: their samples are ids no row has. */
-export function isIdField(key: string): boolean {
+function isIdField(key: string): boolean {
   return /^(id|ids)$|Id$|Ids$/.test(key);
 }
 
@@ -169,7 +169,7 @@ function walk(schema: InputSchema, base: unknown, path: (string | number)[], key
     case "integer":
     case "number": {
       add("a text instead of a number", "1");
-      const min = shape.minimum ?? (shape.exclusiveMinimum !== undefined ? shape.exclusiveMinimum : undefined);
+      const min = shape.minimum ?? shape.exclusiveMinimum;
       if ((min !== undefined && min >= 0) || isQuantityField(key)) add("negative", -1);
       if (type === "integer" || isQuantityField(key)) add("a fraction", 1.5);
       if (shape.maximum !== undefined || shape.exclusiveMaximum !== undefined) add("above its maximum", (shape.maximum ?? shape.exclusiveMaximum!) * 10 + 10);

@@ -39,6 +39,10 @@ function readCookie(header: string | undefined, name: string): string | undefine
   return undefined;
 }
 
+function logUnreadablePairings(error: unknown): void {
+  console.error(`❌ device pairings unreadable: ${error instanceof Error ? error.message : String(error)}`);
+}
+
 /**
  * Who may call the host. On loopback only this machine can reach it, and the
  * Host header check stops a page of another site from rebinding its name to us.
@@ -56,15 +60,9 @@ export class DeviceAccess {
     this.pairingCode = options.networkMode ? String(crypto.randomInt(0, 1_000_000)).padStart(6, "0") : undefined;
   }
 
+  /** The stored pairings; throws when the secure store cannot be read, so nothing is ever written over them. */
   private storedTokenHashes(): string[] {
-    let text: string | undefined;
-    try {
-      text = this.secureStore.read(deviceTokensEntry);
-    } catch (error) {
-      // An unreadable pairing list pairs nobody; this machine itself is still served.
-      console.error(`❌ device pairings unreadable: ${error instanceof Error ? error.message : String(error)}`);
-      return [];
-    }
+    const text = this.secureStore.read(deviceTokensEntry);
     if (!text) return [];
     try {
       const parsed: unknown = JSON.parse(text);
@@ -78,7 +76,15 @@ export class DeviceAccess {
     const token = readCookie(request.headers.cookie, deviceCookieName);
     if (!token) return false;
     const hash = Buffer.from(hashToken(token));
-    return this.storedTokenHashes().some((stored) => {
+    let stored: string[];
+    try {
+      stored = this.storedTokenHashes();
+    } catch (error) {
+      // An unreadable pairing list pairs nobody; this machine itself is still served.
+      logUnreadablePairings(error);
+      return false;
+    }
+    return stored.some((stored) => {
       const candidate = Buffer.from(stored);
       return candidate.length === hash.length && crypto.timingSafeEqual(candidate, hash);
     });
@@ -106,7 +112,15 @@ export class DeviceAccess {
       return false;
     }
     const token = crypto.randomBytes(32).toString("base64url");
-    this.secureStore.write(deviceTokensEntry, JSON.stringify([...this.storedTokenHashes(), hashToken(token)]));
+    let paired: string[];
+    try {
+      paired = this.storedTokenHashes();
+    } catch (error) {
+      // Writing now would replace every device paired so far with this one.
+      logUnreadablePairings(error);
+      return false;
+    }
+    this.secureStore.write(deviceTokensEntry, JSON.stringify([...paired, hashToken(token)]));
     reply.header(
       "set-cookie",
       `${deviceCookieName}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=${60 * 60 * 24 * 3650}`,

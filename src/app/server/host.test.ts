@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { callProcedure, startTestHost } from "../../../test/support/testHost";
+import { DeviceAccess } from "./deviceAccess";
 import type { RunningHost } from "./host";
+import type { SecureStore } from "./secureStore";
 
 const startPath = "/trpc/app.start";
 const startBody = JSON.stringify({ deviceLanguage: "vi-VN" });
@@ -122,5 +125,27 @@ describe("host serving the shop's network", () => {
       ...remote,
     });
     expect(response.statusCode).toBe(403);
+  });
+});
+
+describe("device pairings in an unreadable secure store", () => {
+  // A store whose key is gone: every read fails, and a write would replace the list.
+  const writes: string[] = [];
+  const unreadable = {
+    read: () => {
+      throw new Error("the secure store's key is missing");
+    },
+    write: (_entry: string, value: string) => writes.push(value),
+  } as unknown as SecureStore;
+  const access = new DeviceAccess(unreadable, { networkMode: true, port: () => 8080 });
+  const pairingReply = { header: () => pairingReply } as unknown as FastifyReply;
+
+  it("refuses a device token and a pairing, and writes nothing over the devices paired so far", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const request = { headers: { cookie: "orvan_device=some-token" } } as unknown as FastifyRequest;
+    expect(access.hasValidDeviceToken(request)).toBe(false);
+    expect(access.pair(access.pairingCode, pairingReply)).toBe(false);
+    expect(writes).toEqual([]);
+    vi.restoreAllMocks();
   });
 });

@@ -4,6 +4,7 @@ import path from "node:path";
 import type Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppDatabase } from "../../data/server/database";
+import { keywordWords } from "../../data/searchSlug";
 import type { InventoryMovement, StockInItem, Variant } from "../../data/rows/catalogueRows";
 import {
   attachInventoryLogNames,
@@ -18,7 +19,6 @@ import {
   findVariantById,
   findVariantsByProduct,
   insertInventoryLog,
-  keywordWords,
   loadAllUnits,
   loadEditableCategories,
   queryCategoryPage,

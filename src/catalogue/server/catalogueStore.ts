@@ -104,8 +104,6 @@ export function loadEditableCategories(db: Db): EditableCategory[] {
 
 // ------------------------------------------------------------- list pages
 
-export { keywordWords };
-
 /**
  * One page (20 rows, newest first) of the product list. Every word of the
  * keyword must occur in the code, the name or the slug; a keyword of blanks

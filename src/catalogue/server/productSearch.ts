@@ -4,10 +4,10 @@
 import type Database from "better-sqlite3";
 import { Product } from "../../data/rows/catalogueRows";
 import type { ColumnMap } from "../../data/rows/columnMap";
-import { skuNameSlugWordsSearch } from "../../data/searchSlug";
+import { keywordWords, skuNameSlugWordsSearch } from "../../data/searchSlug";
 import { skuSlug } from "../skuSlug";
 import type { CodeSource } from "../stockForm";
-import { findProductBySku, keywordWords } from "./catalogueStore";
+import { findProductBySku } from "./catalogueStore";
 
 type Db = Database.Database;
 

@@ -25,8 +25,7 @@
 // back-end ids of deleted rows are read from the rows themselves.
 import { z } from "zod";
 import { procedure, router } from "../../app/server/trpc";
-import type { HostServices } from "../../app/server/services";
-import { loadSettingsCache, settingFlagIn } from "../../settings/server/settingsCache";
+import { settingFlag } from "../../settings/server/settingsCache";
 import {
   deleteCategories,
   deleteProducts,
@@ -52,10 +51,6 @@ import {
 } from "./catalogueStore";
 
 const localId = z.number().int().positive();
-
-function isOnline(services: HostServices): boolean {
-  return settingFlagIn(loadSettingsCache(services.preferences), "is_online");
-}
 
 const pageInput = z.object({
   keyword: z.string().max(500).default(""),
@@ -136,7 +131,7 @@ const saveCategoryInput = z.object({
 const saveCategoryProcedure = procedure.input(saveCategoryInput).mutation(async ({ ctx, input }) => {
   const db = await ctx.services.database.getDatabase();
   // The upload runs on after the answer; the list shows its sync mark on a later reload.
-  return saveCategory(ctx.services, db, input, isOnline(ctx.services)).result;
+  return saveCategory(ctx.services, db, input, settingFlag(ctx.services, "is_online")).result;
 });
 
 const saveUnitInput = z.object({
@@ -148,29 +143,29 @@ const saveUnitInput = z.object({
 
 const saveUnitProcedure = procedure.input(saveUnitInput).mutation(async ({ ctx, input }) => {
   const db = await ctx.services.database.getDatabase();
-  return saveUnit(ctx.services, db, input, isOnline(ctx.services));
+  return saveUnit(ctx.services, db, input, settingFlag(ctx.services, "is_online"));
 });
 
 const idsInput = z.object({ ids: z.array(localId).max(100_000) });
 
 const deleteCategoriesProcedure = procedure.input(idsInput).mutation(async ({ ctx, input }) => {
   const db = await ctx.services.database.getDatabase();
-  return deleteCategories(ctx.services, db, input.ids, isOnline(ctx.services));
+  return deleteCategories(ctx.services, db, input.ids, settingFlag(ctx.services, "is_online"));
 });
 
 const deleteUnitsProcedure = procedure.input(idsInput).mutation(async ({ ctx, input }) => {
   const db = await ctx.services.database.getDatabase();
-  return deleteUnits(ctx.services, db, input.ids, isOnline(ctx.services));
+  return deleteUnits(ctx.services, db, input.ids, settingFlag(ctx.services, "is_online"));
 });
 
 const deleteProductsProcedure = procedure.input(idsInput).mutation(async ({ ctx, input }) => {
   const db = await ctx.services.database.getDatabase();
-  return deleteProducts(ctx.services, db, input.ids, isOnline(ctx.services));
+  return deleteProducts(ctx.services, db, input.ids, settingFlag(ctx.services, "is_online"));
 });
 
 const deleteStockItemsProcedure = procedure.input(idsInput).mutation(async ({ ctx, input }) => {
   const db = await ctx.services.database.getDatabase();
-  return deleteStockItems(ctx.services, db, input.ids, isOnline(ctx.services));
+  return deleteStockItems(ctx.services, db, input.ids, settingFlag(ctx.services, "is_online"));
 });
 
 const pullInventoryProcedure = procedure.mutation(async ({ ctx }) => {

@@ -9,7 +9,7 @@ import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
 import type { RouteArgs } from "../../app/web/navigation/routeTypes";
 import type { EditableCategory, Product, Unit } from "../../data/rows/catalogueRows";
 import type { OperationResult } from "../../data/operationResult";
-import { loadSettingsCache, settingFlag, settingValue } from "../../settings/web/settingsCache";
+import { loadSettingsCache, settingFlag, settingValue, storedSetting } from "../../settings/web/settingsCache";
 import { currencySign, DecimalInputFormatter, decimalPlacesSetting, formatDecimals } from "../../ui/format";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { useBarcodeAvailability, useBarcodeScanner } from "../../ui/web/BarcodeScannerPage";
@@ -22,7 +22,6 @@ import { ProductFormController } from "./ProductFormController";
 import { VariantInputRow } from "./VariantInputRow";
 
 // Tells a "currency" never saved (shown as "₫") from one saved empty (no sign).
-const notSaved = "\u0000";
 
 /** The number settings the price fields use, copied when the page starts. */
 export interface PriceFormat {
@@ -37,10 +36,9 @@ export async function loadPriceFormat(): Promise<PriceFormat> {
   } catch (error) {
     console.error(`❌ settings: ${error instanceof Error ? error.message : String(error)}`);
   }
-  const currency = settingValue("currency", notSaved);
   return {
     decimals: decimalPlacesSetting(settingValue("format_number_decimal")),
-    currency: currencySign(currency === notSaved ? undefined : currency),
+    currency: currencySign(storedSetting("currency")),
   };
 }
 

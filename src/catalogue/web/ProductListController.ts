@@ -1,6 +1,6 @@
 import type { Product } from "../../data/rows/catalogueRows";
 import type { OperationResult } from "../../data/operationResult";
-import { loadSettingsCache, settingFlag, settingValue } from "../../settings/web/settingsCache";
+import { cachedNumberFormat, loadSettingsCache, settingFlag } from "../../settings/web/settingsCache";
 import { SelectionModel } from "../../ui/web/ActionMenu";
 import type { NumberFormatSettings } from "../../ui/format";
 import { LatestRequest } from "../../ui/web/latestRequest";
@@ -12,7 +12,6 @@ function errorText(error: unknown): string {
 }
 
 // Tells a "currency" never saved (shown as "₫") from one saved empty (no sign).
-const notSaved = "\u0000";
 
 /**
  * The product list of "/pos-product": newest first, twenty per page, each
@@ -80,8 +79,7 @@ export class ProductListController extends ViewModel {
     await loadSettingsCache();
     this.isOnline = settingFlag("is_online");
     this.enableVariantOrder = settingFlag("enable_variant_order");
-    const currency = settingValue("currency", notSaved);
-    this.numberFormat = { decimals: settingValue("format_number_decimal"), currency: currency === notSaved ? undefined : currency };
+    this.numberFormat = cachedNumberFormat();
     this.notifySafely();
   }
 

@@ -88,7 +88,7 @@ function lineRows(cartId: number): ColumnMap[] {
 describe("saving a sale", () => {
   it("takes the customer's back-end id from the customer row, not from the page", () => {
     db.prepare("INSERT INTO pos_guests (id, name, id_backend) VALUES (7, 'Nguyễn Văn A', 77)").run();
-    const result = saveCart(db, sale(tapped(1), { guestId: 7, guestIdBackend: 999, guestName: "Nguyễn Văn A" }), context);
+    const result = saveCart(db, sale(tapped(1), { guestId: 7, guestIdBackend: 999, guestName: "Nguyễn Văn A" } as Partial<SaleRequest>), context);
     expect(cartRow(result.data!)).toMatchObject({ guest_id: 7, guest_id_backend: 77 });
   });
 

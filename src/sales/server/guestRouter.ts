@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { procedure, router } from "../../app/server/trpc";
-import { loadSettingsCache, settingFlagIn } from "../../settings/server/settingsCache";
+import { settingFlag } from "../../settings/server/settingsCache";
 import { GuestServerClient } from "./guestServerClient";
 import { deleteGuests, guestById, queryGuests, saveGuest, searchGuestsForPicker } from "./guestStore";
 
@@ -48,7 +48,7 @@ export const guestRouter = router({
     .input(z.object({ ids: z.array(localId).max(10_000) }))
     .mutation(async ({ ctx, input }) => {
       const services = ctx.services;
-      const online = settingFlagIn(loadSettingsCache(services.preferences), "is_online");
+      const online = settingFlag(services, "is_online");
       return deleteGuests(await services.database.getDatabase(), online, input.ids, (body) =>
         new GuestServerClient(services).postGuestBulkAction(body),
       );

@@ -64,7 +64,6 @@ const saveCartInput = z.object({
   status: z.enum(saveStatuses),
   taxRate: z.number().min(0).max(100),
   guestId: z.number().int().min(0).optional(),
-  guestIdBackend: z.number().int().optional(),
   guestName: z.string().max(255).optional(),
   note: z.string().max(5000).optional(),
 });

@@ -9,7 +9,7 @@ import { SafeHtml } from "../../ui/web/SafeHtml";
 import { LoadingView } from "../../ui/web/views";
 
 /** Opens an advert's address when it has one. */
-export function onAdvertTap(address: string): void {
+function onAdvertTap(address: string): void {
   if (address !== "") openExternalLink(address);
 }
 

@@ -34,7 +34,7 @@ import {
 } from "../linePrice";
 
 /** A stable name of a line for tests and keys: its variant, its quick product, its row, else its place. */
-export function cartLineKey(line: CartItem, index: number): string {
+function cartLineKey(line: CartItem, index: number): string {
   if (line.quickProductId !== undefined) return `q${line.quickProductId}`;
   if (line.variantId !== undefined) return `v${line.variantId}`;
   if (line.id !== undefined) return `r${line.id}`;
@@ -197,7 +197,7 @@ function useAmountField(initial: string, formatter: DecimalInputFormatter): [str
  * selling price. Enter in any field saves; a new price of 0 or less shows
  * "Giá mới không hợp lệ" and keeps the dialog open.
  */
-export function LinePriceDialog({
+function LinePriceDialog({
   line,
   mode,
   numberFormat,

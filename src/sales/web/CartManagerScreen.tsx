@@ -14,7 +14,7 @@ import type { OperationResult } from "../../data/operationResult";
 import type { Cart } from "../../data/rows/salesRows";
 import { ReportController } from "../../purchases/web/ReportController";
 import { AutoBackupService } from "../../services/web/AutoBackupService";
-import { loadSettingsCache, settingFlag, settingValue } from "../../settings/web/settingsCache";
+import { cachedNumberFormat, loadSettingsCache, settingFlag, settingValue } from "../../settings/web/settingsCache";
 import { formatNumber, type NumberFormatSettings } from "../../ui/format";
 import { ActionMenu } from "../../ui/web/ActionMenu";
 import { BackAppBar } from "../../ui/web/BackAppBar";
@@ -32,7 +32,6 @@ export const cartStatusChips = ["paid", "draft", "pending", "returned"] as const
 
 const orange = "#FF9800";
 const redAccent = "#FF5252";
-const notSaved = "\u0000";
 /** How long a card's details take to open. */
 const detailsOpenMs = 300;
 
@@ -65,12 +64,11 @@ interface PageSettings {
 
 /** The settings the page copies after each start; the mail password is none of them. */
 function readPageSettings(): PageSettings {
-  const currency = settingValue("currency", notSaved);
   return {
     isOnline: settingFlag("is_online"),
     enableTax: settingFlag("enable_tax"),
     enableShippingStatus: settingFlag("enable_shipping_status"),
-    numberFormat: { decimals: settingValue("format_number_decimal"), currency: currency === notSaved ? undefined : currency },
+    numberFormat: cachedNumberFormat(),
   };
 }
 

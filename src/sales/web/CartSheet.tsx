@@ -15,7 +15,7 @@ import { api, callErrorText } from "../../app/web/api";
 import { t } from "../../app/web/i18n";
 import type { NavigatorController } from "../../app/web/navigation/Navigator";
 import type { Cart, Guest } from "../../data/rows/salesRows";
-import { settingFlag, settingValue } from "../../settings/web/settingsCache";
+import { cachedNumberFormat, settingFlag } from "../../settings/web/settingsCache";
 import { formatDate, formatNumber, type NumberFormatSettings } from "../../ui/format";
 import { statusColors } from "../../ui/statusStyle";
 import { showBottomSheet, type SheetControls } from "../../ui/web/bottomSheet";
@@ -31,15 +31,12 @@ export interface CartViewSettings {
 
 export const defaultCartViewSettings: CartViewSettings = { isOnline: false, enableTax: false, numberFormat: {} };
 
-const notSaved = "\u0000";
-
 /** Call after `loadSettingsCache`. */
 export function readCartViewSettings(): CartViewSettings {
-  const currency = settingValue("currency", notSaved);
   return {
     isOnline: settingFlag("is_online"),
     enableTax: settingFlag("enable_tax"),
-    numberFormat: { decimals: settingValue("format_number_decimal"), currency: currency === notSaved ? undefined : currency },
+    numberFormat: cachedNumberFormat(),
   };
 }
 

@@ -4,7 +4,7 @@ import { formatNumber, type NumberFormatSettings } from "../../ui/format";
 import { type CheckoutTotals, type PaymentMethod, isPaymentMethod, paymentMethodShortKey, paymentMethods, vatRateOptions } from "../cart";
 
 /** A rate as the list shows it: "10%", "7.5%". */
-export function rateLabel(rate: number): string {
+function rateLabel(rate: number): string {
   return `${Number.isInteger(rate) ? rate : Number(rate.toFixed(4))}%`;
 }
 

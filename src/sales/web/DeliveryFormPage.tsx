@@ -57,7 +57,9 @@ export function DeliveryPartnerForm({ args }: { args: RouteArgs }) {
     else void submitDeliveryForm();
   };
 
-  const saved = (field: Credential) => (field === "apiKey" ? edited?.apiKeySaved : edited?.apiSecretSaved) === true && !removed.has(field);
+  // A credential the partner row already holds (the form never shows its value).
+  const stored = (field: Credential) => (field === "apiKey" ? edited?.apiKeySaved : edited?.apiSecretSaved) === true;
+  const saved = (field: Credential) => stored(field) && !removed.has(field);
 
   const toggleRemoved = (field: Credential) =>
     setRemoved((old) => {
@@ -72,9 +74,9 @@ export function DeliveryPartnerForm({ args }: { args: RouteArgs }) {
     return t(saved(field) ? "secret_saved" : "secret_not_saved");
   };
 
-  const textField = (field: DeliveryTextField, label: string, options: { secret?: boolean; multiline?: boolean } = {}) => {
+  const textField = (field: DeliveryTextField, label: string, options: { secret?: boolean } = {}) => {
     const credential = options.secret ? (field as Credential) : undefined;
-    const storedCredential = credential !== undefined && (field === "apiKey" ? edited?.apiKeySaved : edited?.apiSecretSaved) === true;
+    const storedCredential = credential !== undefined && stored(credential);
     return (
       <TextField
         key={field}

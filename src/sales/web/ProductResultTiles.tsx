@@ -11,7 +11,7 @@ function productStock(product: Product): number {
 }
 
 /** The second line of a tile: price, stock and unit of a single variant, else the number of variants. */
-export function tileDetail(product: Product, numberFormat: NumberFormatSettings): string {
+function tileDetail(product: Product, numberFormat: NumberFormatSettings): string {
   const unitName = product.unitName ?? "";
   if (product.variants.length === 1) return `${formatNumber(product.variants[0].price, numberFormat)} ${productStock(product)} ${unitName}`;
   if (isOutOfStock(product)) return `${t("total")} ${product.variants.length} ${t("variant")} (${t("out_of_stock")})`;
@@ -51,7 +51,7 @@ export function ProductResultTiles({
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const tile = (event.target as HTMLElement).closest<HTMLElement>(tileSelector);
     if (!tile) return;
-    const tiles = [...(event.currentTarget.querySelectorAll<HTMLElement>(tileSelector) ?? [])];
+    const tiles = [...event.currentTarget.querySelectorAll<HTMLElement>(tileSelector)];
     const index = tiles.indexOf(tile);
     if (event.key === "ArrowDown" || event.key === "ArrowRight") tiles[Math.min(index + 1, tiles.length - 1)]?.focus();
     else if (event.key === "ArrowUp" || event.key === "ArrowLeft") {

@@ -566,7 +566,6 @@ export class SalesController extends ViewModel {
     };
     if (this.editingCartId !== undefined) request.editingCartId = this.editingCartId;
     if (this.guestId !== undefined) request.guestId = this.guestId;
-    if (this.guestIdBackend !== undefined) request.guestIdBackend = this.guestIdBackend;
     return request;
   }
 

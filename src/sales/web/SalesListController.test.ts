@@ -144,6 +144,21 @@ describe("SalesListController paging", () => {
     expect(model.carts.every((cart) => cart.selected === false)).toBe(true);
   });
 
+  it("a failed next page waits for a scroll only until a new list is loaded", async () => {
+    addCarts(25);
+    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    let hostDown = false;
+    const { model } = controller((request) => (hostDown && request.page > 1 ? Promise.reject(new Error("host down")) : realApi.listCarts(request)));
+    await model.loadCarts();
+    hostDown = true;
+    await model.loadMore();
+    expect(model.loadMoreFailed).toBe(true);
+    // A new filter's list pages on its own again, even when it is too short to scroll.
+    await model.loadCarts();
+    expect(model.loadMoreFailed).toBe(false);
+    log.mockRestore();
+  });
+
   it("logs a failing load, leaves the list empty and stops paging", async () => {
     addCarts(3);
     const log = vi.spyOn(console, "error").mockImplementation(() => undefined);

@@ -139,6 +139,7 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
     this.hasMore = true;
     this.page = 1;
     this.carts = [];
+    this.loadMoreFailed = false;
     this.notifySafely();
     await this.latest.run(() => this.searchCarts(1, { keyword: this.keyword, guestId: this.guestId }), {
       answered: (answer) => {

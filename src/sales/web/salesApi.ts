@@ -3,7 +3,7 @@ import type { Advert } from "../../community/advert";
 import type { Product, Unit, Variant } from "../../data/rows/catalogueRows";
 import type { OperationResult } from "../../data/operationResult";
 import type { CartItem, Guest } from "../../data/rows/salesRows";
-import { loadSettingsCache, settingValue } from "../../settings/web/settingsCache";
+import { loadSettingsCache, storedSetting } from "../../settings/web/settingsCache";
 import type { SaleRequest } from "../cart";
 
 /** A setting's stored value, undefined for one never saved. */
@@ -57,17 +57,11 @@ export function salesApi(client: HostClient): SalesApi {
   };
 }
 
-// Tells a setting never saved from one saved as any text.
-const notSaved = "\u0000";
-
 /** The app's calls; its settings go through the app's one settings cache, which the other screens read too. */
 export const appSalesApi: SalesApi = {
   ...salesApi(api),
   loadSettings: async () => {
     await loadSettingsCache();
-    return (code) => {
-      const value = settingValue(code, notSaved);
-      return value === notSaved ? undefined : value;
-    };
+    return storedSetting;
   },
 };

@@ -1,4 +1,5 @@
 import { api } from "../../app/web/api";
+import type { NumberFormatSettings } from "../../ui/format";
 import { isSecretSetting, isSettingFlagValue } from "../settingRules";
 
 /**
@@ -14,11 +15,20 @@ export async function loadSettingsCache(): Promise<void> {
   settingsCache = new Map(Object.entries(values));
 }
 
+/** The cached value of code; undefined before the first load or for a code never saved. */
+export function storedSetting(code: string): string | undefined {
+  if (isSecretSetting(code)) return "";
+  return settingsCache?.get(code);
+}
+
 /** The cached value of code; the default before the first load or for a code never saved. */
 export function settingValue(code: string, defaultValue = ""): string {
-  if (isSecretSetting(code)) return "";
-  const value = settingsCache?.get(code);
-  return value === undefined ? defaultValue : value;
+  return storedSetting(code) ?? defaultValue;
+}
+
+/** How the shop writes amounts: its decimals, and its "currency" (none saved: the default sign; saved empty: no sign). */
+export function cachedNumberFormat(): NumberFormatSettings {
+  return { decimals: settingValue("format_number_decimal"), currency: storedSetting("currency") };
 }
 
 /** True for "1" or "true" in any letter case. */

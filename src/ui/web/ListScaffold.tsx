@@ -432,8 +432,7 @@ export function runBulkDelete({ selection, remove, alive, reload }: BulkDeleteFl
   }, 0);
 }
 
-export interface SelectionMenuProps extends Omit<BulkDeleteFlow, "selection"> {
-  selection: SelectionModel;
+export interface SelectionMenuProps extends BulkDeleteFlow {
   /** The rows shown: "select all" selects these. */
   rows: readonly { id?: number; idBackend?: number }[];
   extraActions?: ActionItem[];
