@@ -39,10 +39,6 @@ function readCookie(header: string | undefined, name: string): string | undefine
   return undefined;
 }
 
-function logUnreadablePairings(error: unknown): void {
-  console.error(`❌ device pairings unreadable: ${error instanceof Error ? error.message : String(error)}`);
-}
-
 /**
  * Who may call the host. On loopback only this machine can reach it, and the
  * Host header check stops a page of another site from rebinding its name to us.
@@ -72,19 +68,22 @@ export class DeviceAccess {
     }
   }
 
+  /** The stored pairings, or undefined (logged) when the secure store cannot be read. */
+  private readablePairings(): string[] | undefined {
+    try {
+      return this.storedTokenHashes();
+    } catch (error) {
+      console.error(`❌ device pairings unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
+  }
+
   hasValidDeviceToken(request: FastifyRequest): boolean {
     const token = readCookie(request.headers.cookie, deviceCookieName);
     if (!token) return false;
     const hash = Buffer.from(hashToken(token));
-    let stored: string[];
-    try {
-      stored = this.storedTokenHashes();
-    } catch (error) {
-      // An unreadable pairing list pairs nobody; this machine itself is still served.
-      logUnreadablePairings(error);
-      return false;
-    }
-    return stored.some((stored) => {
+    // An unreadable pairing list pairs nobody; this machine itself is still served.
+    return (this.readablePairings() ?? []).some((stored) => {
       const candidate = Buffer.from(stored);
       return candidate.length === hash.length && crypto.timingSafeEqual(candidate, hash);
     });
@@ -112,14 +111,9 @@ export class DeviceAccess {
       return false;
     }
     const token = crypto.randomBytes(32).toString("base64url");
-    let paired: string[];
-    try {
-      paired = this.storedTokenHashes();
-    } catch (error) {
-      // Writing now would replace every device paired so far with this one.
-      logUnreadablePairings(error);
-      return false;
-    }
+    const paired = this.readablePairings();
+    // Writing over an unreadable list would replace every device paired so far with this one.
+    if (paired === undefined) return false;
     this.secureStore.write(deviceTokensEntry, JSON.stringify([...paired, hashToken(token)]));
     reply.header(
       "set-cookie",
