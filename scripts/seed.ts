@@ -12,7 +12,7 @@
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type Database from "better-sqlite3";
-import { openDataFolder } from "../src/app/server/dataFolder";
+import { openDataFolder } from "../src/core/server/dataFolder";
 import { skuSlug } from "../src/catalogue/skuSlug";
 import { localDateTimeText } from "../src/data/localTime";
 import { EditableCategory, InventoryMovement, Product, StockInItem, Unit, Variant } from "../src/data/rows/catalogueRows";

@@ -10,7 +10,7 @@ import { cartSearchRouter } from "../../sales/server/cartSearchRouter";
 import { settingsRouter } from "../../settings/server/router";
 import { configEntryRouter } from "../../settings/server/configEntryRouter";
 import { appShellRouter } from "./router";
-import { router } from "./trpc";
+import { router } from "../../core/server/trpc";
 
 /** One router per module; the browser's only door into the stores. */
 export const appRouter = router({

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { callProcedure, startTestHost } from "../../../test/support/testHost";
-import { DeviceAccess } from "./deviceAccess";
+import { DeviceAccess } from "../../core/server/deviceAccess";
 import type { RunningHost } from "./host";
-import type { SecureStore } from "./secureStore";
+import type { SecureStore } from "../../core/server/secureStore";
 
 const startPath = "/trpc/app.start";
 const startBody = JSON.stringify({ deviceLanguage: "vi-VN" });

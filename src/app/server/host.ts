@@ -5,8 +5,8 @@ import fastifyStatic from "@fastify/static";
 import { fastifyTRPCPlugin, type FastifyTRPCPluginOptions } from "@trpc/server/adapters/fastify";
 import Fastify, { type FastifyInstance } from "fastify";
 import { appRouter, type AppRouter } from "./appRouter";
-import { DeviceAccess, hasSameOrigin } from "./deviceAccess";
-import { createHostServices, type HostServiceOptions, type HostServices } from "./services";
+import { DeviceAccess, hasSameOrigin } from "../../core/server/deviceAccess";
+import { createHostServices, type HostServiceOptions, type HostServices } from "../../core/server/services";
 import { pickedImageRoutes } from "../../ui/server/pickedImages";
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");

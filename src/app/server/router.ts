@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { loadSettingsCache, settingFlagIn } from "../../settings/server/settingsCache";
 import { shellRouter } from "./shellRouter";
-import { procedure, router } from "./trpc";
+import { procedure, router } from "../../core/server/trpc";
 
 /** The device language is taken once, from the first page load, and reduced to a language we speak. */
 export function reduceDeviceLanguage(tag: string | undefined): "en" | "vi" {

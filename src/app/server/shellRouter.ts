@@ -4,7 +4,7 @@ import { readPublicProfile } from "../accountProfile";
 import { readPosToken, readTokenRecord, tokenEntries } from "../../services/server/tokenRecords";
 import { cropPickedImage, PickedImageError } from "../../ui/server/pickedImages";
 import { isHttpAddress } from "../../ui/links";
-import { procedure, router, TRPCError } from "./trpc";
+import { procedure, router, TRPCError } from "../../core/server/trpc";
 
 // The shell's door (module menu, language and about pages, account page view,
 // image picker):

@@ -5,12 +5,12 @@ import { DialogHost } from "../../ui/web/dialogs";
 import { MessageBarHost } from "../../ui/web/messageBar";
 import { api } from "./api";
 import { HomeTabs } from "./HomeTabs";
-import { NavigatorController, StackNavigator, useNavigator } from "./navigation/Navigator";
-import { installHistory, systemBack } from "./navigation/systemBack";
-import type { RouteEntry } from "./navigation/routeTypes";
+import { NavigatorController, StackNavigator, useNavigator } from "../../core/web/navigation/Navigator";
+import { installHistory, systemBack } from "../../core/web/navigation/systemBack";
+import type { RouteEntry } from "../../core/web/navigation/routeTypes";
 import { appRoutes } from "./routes";
-import { buildAppTheme } from "./theme";
-import { startupProbe } from "./startupProbe";
+import { buildAppTheme } from "../../core/web/theme";
+import { startupProbe } from "../../core/web/startupProbe";
 
 export interface StartupState {
   setupDone: boolean;

@@ -8,7 +8,7 @@ import type { OperationResult } from "../../data/operationResult";
 import { showBottomSheet } from "../../ui/web/bottomSheet";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { api, callErrorText } from "./api";
-import { t } from "./i18n";
+import { t } from "../../core/web/i18n";
 
 interface BackupEntry {
   key: string;

@@ -9,7 +9,7 @@ import { PosSyncController } from "../../services/web/PosSyncController";
 import { BottomSheetHost, bottomSheetStore } from "../../ui/web/bottomSheet";
 import { messageBarStore } from "../../ui/web/messageBar";
 import { HomeMenu } from "./HomeMenu";
-import { NavigatorController, StackNavigator, useViewModelOnce } from "./navigation/Navigator";
+import { NavigatorController, StackNavigator, useViewModelOnce } from "../../core/web/navigation/Navigator";
 import { PosMenuHeader } from "./PosMenuHeader";
 
 beforeAll(async () => {

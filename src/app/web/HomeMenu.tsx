@@ -14,10 +14,10 @@ import { Box, Button, Card, CardActionArea, CircularProgress, Typography } from 
 import type { ReactElement } from "react";
 import { PosSyncController } from "../../services/web/PosSyncController";
 import { openBackupRestoreSheet } from "./BackupRestoreSheet";
-import { t } from "./i18n";
+import { t } from "../../core/web/i18n";
 import { runAndReport, SyncButtonRow, SyncCheckingMark } from "./PosSyncButtons";
-import { useNavigator, useViewModel, type NavigatorController } from "./navigation/Navigator";
-import type { RouteArgs } from "./navigation/routeTypes";
+import { useNavigator, useViewModel, type NavigatorController } from "../../core/web/navigation/Navigator";
+import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 
 const iconColour = "#455A64";
 

@@ -5,7 +5,7 @@ import { initReactI18next } from "react-i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import en from "../../../assets/langs/en.json";
 import { HomeTabs, tabIndexForModule, tabPushDelayMs } from "./HomeTabs";
-import { systemBack } from "./navigation/systemBack";
+import { systemBack } from "../../core/web/navigation/systemBack";
 
 const settings = vi.hoisted(() => ({ values: new Map<string, string>(), loads: 0, gate: undefined as Promise<void> | undefined }));
 // The host's settings cache stands behind the tRPC client; these tests give the home its value directly.

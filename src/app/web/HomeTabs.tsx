@@ -7,9 +7,9 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from "rea
 import { useTranslation } from "react-i18next";
 import { loadSettingsCache, settingValue } from "../../settings/web/settingsCache";
 import { useMounted } from "../../ui/web/pageLifecycle";
-import { NavigatorController, StackNavigator } from "./navigation/Navigator";
-import type { RouteArgs, RouteEntry } from "./navigation/routeTypes";
-import { systemBack } from "./navigation/systemBack";
+import { NavigatorController, StackNavigator } from "../../core/web/navigation/Navigator";
+import type { RouteArgs, RouteEntry } from "../../core/web/navigation/routeTypes";
+import { systemBack } from "../../core/web/navigation/systemBack";
 import { appRoutes } from "./routes";
 
 export interface HomeTab {

@@ -1,8 +1,8 @@
 import SettingsIcon from "@mui/icons-material/Settings";
 import { Box, IconButton, Tooltip } from "@mui/material";
 import { ResizableRail } from "../../ui/web/ScreenNavPanel";
-import { t } from "./i18n";
-import { useNavigator } from "./navigation/Navigator";
+import { t } from "../../core/web/i18n";
+import { useNavigator } from "../../core/web/navigation/Navigator";
 
 /**
  * The side panel at the left of the login page, in the frame of the screen

@@ -5,8 +5,8 @@ import { loadSettingsCache, settingFlag, settingValue } from "../../settings/web
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { HomeMenu } from "./HomeMenu";
-import { t } from "./i18n";
-import { useViewModelOnce } from "./navigation/Navigator";
+import { t } from "../../core/web/i18n";
+import { useViewModelOnce } from "../../core/web/navigation/Navigator";
 import { PosMenuHeader } from "./PosMenuHeader";
 
 /** "/pos-action": the shortcut rail, the module menu and, with "pos_online", the sync panel under it. */

@@ -1,8 +1,8 @@
 import { Box, Button } from "@mui/material";
 import { PosSyncController } from "../../services/web/PosSyncController";
 import { LoadingView } from "../../ui/web/views";
-import { t } from "./i18n";
-import { useViewModel } from "./navigation/Navigator";
+import { t } from "../../core/web/i18n";
+import { useViewModel } from "../../core/web/navigation/Navigator";
 import { runAndReport, SyncButtonRow, SyncCheckingMark } from "./PosSyncButtons";
 
 /** The second sync panel of "/pos-action", under the module menu; its upload button reads "backup". */

@@ -5,7 +5,7 @@ import type { OperationResult } from "../../data/operationResult";
 import type { PosSyncController } from "../../services/web/PosSyncController";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { LoadingView } from "../../ui/web/views";
-import { t } from "./i18n";
+import { t } from "../../core/web/i18n";
 
 /** Shows the outcome of a sync operation only while the panel's page is still shown. */
 export async function runAndReport(controller: PosSyncController, operation: () => Promise<OperationResult>): Promise<void> {

@@ -1,6 +1,6 @@
 import { AppBar, Box, Button, Toolbar, Typography } from "@mui/material";
-import type { RouteGroup } from "./navigation/routeTypes";
-import { useNavigator } from "./navigation/Navigator";
+import type { RouteGroup } from "../../core/web/navigation/routeTypes";
+import { useNavigator } from "../../core/web/navigation/Navigator";
 
 /** A bare page to check that navigation works; its texts are fixed, not translated. */
 export function TestPage() {

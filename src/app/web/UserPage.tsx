@@ -3,7 +3,7 @@ import type { PublicProfile } from "../accountProfile";
 import { AccountSessionController } from "../../services/web/AccountSessionController";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { api, callErrorText } from "./api";
-import { useNavigator, useViewModel, type NavigatorController } from "./navigation/Navigator";
+import { useNavigator, useViewModel, type NavigatorController } from "../../core/web/navigation/Navigator";
 import { UserPageView } from "./UserPageView";
 
 /** "/login" in place of the account page: going back from the login page skips it. */

@@ -6,7 +6,7 @@ import i18next from "i18next";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { PublicProfile } from "../accountProfile";
 import { LoginSidePanel } from "./LoginSidePanel";
-import { NavigatorController, StackNavigator } from "./navigation/Navigator";
+import { NavigatorController, StackNavigator } from "../../core/web/navigation/Navigator";
 import { UserPageView } from "./UserPageView";
 
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from "@mui/material";
 import type { PublicProfile } from "../accountProfile";
 import { BackAppBar } from "../../ui/web/BackAppBar";
-import { t } from "./i18n";
+import { t } from "../../core/web/i18n";
 
 export interface UserPageViewProps {
   loggedIn: boolean;

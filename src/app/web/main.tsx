@@ -3,10 +3,10 @@ import { createRoot } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
 import { api } from "./api";
 import { AppRoot } from "./AppRoot";
-import { initTranslations } from "./i18n";
-import { RestartScope, restartApp } from "./restart";
-import { startupProbe } from "./startupProbe";
-import { testHooks } from "./testHooks";
+import { initTranslations } from "../../core/web/i18n";
+import { RestartScope, restartApp } from "../../core/web/restart";
+import { startupProbe } from "../../core/web/startupProbe";
+import { testHooks } from "../../core/web/testHooks";
 
 
 /** Start-up: the language is settled once, before the view tree is built. */

@@ -14,7 +14,7 @@ import { AccountingRoutes, BillRoutes, ConnectRoutes, EInvoiceApiRoutes, Expense
 import { CartReturnRoutes, CartRoutes, DeliveryRoutes, GuestRoutes, PosRoutes } from "../../sales/web/routes";
 import { AccountRoutes } from "../../services/web/routes";
 import { ConfigEntryRoutes, SettingsRoutes } from "../../settings/web/routes";
-import type { RouteEntry, RouteGroup } from "./navigation/routeTypes";
+import type { RouteEntry, RouteGroup } from "../../core/web/navigation/routeTypes";
 import { TestRoutes } from "./TestRoutes";
 
 /** Every module's route group, in the order the table is joined. */

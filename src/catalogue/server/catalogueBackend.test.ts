@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createHostServices, type HostServices } from "../../app/server/services";
+import { createHostServices, type HostServices } from "../../core/server/services";
 import type { EditableCategory, Product, Variant } from "../../data/rows/catalogueRows";
 import { startPosBackend, storePosToken, type PosBackend } from "../../../test/support/posBackend";
 import {

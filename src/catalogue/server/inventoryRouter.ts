@@ -9,7 +9,7 @@
 // The stock rows' bulk delete and the stock pull from the back end are the
 // catalogue router's "deleteStockItems" and "pullInventory".
 import { z } from "zod";
-import { procedure, router } from "../../app/server/trpc";
+import { procedure, router } from "../../core/server/trpc";
 import { periodBounds } from "../../ui/dateRange";
 import { queryInventoryLogPage } from "./inventoryLogStore";
 import { loadStockListPage, queryStockAlerts, queryStockSummary, stockSorts } from "./stockListStore";

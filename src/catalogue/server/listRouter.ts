@@ -5,7 +5,7 @@
 // The category and unit lists, the saves and the bulk deletes go through the
 // catalogue router.
 import { z } from "zod";
-import { procedure, router } from "../../app/server/trpc";
+import { procedure, router } from "../../core/server/trpc";
 import { queryProductListPage } from "./productListStore";
 
 const productPageInput = z.object({

@@ -12,7 +12,7 @@
 // The browser sends what the cashier typed; the stored code, slugs, times,
 // back-end ids and whether the shop is online are worked out here.
 import { z } from "zod";
-import { procedure, router } from "../../app/server/trpc";
+import { procedure, router } from "../../core/server/trpc";
 import { deviceInfoSourceFor } from "../../phone_tools/server/deviceInfoSource";
 import { settingFlag } from "../../settings/server/settingsCache";
 import { checkSku, loadVariantPrices, productForEdit, saveProduct, saveVariantPrices } from "./productSave";

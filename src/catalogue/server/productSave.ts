@@ -5,7 +5,7 @@
 // itself: the stored code (skuSlug), the search slug, the times, the back-end
 // ids of the product, its variants, unit and category.
 import type Database from "better-sqlite3";
-import type { HostServices } from "../../app/server/services";
+import type { HostServices } from "../../core/server/services";
 import { localDateTimeText } from "../../data/localTime";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import { Product, StockInItem, type Variant, VariantPrice } from "../../data/rows/catalogueRows";

@@ -24,7 +24,7 @@
 // listRouter.ts. Whether the shop works online is the setting "is_online", read here; the
 // back-end ids of deleted rows are read from the rows themselves.
 import { z } from "zod";
-import { procedure, router } from "../../app/server/trpc";
+import { procedure, router } from "../../core/server/trpc";
 import { settingFlag } from "../../settings/server/settingsCache";
 import {
   deleteCategories,

@@ -9,7 +9,7 @@
 // Whether the shop works online is the setting "is_online", read here at the
 // save; the lines' back-end ids are read from the rows.
 import { z } from "zod";
-import { procedure, router } from "../../app/server/trpc";
+import { procedure, router } from "../../core/server/trpc";
 import { settingFlag } from "../../settings/server/settingsCache";
 import { findProductByCode, searchProductsByWords } from "./productSearch";
 import { saveStockIn, stockFormLines } from "./stockInStore";

@@ -1,8 +1,8 @@
 import { TextField } from "@mui/material";
 import { useRef, useState } from "react";
-import { t } from "../../app/web/i18n";
-import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
-import type { RouteArgs } from "../../app/web/navigation/routeTypes";
+import { t } from "../../core/web/i18n";
+import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
+import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { FormFrame } from "../../ui/web/FormFrame";
 import { closeFormWithResult } from "../../ui/web/ListScaffold";
 import { useMounted } from "../../ui/web/pageLifecycle";

@@ -1,5 +1,5 @@
-import { t } from "../../app/web/i18n";
-import { useViewModel } from "../../app/web/navigation/Navigator";
+import { t } from "../../core/web/i18n";
+import { useViewModel } from "../../core/web/navigation/Navigator";
 import { CardTitle, SyncMark } from "../../ui/web/ListScaffold";
 import { CategoryListController } from "./CategoryListController";
 import { FirstPageListPage } from "./FirstPageListPage";

@@ -1,7 +1,7 @@
 import { Box, Button, Divider, Stack, Typography } from "@mui/material";
 import { useRef, useState } from "react";
-import { t } from "../../app/web/i18n";
-import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
+import { t } from "../../core/web/i18n";
+import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
 import type { Product } from "../../data/rows/catalogueRows";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { showMessageBar } from "../../ui/web/messageBar";

@@ -4,9 +4,9 @@ import LowPriorityIcon from "@mui/icons-material/LowPriority";
 import PrintIcon from "@mui/icons-material/Print";
 import { Box, Chip, Divider, IconButton, Tooltip, Typography } from "@mui/material";
 import { useState } from "react";
-import { t } from "../../app/web/i18n";
-import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
-import type { RouteArgs } from "../../app/web/navigation/routeTypes";
+import { t } from "../../core/web/i18n";
+import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
+import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import type { Product, Variant } from "../../data/rows/catalogueRows";
 import { formatDate, formatNumber, type NumberFormatSettings } from "../../ui/format";
 import {

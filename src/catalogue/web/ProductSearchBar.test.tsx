@@ -7,7 +7,7 @@ import i18next from "i18next";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { hostClient } from "../../../test/support/hostClient";
 import { startTestHost } from "../../../test/support/testHost";
-import { NavigatorController, StackNavigator } from "../../app/web/navigation/Navigator";
+import { NavigatorController, StackNavigator } from "../../core/web/navigation/Navigator";
 import { setDeviceInfoSource, UnavailableDeviceInfoSource } from "../../phone_tools/server/deviceInfoSource";
 import { setBarcodeSource, TestBarcodeSource } from "../../ui/web/barcodeSource";
 import { ProductSearchBar, type ProductSearchBarProps, type QuickProductMap } from "./ProductSearchBar";

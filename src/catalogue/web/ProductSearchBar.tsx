@@ -16,8 +16,8 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent, type Ref } from "react";
 import { callErrorText } from "../../app/web/api";
-import { t } from "../../app/web/i18n";
-import { useNavigator } from "../../app/web/navigation/Navigator";
+import { t } from "../../core/web/i18n";
+import { useNavigator } from "../../core/web/navigation/Navigator";
 import type { Product } from "../../data/rows/catalogueRows";
 import { settingValue } from "../../settings/web/settingsCache";
 import { decimalPlacesSetting, DecimalInputFormatter, parseLocalNumber } from "../../ui/format";

@@ -1,4 +1,4 @@
-import type { RouteArgs } from "../../app/web/navigation/routeTypes";
+import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { StockListPage } from "./StockListPage";
 
 /**

@@ -1,5 +1,5 @@
 import { callErrorText } from "../../app/web/api";
-import type { RouteArgs } from "../../app/web/navigation/routeTypes";
+import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { ViewModel } from "../../ui/web/viewModel";
 import { stockSaveLines, withLineQuantity, withoutProductOf, type StockFormLine } from "../stockForm";

@@ -2,7 +2,7 @@ import AddIcon from "@mui/icons-material/Add";
 import DeleteIcon from "@mui/icons-material/Delete";
 import RemoveIcon from "@mui/icons-material/Remove";
 import { Box, IconButton, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Tooltip } from "@mui/material";
-import { t } from "../../app/web/i18n";
+import { t } from "../../core/web/i18n";
 import { StockLineQuantityField } from "../../ui/web/QuantityField";
 import type { StockFormLine } from "../stockForm";
 

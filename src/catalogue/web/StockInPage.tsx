@@ -1,9 +1,9 @@
 import SaveIcon from "@mui/icons-material/Save";
 import { Box, Button, Stack } from "@mui/material";
 import { useRef, useState } from "react";
-import { t } from "../../app/web/i18n";
-import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
-import type { RouteArgs } from "../../app/web/navigation/routeTypes";
+import { t } from "../../core/web/i18n";
+import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
+import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import type { Product } from "../../data/rows/catalogueRows";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { showMessageBar } from "../../ui/web/messageBar";

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
-import { t } from "../../app/web/i18n";
-import { useViewModel } from "../../app/web/navigation/Navigator";
+import { t } from "../../core/web/i18n";
+import { useViewModel } from "../../core/web/navigation/Navigator";
 import { CardTitle, SyncMark } from "../../ui/web/ListScaffold";
 import { FirstPageListPage } from "./FirstPageListPage";
 import { UnitListController } from "./UnitListController";

@@ -2,8 +2,8 @@ import CategoryIcon from "@mui/icons-material/Category";
 import CloudDownloadIcon from "@mui/icons-material/CloudDownload";
 import CloudUploadIcon from "@mui/icons-material/CloudUpload";
 import StraightenIcon from "@mui/icons-material/Straighten";
-import { t } from "../../app/web/i18n";
-import type { NavigatorController } from "../../app/web/navigation/Navigator";
+import { t } from "../../core/web/i18n";
+import type { NavigatorController } from "../../core/web/navigation/Navigator";
 import type { ActionItem } from "../../ui/web/ActionMenu";
 
 /**

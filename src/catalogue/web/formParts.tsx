@@ -1,8 +1,8 @@
 import SaveIcon from "@mui/icons-material/Save";
 import { Button, TextField } from "@mui/material";
 import type { RefObject } from "react";
-import { t } from "../../app/web/i18n";
-import type { RouteArgs } from "../../app/web/navigation/routeTypes";
+import { t } from "../../core/web/i18n";
+import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { BusyMark } from "../../ui/web/views";
 

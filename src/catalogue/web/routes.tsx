@@ -1,4 +1,4 @@
-import type { RouteGroup } from "../../app/web/navigation/routeTypes";
+import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { SalesController } from "../../sales/web/SalesController";
 import { CategoryFormPage } from "./CategoryFormPage";
 import { CategoryFormController } from "./CategoryFormController";

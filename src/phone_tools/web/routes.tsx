@@ -1,5 +1,5 @@
-import { placeholderEntry } from "../../app/web/navigation/PlaceholderPage";
-import type { RouteGroup } from "../../app/web/navigation/routeTypes";
+import { placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
+import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { IphoneInfoReader } from "./IphoneInfoReader";
 import { MobileAppCleanerModel } from "./MobileAppCleanerModel";
 

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { procedure, router, type HostContext } from "../../app/server/trpc";
+import { procedure, router, type HostContext } from "../../core/server/trpc";
 import { DeliveryPartner } from "../../data/rows/salesRows";
 import {
   deleteDeliveryPartners,

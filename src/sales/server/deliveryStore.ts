@@ -4,7 +4,7 @@
 // view, which says only whether each credential is stored.
 
 import type Database from "better-sqlite3";
-import type { SecureStore } from "../../app/server/secureStore";
+import type { SecureStore } from "../../core/server/secureStore";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import type { ColumnMap } from "../../data/rows/columnMap";
 import {

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { procedure, router } from "../../app/server/trpc";
+import { procedure, router } from "../../core/server/trpc";
 import { posAdvertModel } from "../../community/advert";
 import { loadAdvertsForModel } from "../../community/server/advertStore";
 import { defaultUnit, productForSale, searchSalesProducts } from "./posScreenStore";

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { procedure, router } from "../../app/server/trpc";
+import { procedure, router } from "../../core/server/trpc";
 import { settingFlag } from "../../settings/server/settingsCache";
 import { isDayText } from "../../ui/dateRange";
 import { paymentMethods, saveStatuses } from "../cart";

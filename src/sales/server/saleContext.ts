@@ -1,4 +1,4 @@
-import type { HostServices } from "../../app/server/services";
+import type { HostServices } from "../../core/server/services";
 import { settingFlag } from "../../settings/server/settingsCache";
 import type { SaleContext } from "./cartStore";
 

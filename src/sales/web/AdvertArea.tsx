@@ -1,7 +1,7 @@
 import ImageIcon from "@mui/icons-material/Image";
 import { Box, Card } from "@mui/material";
 import { useState, type MouseEvent } from "react";
-import { t } from "../../app/web/i18n";
+import { t } from "../../core/web/i18n";
 import type { Advert } from "../../community/advert";
 import { isHttpAddress } from "../../ui/links";
 import { openExternalLink } from "../../ui/web/openExternalLink";

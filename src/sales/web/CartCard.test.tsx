@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import i18next from "i18next";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import en from "../../../assets/langs/en.json";
-import type { NavigatorController } from "../../app/web/navigation/Navigator";
+import type { NavigatorController } from "../../core/web/navigation/Navigator";
 import { okResult } from "../../data/operationResult";
 import { Cart } from "../../data/rows/salesRows";
 import { SelectionModel } from "../../ui/web/ActionMenu";

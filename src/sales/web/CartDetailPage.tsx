@@ -1,8 +1,8 @@
 import { Box, CircularProgress, Divider, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { t } from "../../app/web/i18n";
-import { useNavigator } from "../../app/web/navigation/Navigator";
-import type { RouteArgs } from "../../app/web/navigation/routeTypes";
+import { t } from "../../core/web/i18n";
+import { useNavigator } from "../../core/web/navigation/Navigator";
+import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { loadSettingsCache } from "../../settings/web/settingsCache";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";

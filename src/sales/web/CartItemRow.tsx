@@ -20,7 +20,7 @@ import {
   TextField,
 } from "@mui/material";
 import { useState, type KeyboardEvent } from "react";
-import { t } from "../../app/web/i18n";
+import { t } from "../../core/web/i18n";
 import type { CartItem } from "../../data/rows/salesRows";
 import { DecimalInputFormatter, decimalPlacesSetting, formatNumber, type NumberFormatSettings } from "../../ui/format";
 import { failureColor, showMessageBar, successColor } from "../../ui/web/messageBar";

@@ -1,5 +1,5 @@
 import { Box, MenuItem, Select, Typography } from "@mui/material";
-import { t } from "../../app/web/i18n";
+import { t } from "../../core/web/i18n";
 import { formatNumber, type NumberFormatSettings } from "../../ui/format";
 import { type CheckoutTotals, type PaymentMethod, isPaymentMethod, paymentMethodShortKey, paymentMethods, vatRateOptions } from "../cart";
 

@@ -1,7 +1,7 @@
 import { api, callErrorText } from "../../app/web/api";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import type { DeliveryPartnerInput, DeliveryPartnerView } from "../../data/rows/salesRows";
-import type { RouteArgs } from "../../app/web/navigation/routeTypes";
+import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { ViewModel } from "../../ui/web/viewModel";
 
 /** The texts of the form, in the order of its fields. */

@@ -2,9 +2,9 @@ import AddBusinessIcon from "@mui/icons-material/AddBusiness";
 import LocalShippingIcon from "@mui/icons-material/LocalShipping";
 import StarIcon from "@mui/icons-material/Star";
 import { Box, Chip } from "@mui/material";
-import { t } from "../../app/web/i18n";
-import { useNavigator, useViewModel } from "../../app/web/navigation/Navigator";
-import type { RouteArgs } from "../../app/web/navigation/routeTypes";
+import { t } from "../../core/web/i18n";
+import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
+import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import type { DeliveryPartnerView } from "../../data/rows/salesRows";
 import { loadSettingsCache } from "../../settings/web/settingsCache";
 import {

@@ -1,9 +1,9 @@
 import PersonIcon from "@mui/icons-material/Person";
 import { Box, Button, Divider, Stack, TextField } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { t } from "../../app/web/i18n";
-import { useNavigator, useViewModel, useViewModelOnce } from "../../app/web/navigation/Navigator";
-import type { RouteArgs } from "../../app/web/navigation/routeTypes";
+import { t } from "../../core/web/i18n";
+import { useNavigator, useViewModel, useViewModelOnce } from "../../core/web/navigation/Navigator";
+import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { ProductSearchBar, type ProductSearchBarHandle } from "../../catalogue/web/ProductSearchBar";
 import { PosSyncController } from "../../services/web/PosSyncController";
 import { BackAppBar } from "../../ui/web/BackAppBar";

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Paper, Typography } from "@mui/material";
 import type { KeyboardEvent, Ref } from "react";
-import { t } from "../../app/web/i18n";
+import { t } from "../../core/web/i18n";
 import type { Product } from "../../data/rows/catalogueRows";
 import { formatNumber, type NumberFormatSettings } from "../../ui/format";
 import { isOutOfStock } from "./SalesController";

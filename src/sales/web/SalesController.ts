@@ -1,5 +1,5 @@
 import { TRPCClientError } from "@trpc/client";
-import type { RouteArgs } from "../../app/web/navigation/routeTypes";
+import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { callErrorText } from "../../app/web/api";
 import type { Advert } from "../../community/advert";
 import type { Product, Variant } from "../../data/rows/catalogueRows";

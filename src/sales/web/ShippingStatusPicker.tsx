@@ -11,7 +11,7 @@ import TaskAltIcon from "@mui/icons-material/TaskAlt";
 import type { SvgIconComponent } from "@mui/icons-material";
 import { Box, IconButton, Menu, MenuItem, Tooltip } from "@mui/material";
 import { useState } from "react";
-import { t } from "../../app/web/i18n";
+import { t } from "../../core/web/i18n";
 import { shippingStatuses, shippingStatusEntry, type ShippingStatus, type ShippingStatusEntry } from "../shipping";
 
 // The picker draws the states with the icons of our icon set that stand for

@@ -1,5 +1,5 @@
-import { placeholderEntry } from "../../app/web/navigation/PlaceholderPage";
-import type { RouteGroup } from "../../app/web/navigation/routeTypes";
+import { placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
+import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { PosActionPage } from "../../app/web/PosActionPage";
 import { ReportController } from "../../purchases/web/ReportController";
 import { AutoBackupService } from "../../services/web/AutoBackupService";

@@ -1,8 +1,8 @@
 // The one frame of every request to the POS back end: the stored token, the
 // configured base address, and the rule that a token travels only over https
 // (or plain http to this machine).
-import { isSafeSecretTransport } from "../../app/server/config";
-import type { HostServices } from "../../app/server/services";
+import { isSafeSecretTransport } from "../../core/server/config";
+import type { HostServices } from "../../core/server/services";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import { readPosToken } from "./tokenRecords";
 

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SecureStore } from "../../app/server/secureStore";
+import { SecureStore } from "../../core/server/secureStore";
 import { readPosToken, tokenIsExpired, writeTokenRecord, type TokenServices } from "./tokenRecords";
 
 let dir: string;

@@ -1,4 +1,4 @@
-import type { SecureStore } from "../../app/server/secureStore";
+import type { SecureStore } from "../../core/server/secureStore";
 
 // Token records of the maker's services, kept in the secure store as the JSON
 // map the login wrote: "access_token", "refresh_token" and "expires_at" (whole

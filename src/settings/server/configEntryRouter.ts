@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { procedure, router } from "../../app/server/trpc";
+import { procedure, router } from "../../core/server/trpc";
 import { configEntryExists, configEntryTypes, queryConfigEntries, saveConfigEntry } from "./configEntryStore";
 
 const entryInput = z.object({

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { procedure, router, TRPCError } from "../../app/server/trpc";
+import { procedure, router, TRPCError } from "../../core/server/trpc";
 import type { SettingRow } from "../../data/rows/settingRows";
 import { isSecretSetting, isTypedSecret, type SettingView } from "../settingRules";
 import { browserSettingsCache } from "./settingsCache";

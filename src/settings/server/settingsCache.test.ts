@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PreferencesStore } from "../../app/server/preferences";
+import { PreferencesStore } from "../../core/server/preferences";
 import { makeTempDir } from "../../../test/support/testHost";
 import { browserSettingsCache, currentSettingsCache, loadSettingsCache, settingFlag, settingValue, settingValueIn } from "./settingsCache";
 import path from "node:path";

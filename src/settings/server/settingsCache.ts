@@ -1,4 +1,4 @@
-import type { PreferencesStore } from "../../app/server/preferences";
+import type { PreferencesStore } from "../../core/server/preferences";
 import { isSecretSetting, isSettingFlagValue, settingPrefix } from "../settingRules";
 
 export { settingPrefix };

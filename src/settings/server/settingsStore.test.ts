@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createHostServices, type HostServices } from "../../app/server/services";
+import { createHostServices, type HostServices } from "../../core/server/services";
 import type { SettingRow } from "../../data/rows/settingRows";
 import { makeTempDir } from "../../../test/support/testHost";
 import { settingFlag, settingValue } from "./settingsCache";

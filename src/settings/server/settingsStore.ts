@@ -3,7 +3,7 @@
 // saved in one transaction, and the mirror follows only committed rows.
 
 import type Database from "better-sqlite3";
-import type { HostServices } from "../../app/server/services";
+import type { HostServices } from "../../core/server/services";
 import { insertRow, updateRow } from "../../data/server/database";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import { SettingRow } from "../../data/rows/settingRows";

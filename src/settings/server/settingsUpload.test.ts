@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createHostServices, type HostServices } from "../../app/server/services";
+import { createHostServices, type HostServices } from "../../core/server/services";
 import { makeTempDir } from "../../../test/support/testHost";
 import { startPosBackend, storePosToken, type PosBackend } from "../../../test/support/posBackend";
 import { loadSettingsGroupRows, saveSettingsGroup, uploadSettingRows } from "./settingsStore";

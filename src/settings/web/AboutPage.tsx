@@ -18,7 +18,7 @@ import {
 } from "@mui/material";
 import { Fragment, useEffect, useState, type ReactElement } from "react";
 import { api } from "../../app/web/api";
-import { t } from "../../app/web/i18n";
+import { t } from "../../core/web/i18n";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { openExternalLink } from "../../ui/web/openExternalLink";
 

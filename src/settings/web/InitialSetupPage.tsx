@@ -3,8 +3,8 @@ import { AppBar, Box, Button, List, ListItem, ListItemText, Switch, Toolbar, Typ
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { api } from "../../app/web/api";
-import { useViewModel } from "../../app/web/navigation/Navigator";
-import { restartApp } from "../../app/web/restart";
+import { useViewModel } from "../../core/web/navigation/Navigator";
+import { restartApp } from "../../core/web/restart";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { restartDelayMs, useMounted } from "./SettingsGroupPage";
 import { saveSettingsGroup, SettingsGroupController } from "./SettingsGroupController";

@@ -1,8 +1,8 @@
 import LanguageIcon from "@mui/icons-material/Language";
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, TextField, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import { t } from "../../app/web/i18n";
-import { useViewModel } from "../../app/web/navigation/Navigator";
+import { t } from "../../core/web/i18n";
+import { useViewModel } from "../../core/web/navigation/Navigator";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { languageChoices, LanguageController, type LanguageCode, type LocaleCode } from "./LanguageController";

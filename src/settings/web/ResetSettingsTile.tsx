@@ -6,7 +6,7 @@ import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/m
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { api } from "../../app/web/api";
-import { restartApp } from "../../app/web/restart";
+import { restartApp } from "../../core/web/restart";
 import { showMessageBar } from "../../ui/web/messageBar";
 
 /** Removes the setup preferences; the settings themselves stay. */

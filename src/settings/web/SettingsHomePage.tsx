@@ -10,7 +10,7 @@ import TuneIcon from "@mui/icons-material/Tune";
 import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { Fragment, useEffect, useState, type ReactElement } from "react";
 import { useTranslation } from "react-i18next";
-import { useNavigator } from "../../app/web/navigation/Navigator";
+import { useNavigator } from "../../core/web/navigation/Navigator";
 import { ResetSettingsTile } from "./ResetSettingsTile";
 import { loadSettingsCache, settingFlag } from "./settingsCache";
 import { useMounted } from "./SettingsGroupPage";

@@ -3,7 +3,7 @@ import PointOfSaleIcon from "@mui/icons-material/PointOfSale";
 import TuneIcon from "@mui/icons-material/Tune";
 import { Box, Button } from "@mui/material";
 import { useTranslation } from "react-i18next";
-import { useNavigator } from "../../app/web/navigation/Navigator";
+import { useNavigator } from "../../core/web/navigation/Navigator";
 import { SettingsTitleBar } from "./SettingsTitleBar";
 
 /** "/pos-backup": a short settings menu of three entries. */

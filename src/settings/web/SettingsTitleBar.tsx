@@ -1,7 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import { useTranslation } from "react-i18next";
-import { useNavigator } from "../../app/web/navigation/Navigator";
+import { useNavigator } from "../../core/web/navigation/Navigator";
 
 /** The title bar of the settings pages: a back button while the navigator can go back, then the title. */
 export function SettingsTitleBar({ title }: { title: string }) {

@@ -1,4 +1,4 @@
-import type { RouteGroup } from "../../app/web/navigation/routeTypes";
+import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { AboutPage } from "./AboutPage";
 import { ConfigEntryFormController } from "./ConfigEntryFormController";
 import { ConfigEntryFormPage } from "./ConfigEntryFormPage";

@@ -7,7 +7,7 @@ import path from "node:path";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import sharp, { type Metadata } from "sharp";
-import type { HostServices } from "../../app/server/services";
+import type { HostServices } from "../../core/server/services";
 import { safeFileName } from "../fileNames";
 import { shrinkMaxInputPixels } from "./imageShrink";
 

@@ -4,7 +4,7 @@ import MoreVertIcon from "@mui/icons-material/MoreVert";
 import SelectAllIcon from "@mui/icons-material/SelectAll";
 import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem, Tooltip } from "@mui/material";
 import { useState, type ReactElement } from "react";
-import { t } from "../../app/web/i18n";
+import { t } from "../../core/web/i18n";
 
 /** The fixed entries of a list screen's menu, in menu order. */
 export enum ListAction {

@@ -1,8 +1,8 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { t } from "../../app/web/i18n";
-import { useNavigator } from "../../app/web/navigation/Navigator";
+import { t } from "../../core/web/i18n";
+import { useNavigator } from "../../core/web/navigation/Navigator";
 
 /** A page's app bar: a back button that closes the page when it can, and the (already translated) title. */
 export function BackAppBar({ title, actions }: { title: string; actions?: ReactNode }) {

@@ -1,7 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, Dialog, IconButton, Toolbar, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { t } from "../../app/web/i18n";
+import { t } from "../../core/web/i18n";
 import { barcodeSource, type BarcodeAvailability, type BarcodeSource } from "./barcodeSource";
 import { LoadingView } from "./views";
 

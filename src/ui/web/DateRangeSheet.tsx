@@ -17,7 +17,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import { t } from "../../app/web/i18n";
+import { t } from "../../core/web/i18n";
 import {
   chooseFromMonth,
   chooseToMonth,

@@ -1,6 +1,6 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Slider } from "@mui/material";
 import { useRef, useState, type PointerEvent } from "react";
-import { t } from "../../app/web/i18n";
+import { t } from "../../core/web/i18n";
 
 /** Where the chosen square lies, as fractions of the picture: left and top of its corner, its side of the shorter side. */
 export interface CropChoice {

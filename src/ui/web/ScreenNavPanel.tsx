@@ -6,7 +6,7 @@ import WarehouseIcon from "@mui/icons-material/Warehouse";
 import { Box, IconButton, Tooltip } from "@mui/material";
 import { useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
-import { useNavigator } from "../../app/web/navigation/Navigator";
+import { useNavigator } from "../../core/web/navigation/Navigator";
 
 export interface ScreenNavPanelProps {
   minWidth: number;

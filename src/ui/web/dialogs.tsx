@@ -1,7 +1,7 @@
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlineOutlined";
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import { useSyncExternalStore } from "react";
-import { t, translateIfKey } from "../../app/web/i18n";
+import { t, translateIfKey } from "../../core/web/i18n";
 
 export interface ConfirmDialogOptions {
   /** A translation key or a finished text. */

@@ -2,7 +2,7 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ErrorIcon from "@mui/icons-material/Error";
 import { Box, Snackbar, SnackbarContent } from "@mui/material";
 import { useSyncExternalStore } from "react";
-import { translateIfKey } from "../../app/web/i18n";
+import { translateIfKey } from "../../core/web/i18n";
 
 export interface MessageBarOptions {
   /** Exactly true picks the success look; anything else the failure look. */

@@ -5,7 +5,7 @@ import { StrictMode, useState } from "react";
 import { initReactI18next } from "react-i18next";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import en from "../../../assets/langs/en.json";
-import { NavigatorController, StackNavigator } from "../../app/web/navigation/Navigator";
+import { NavigatorController, StackNavigator } from "../../core/web/navigation/Navigator";
 import { useAfterFirstFrame, useMounted } from "./pageLifecycle";
 import { ScreenNavPanel } from "./ScreenNavPanel";
 

@@ -1,5 +1,5 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
-import { t, translateIfKey } from "../../app/web/i18n";
+import { t, translateIfKey } from "../../core/web/i18n";
 
 const blueGrey = "#607D8B";
 const grey = "#9E9E9E";

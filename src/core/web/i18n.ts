@@ -1,6 +1,6 @@
 import i18next, { type i18n } from "i18next";
 import { initReactI18next } from "react-i18next";
-import { api } from "./api";
+import { api } from "../../app/web/api";
 
 export const supportedLocales = ["en", "vi"] as const;
 export type Locale = (typeof supportedLocales)[number];

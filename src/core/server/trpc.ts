@@ -30,3 +30,9 @@ export const procedure = t.procedure.use(async ({ next, path }) => {
   return result;
 });
 export { TRPCError };
+
+/**
+ * A procedure that works on the shop's database: the shared connection is on the context as `db`,
+ * so handlers never open it themselves. The connection opens lazily and is shared by the host.
+ */
+export const dbProcedure = procedure.use(async ({ ctx, next }) => next({ ctx: { db: await ctx.services.database.getDatabase() } }));
