@@ -7,6 +7,7 @@ import { salesRouter } from "../../sales/server/router";
 import { guestRouter } from "../../sales/server/guestRouter";
 import { deliveryRouter } from "../../sales/server/deliveryRouter";
 import { cartSearchRouter } from "../../sales/server/cartSearchRouter";
+import { printingRouter } from "../../printing/server/router";
 import { settingsRouter } from "../../settings/server/router";
 import { configEntryRouter } from "../../settings/server/configEntryRouter";
 import { appShellRouter } from "./router";
@@ -26,6 +27,7 @@ export const appRouter = router({
   deliveries: deliveryRouter,
   cartSearch: cartSearchRouter,
   config: configEntryRouter,
+  printing: printingRouter,
 });
 
 export type AppRouter = typeof appRouter;
