@@ -10,6 +10,7 @@ import { cartSearchRouter } from "../../sales/server/cartSearchRouter";
 import { printingRouter } from "../../printing/server/router";
 import { settingsRouter } from "../../settings/server/router";
 import { configEntryRouter } from "../../settings/server/configEntryRouter";
+import { purchasesRouter } from "../../purchases/server/router";
 import { appShellRouter } from "./router";
 import { router } from "../../core/server/trpc";
 
@@ -28,6 +29,7 @@ export const appRouter = router({
   cartSearch: cartSearchRouter,
   config: configEntryRouter,
   printing: printingRouter,
+  purchases: purchasesRouter,
 });
 
 export type AppRouter = typeof appRouter;

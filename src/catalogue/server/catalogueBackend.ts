@@ -9,7 +9,8 @@ import { updateRow } from "../../data/server/database";
 import { EditableCategory, Product, type StockInItem, Unit, type Variant } from "../../data/rows/catalogueRows";
 import { parseLocalDateTime } from "../../data/localTime";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
-import { bulkDeleteOnServer, errorText, posTokenMessage, sendPosRequest, type PosReply, type PosServices } from "../../services/server/posRequest";
+import { bulkDeleteOnServer, errorText, posTokenMessage, sendPosRequest, type PosServices } from "../../services/server/posRequest";
+import { asObject, MalformedReplyError, optionalText, replyJson, text, wholeNumber } from "../../services/server/posReply";
 import {
   backendIdsOfRows,
   clearDefaultUnit,
@@ -31,38 +32,9 @@ import {
 type Db = Database.Database;
 
 export { bulkDeleteOnServer, errorText, posUrl, sendPosRequest, type PosReply, type PosServices } from "../../services/server/posRequest";
+export { MalformedReplyError } from "../../services/server/posReply";
 
 // ------------------------------------------------------- reading replies
-
-/** A reply that does not hold what the operation reads; nothing of it is written. */
-export class MalformedReplyError extends TypeError {}
-
-function replyJson(reply: PosReply): unknown {
-  return JSON.parse(reply.text) as unknown;
-}
-
-function asObject(value: unknown, what: string): Record<string, unknown> {
-  if (value === null || typeof value !== "object" || Array.isArray(value)) {
-    throw new MalformedReplyError(`${what} is not an object`);
-  }
-  return value as Record<string, unknown>;
-}
-
-function wholeNumber(value: unknown, what: string): number {
-  if (typeof value !== "number" || !Number.isInteger(value)) {
-    throw new MalformedReplyError(`${what} is not a whole number: ${JSON.stringify(value) ?? "missing"}`);
-  }
-  return value;
-}
-
-function text(value: unknown, what: string): string {
-  if (typeof value !== "string") throw new MalformedReplyError(`${what} is not a text: ${JSON.stringify(value) ?? "missing"}`);
-  return value;
-}
-
-function optionalText(value: unknown, what: string): string | undefined {
-  return value === undefined || value === null ? undefined : text(value, what);
-}
 
 /** A time of the back end: "2024-05-01 09:03:07" is read as "2024-05-01T09:03:07". */
 export function parseServerTime(value: string): Date | undefined {

@@ -29,6 +29,8 @@ import {
   upsertCategory,
   upsertUnit,
   clearDefaultUnit,
+  upsertProductFromServer,
+  type ServerProduct,
 } from "./catalogueStore";
 
 let dir: string;
@@ -303,5 +305,83 @@ describe("category and unit rows", () => {
     expect(backendIdsOfRows(db, "pos_units", [1, 2, 3, 4])).toEqual([10, 30]);
     expect(deleteRowsByIds(db, "pos_units", [1, 2, 3])).toBe(3);
     expect(loadAllUnits(db).map((unit) => unit.id)).toEqual([4]);
+  });
+});
+
+describe("upsertProductFromServer", () => {
+  const stored = {
+    id: 5,
+    id_backend: 900,
+    name: "Áo cũ",
+    sku: "AO01",
+    description: "mô tả cũ",
+    content: "nội dung",
+    category_id: 3,
+    unit_id: 2,
+    created_at: "2024-01-01 08:00:00",
+    synced: 1,
+  };
+
+  beforeEach(() => {
+    db.prepare("INSERT INTO pos_units (id, name) VALUES (2, 'Cái')").run();
+    db.prepare(
+      "INSERT INTO pos_products (id, id_backend, name, sku, description, content, category_id, unit_id, created_at, synced) VALUES (@id, @id_backend, @name, @sku, @description, @content, @category_id, @unit_id, @created_at, @synced)",
+    ).run(stored);
+    db.prepare("INSERT INTO pos_products (id, name, sku) VALUES (6, 'Không mã', '')").run();
+  });
+
+  function products() {
+    return db.prepare("SELECT id, id_backend, name, sku, description, content, category_id, unit_id, created_at, updated_at, synced FROM pos_products ORDER BY id").all();
+  }
+
+  it.each<[string, ServerProduct, Record<string, unknown> | undefined]>([
+    [
+      "a back-end id match keeps the local id, the content, the category and the unit",
+      { idBackend: 900, name: "Áo mới", sku: "other-code", updatedAt: "2025-02-02 09:00:00" },
+      { id: 5, id_backend: 900, name: "Áo mới", sku: "OTHERCODE", description: "mô tả cũ", content: "nội dung", category_id: 3, unit_id: 2, created_at: "2024-01-01 08:00:00", updated_at: "2025-02-02 09:00:00", synced: 0 },
+    ],
+    [
+      "a code sent as áo-01 with id 0 finds the local AO01",
+      { idBackend: 0, sku: "áo-01", name: "Áo theo mã" },
+      { id: 5, id_backend: 900, name: "Áo theo mã", sku: "AO01", category_id: 3, unit_id: 2, synced: 0 },
+    ],
+    ["id 0 with an empty code writes nothing", { idBackend: 0, sku: "", name: "Không ghi" }, undefined],
+    ["no id and a code of signs only writes nothing", { sku: "--", name: "Không ghi" }, undefined],
+  ])("%s", (_name, product, expected) => {
+    const before = products();
+    const answer = upsertProductFromServer(db, product);
+    if (expected === undefined) {
+      expect(answer).toBeUndefined();
+      expect(products()).toEqual(before);
+      return;
+    }
+    expect(answer?.id).toBe(expected.id);
+    expect(products()).toHaveLength(2);
+    expect(products()[0]).toMatchObject(expected);
+  });
+
+  it("the price rows of a matched product stay", () => {
+    db.prepare("INSERT INTO pos_product_variants (id, product_id, name, price_in, price) VALUES (1, 5, 'Mặc định', 60000, 90000)").run();
+    upsertProductFromServer(db, { idBackend: 900, name: "Áo" });
+    expect(db.prepare("SELECT product_id, price_in, price FROM pos_product_variants").all()).toEqual([{ product_id: 5, price_in: 60000, price: 90000 }]);
+  });
+
+  it("an unknown code inserts one product with synced 0 and the code as stored codes are", () => {
+    const answer = upsertProductFromServer(db, { idBackend: 0, sku: "quần-02", name: "Quần", nameLong: "Quần dài" });
+    expect(answer?.id).toBeGreaterThan(6);
+    expect(db.prepare("SELECT name, name_long, sku, search_slug, synced FROM pos_products WHERE id = ?").get(answer!.id)).toEqual({
+      name: "Quần",
+      name_long: "Quần dài",
+      sku: "QUAN02",
+      search_slug: "quan",
+      synced: 0,
+    });
+    expect(products()).toHaveLength(3);
+  });
+
+  it("an unknown back-end id inserts, even when its code is taken: the back-end id decides", () => {
+    const answer = upsertProductFromServer(db, { idBackend: 901, sku: "AO01", name: "Áo khác" });
+    expect(answer?.id).not.toBe(5);
+    expect(findProductByBackendId(db, 901)?.name).toBe("Áo khác");
   });
 });

@@ -14,8 +14,10 @@ import {
   Unit,
   Variant,
 } from "../../data/rows/catalogueRows";
-import type { ColumnMap } from "../../data/rows/columnMap";
+import { nowText } from "../../data/localTime";
+import type { ColumnMap, WrittenRow } from "../../data/rows/columnMap";
 import { keywordWords, searchSlug, skuNameSlugWordsSearch } from "../../data/searchSlug";
+import { skuSlug } from "../skuSlug";
 
 type Db = Database.Database;
 
@@ -249,6 +251,74 @@ export function upsertUnit(db: Db, unit: Unit): Unit {
   const changed = updateRow(db, "pos_units", Unit.toMap(unit), "id = ?", [unit.id]);
   if (changed === 0) throw new RowNotFoundError(`unit ${unit.id} does not exist`);
   return unit;
+}
+
+/**
+ * A product as the back end names it (a shop download's product, a line of a
+ * downloaded bill or of an invoice): only the fields the caller carries.
+ */
+export interface ServerProduct {
+  /** The back end's id; missing or 0 when it has none. */
+  idBackend?: number;
+  name?: string;
+  nameLong?: string;
+  /** The code as received; it is stored and matched as its `skuSlug`. */
+  sku?: string;
+  description?: string;
+  unitId?: number;
+  unitIdBackend?: number;
+  /** The back end's time of the product; the download's time when missing. */
+  updatedAt?: string;
+}
+
+/**
+ * Writes a product that came from the back end. It is matched by back-end id
+ * when that is neither missing nor 0, else by `skuSlug` of its code. A found
+ * row takes only the columns the caller carries (and synced 0); its prices,
+ * category, unit (unless given), content and times of its own stay. Nothing
+ * found: a new product (conflict replace). Without a back-end id and without
+ * a code nothing is written and the answer is undefined, so an empty code
+ * never takes over the first product whose code is empty.
+ */
+export function upsertProductFromServer(db: Db, product: ServerProduct): Product | undefined {
+  const idBackend = product.idBackend !== undefined && product.idBackend !== 0 ? product.idBackend : undefined;
+  const sku = skuSlug(product.sku ?? "");
+  if (idBackend === undefined && sku === "") return undefined;
+  const found = idBackend !== undefined ? findProductByBackendId(db, idBackend) : findProductBySku(db, sku);
+  const updatedAt = product.updatedAt ?? nowText();
+  if (found?.id !== undefined) {
+    const columns: WrittenRow = {};
+    if (idBackend !== undefined) columns.id_backend = idBackend;
+    if (product.name !== undefined) {
+      columns.name = product.name;
+      columns.search_slug = searchSlug(product.name);
+    }
+    if (product.nameLong !== undefined) columns.name_long = product.nameLong;
+    if (sku !== "") columns.sku = sku;
+    if (product.description !== undefined) columns.description = product.description;
+    if (product.unitId !== undefined) columns.unit_id = product.unitId;
+    if (product.unitIdBackend !== undefined) columns.unit_id_backend = product.unitIdBackend;
+    columns.updated_at = updatedAt;
+    columns.synced = 0;
+    updateRow(db, "pos_products", columns, "id = ?", [found.id]);
+    return findProductById(db, found.id);
+  }
+  const inserted: Product = {
+    expanded: false,
+    idBackend,
+    name: product.name ?? "",
+    nameLong: product.nameLong,
+    sku,
+    description: product.description,
+    unitId: product.unitId,
+    unitIdBackend: product.unitIdBackend,
+    updatedAt,
+    synced: 0,
+    variants: [],
+  };
+  const { id: _id, ...row } = Product.toMap(inserted);
+  inserted.id = insertRow(db, "pos_products", row, "replace");
+  return inserted;
 }
 
 /** Takes the default mark off every unit. */

@@ -5,7 +5,8 @@ import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppDatabase } from "../../data/server/database";
 import { monthRangeBounds } from "../../ui/dateRange";
-import { inventoryLogCondition, InvalidPeriodError, queryInventoryLogPage, type InventoryLogFilter } from "./inventoryLogStore";
+import { InvalidPeriodError } from "../../data/server/periodFilter";
+import { inventoryLogCondition, queryInventoryLogPage, type InventoryLogFilter } from "./inventoryLogStore";
 
 let folder: string;
 let appDb: AppDatabase;

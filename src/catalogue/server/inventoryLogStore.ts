@@ -5,7 +5,7 @@
 import type Database from "better-sqlite3";
 import { newestRowsPage, pageArgs } from "../../data/server/database";
 import { InventoryMovement } from "../../data/rows/catalogueRows";
-import { periodBounds, type PeriodBounds } from "../../ui/dateRange";
+import { periodCondition, type SqlCondition } from "../../data/server/periodFilter";
 import { attachInventoryLogNames } from "./catalogueStore";
 
 type Db = Database.Database;
@@ -25,46 +25,15 @@ export interface InventoryLogFilter {
   variantId?: number;
 }
 
-/** A filter's condition and its arguments; the text never carries a value. */
-export interface SqlCondition {
-  where: string;
-  args: (string | number)[];
-}
-
-/** A period that names no real day (a malformed text) reads no rows rather than all of them. */
-export class InvalidPeriodError extends RangeError {}
-
-// "created_at" holds local time texts ("2024-03-05 10:20:30", some with a
-// "T"), so a period is the half-open range of texts from its first day up to
-// the day after its last: it keeps the last day's every second and uses the
-// created_at index.
-function periodRange(bounds: PeriodBounds | undefined, what: string): SqlCondition {
-  if (!bounds) throw new InvalidPeriodError(`not a period: ${what}`);
-  return { where: "created_at >= ? AND created_at < ?", args: [bounds.from, bounds.endExclusive] };
-}
-
-function periodCondition(filter: InventoryLogFilter): SqlCondition | undefined {
-  if (filter.from !== undefined && filter.to !== undefined) {
-    return periodRange(periodBounds({ date: filter.from, toDate: filter.to }), `${filter.from} to ${filter.to}`);
-  }
-  if (filter.day !== undefined) return periodRange(periodBounds({ date: filter.day }), filter.day);
-  if (filter.year !== undefined && filter.month !== undefined) {
-    return periodRange(periodBounds({ month: filter.month, year: filter.year }), `${filter.month}/${filter.year}`);
-  }
-  if (filter.year !== undefined) {
-    return periodRange(periodBounds({ date: `${filter.year}-01-01`, toDate: `${filter.year}-12-31` }), String(filter.year));
-  }
-  if (filter.month !== undefined) {
-    // The same month of every year is no single range of texts.
-    return { where: "strftime('%m', created_at) = ?", args: [String(filter.month).padStart(2, "0")] };
-  }
-  return undefined;
+function logPeriodCondition(filter: InventoryLogFilter): SqlCondition | undefined {
+  const range = filter.from !== undefined && filter.to !== undefined ? { from: filter.from, to: filter.to } : undefined;
+  return periodCondition({ range, date: filter.day, month: filter.month, year: filter.year });
 }
 
 /** The WHERE text (without "WHERE") and arguments of a log filter; no condition gives an empty text. */
 export function inventoryLogCondition(filter: InventoryLogFilter): SqlCondition {
   const conditions: SqlCondition[] = [];
-  const period = periodCondition(filter);
+  const period = logPeriodCondition(filter);
   if (period) conditions.push(period);
   if (filter.type !== undefined && filter.type !== "") conditions.push({ where: "type = ?", args: [filter.type] });
   if (filter.productId !== undefined) conditions.push({ where: "product_id = ?", args: [filter.productId] });

@@ -12,7 +12,8 @@ import { Cart, CartItem } from "../../data/rows/salesRows";
 import { loadCartById } from "../../data/server/cartLoader";
 import { cachedStatement, chunkedIds, inPlaceholders, insertRow, newestRowsPage, pageSize, updateRow } from "../../data/server/database";
 import { keywordWords, likeCondition, likePattern, searchSlug, skuNameSlugWordsSearch } from "../../data/searchSlug";
-import { type PeriodBounds, monthRangeBounds, periodBounds } from "../../ui/dateRange";
+import { periodCondition } from "../../data/server/periodFilter";
+import { monthRangeBounds } from "../../ui/dateRange";
 import {
   type SaleLineRequest,
   type SaleRequest,
@@ -352,29 +353,13 @@ interface Clause {
   args: SqlValue[];
 }
 
-// A period that names no real day reads no rows rather than all of them.
-function realPeriod(bounds: PeriodBounds | undefined): PeriodBounds {
-  if (!bounds) throw new RangeError("not a period of real days");
-  return bounds;
-}
-
-function periodCondition(filter: CartFilter, conditions: string[], args: SqlValue[]): void {
-  let bounds: PeriodBounds;
-  if (filter.period) bounds = realPeriod(periodBounds({ date: filter.period.from, toDate: filter.period.to }));
-  else if (filter.monthRange) bounds = monthRangeBounds(filter.monthRange);
-  else if (filter.date) bounds = realPeriod(periodBounds({ date: filter.date }));
-  else if (filter.month !== undefined && filter.year !== undefined) bounds = monthRangeBounds({ fromMonth: filter.month, toMonth: filter.month, year: filter.year });
-  else if (filter.year !== undefined) bounds = monthRangeBounds({ fromMonth: 1, toMonth: 12, year: filter.year });
-  else if (filter.month !== undefined) {
-    // A month without a year spans every year: no range can say that.
-    conditions.push("strftime('%m', created_at) = ?");
-    args.push(String(filter.month).padStart(2, "0"));
-    return;
-  } else return;
-  // "created_at" is a local time text: a half-open range on the text keeps
-  // the index and also the texts written with a "T".
-  conditions.push("created_at >= ? AND created_at < ?");
-  args.push(bounds.from, bounds.endExclusive);
+function cartPeriodCondition(filter: CartFilter, conditions: string[], args: SqlValue[]): void {
+  // A range of months is a range of days; the other parts go to the shared period filter as they are.
+  const range = filter.period ?? (filter.monthRange ? monthRangeBounds(filter.monthRange) : undefined);
+  const condition = periodCondition({ range: range && { from: range.from, to: range.to }, date: filter.date, month: filter.month, year: filter.year });
+  if (!condition) return;
+  conditions.push(condition.where);
+  args.push(...condition.args);
 }
 
 /** The WHERE clause shared by the page query and the totals; the keyword only narrows a page. */
@@ -397,7 +382,7 @@ export function cartFilterClause(filter: CartFilter, keyword?: string): Clause {
     conditions.push(`(${likeCondition("name")} OR ${likeCondition("search_slug")})`);
     args.push(likePattern(keyword), likePattern(searchSlug(keyword)));
   }
-  periodCondition(filter, conditions, args);
+  cartPeriodCondition(filter, conditions, args);
   return { where: conditions.length === 0 ? "" : ` WHERE ${conditions.join(" AND ")}`, args };
 }
 

@@ -1,0 +1,26 @@
+// The bills' operations on the purchases door (see router.ts for the list).
+import { z } from "zod";
+import { dbProcedure, router } from "../../core/server/trpc";
+import { localId, pageNumber } from "../../core/server/inputs";
+import { settingFlag } from "../../settings/server/settingsCache";
+import { billFilter } from "../bill";
+import { deleteSelectedBills, downloadServerBills } from "./billBackend";
+import { listBills } from "./billStore";
+
+/** At most this many bills go in one delete. */
+export const maxBillsPerDelete = 10_000;
+
+const listBillsInput = z.object({ filter: billFilter, page: pageNumber });
+
+// Local ids only: the host reads the rows' back-end ids and "is_online" itself.
+const deleteBillsInput = z.object({ ids: z.array(localId).max(maxBillsPerDelete) });
+
+export const billRouter = router({
+  listBills: dbProcedure.input(listBillsInput).query(({ ctx, input }) => listBills(ctx.db, input.filter, input.page)),
+
+  deleteBills: dbProcedure
+    .input(deleteBillsInput)
+    .mutation(({ ctx, input }) => deleteSelectedBills(ctx.services, ctx.db, input.ids, settingFlag(ctx.services, "is_online"))),
+
+  downloadBills: dbProcedure.mutation(({ ctx }) => downloadServerBills(ctx.services, ctx.db)),
+});
