@@ -4,6 +4,8 @@
 // functions over the row types; the screen notifies, the host stores. The
 // cart lists' periods follow the rules of every list (ui/dateRange.ts).
 
+import { z } from "zod";
+import { localId } from "../core/inputs";
 import type { Product, Variant } from "../data/rows/catalogueRows";
 import { CartItem } from "../data/rows/salesRows";
 
@@ -245,36 +247,42 @@ export function stockShortageDetail(productName: string, variantName: string | u
 // What the sales screen sends to save a sale. The host recomputes every
 // amount from the lines and the rate, and sets the user itself.
 
-export interface SaleLineRequest {
-  id?: number;
-  productId?: number;
-  productIdBackend?: number;
-  variantId?: number;
-  variantIdBackend?: number;
-  quickProductId?: number;
-  sku?: string;
-  name: string;
-  unitName?: string;
-  quantity: number;
-  priceIn?: number;
-  price: number;
-  discount?: number;
-  type?: string;
-}
+const money = z.number().min(0).max(1e15);
 
-export interface SaleRequest {
+export const saleLineRequestInput = z
+  .object({
+    id: localId.optional(),
+    productId: localId.optional(),
+    productIdBackend: z.number().int().optional(),
+    variantId: localId.optional(),
+    variantIdBackend: z.number().int().optional(),
+    quickProductId: z.number().int().optional(),
+    sku: z.string().max(200).optional(),
+    name: z.string().min(1).max(500),
+    unitName: z.string().max(100).optional(),
+    quantity: z.number().int().positive().max(1_000_000),
+    priceIn: money.optional(),
+    price: money,
+    discount: money.optional(),
+    type: z.string().max(40).optional(),
+  })
+  .refine((line) => (line.discount ?? 0) <= line.price, { message: "discount above price", path: ["discount"] });
+export type SaleLineRequest = z.infer<typeof saleLineRequestInput>;
+
+export const saleRequestInput = z.object({
   /** Made when "payment" or "save" is pressed; a repeat of it gets the first answer. */
-  requestId?: string;
-  copyAsNew: boolean;
-  editingCartId?: number;
-  items: SaleLineRequest[];
-  paymentMethod: PaymentMethod;
-  status: SaveStatus;
-  taxRate: number;
-  guestId?: number;
-  guestName?: string;
-  note?: string;
-}
+  requestId: z.string().min(1).max(100).optional(),
+  copyAsNew: z.boolean(),
+  editingCartId: z.number().int().min(0).optional(),
+  items: z.array(saleLineRequestInput).max(1000),
+  paymentMethod: z.enum(paymentMethods),
+  status: z.enum(saveStatuses),
+  taxRate: z.number().min(0).max(100),
+  guestId: z.number().int().min(0).optional(),
+  guestName: z.string().max(255).optional(),
+  note: z.string().max(5000).optional(),
+});
+export type SaleRequest = z.infer<typeof saleRequestInput>;
 
 /** The part of a line that a save sends (no totals: the host computes them). */
 export function saleLineRequest(item: CartItem): SaleLineRequest {

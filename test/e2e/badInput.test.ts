@@ -79,7 +79,7 @@ function isBulkDelete(path: string): boolean {
 
 describe("malformed input to every mutation", () => {
   it("finds the mutations in the app router", () => {
-    expect(mutations.map((mutation) => mutation.path)).toEqual(expect.arrayContaining(["sales.saveCart", "sales.returnCart", "stock.saveStockIn"]));
+    expect(mutations.map((mutation) => mutation.path)).toEqual(expect.arrayContaining(["sales.saveCart", "sales.returnCart", "catalogue.stock.saveStockIn"]));
   });
 
   it.each(mutations.map((mutation) => [mutation.path, mutation] as const))("%s samples pass its own schema", (_path, mutation) => {

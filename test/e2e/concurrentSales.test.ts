@@ -22,7 +22,7 @@ afterEach(async () => {
 
 /** A product with one variant and its opening stock, through the product form's own save. */
 async function productWithStock(name: string, sku: string, stock: number): Promise<{ productId: number; variantId: number; price: number }> {
-  const answer = await callData<{ success: boolean; data: Product }>(host, "productForm.saveProduct", {
+  const answer = await callData<{ success: boolean; data: Product }>(host, "catalogue.products.saveProduct", {
     name,
     sku,
     description: "",

@@ -172,7 +172,7 @@ describe("customers in the browser", () => {
       await openGuestList(host, page);
       const searches: string[] = [];
       page.on("request", (request) => {
-        if (request.url().includes("guests.searchGuestsForPicker")) searches.push(new URL(request.url()).searchParams.get("input") ?? "");
+        if (request.url().includes("sales.guests.searchGuestsForPicker")) searches.push(new URL(request.url()).searchParams.get("input") ?? "");
       });
 
       const picking = page.evaluate(() => (window.posOrvan as unknown as { pickGuest: () => Promise<Guest | undefined> }).pickGuest());

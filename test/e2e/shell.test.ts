@@ -211,7 +211,7 @@ describe("configuration entries", () => {
       // A key taken while the form was open: the host refuses it, the form stays with what was typed.
       await fillForm(page, "late_key", "typed value");
       await expect.poll(() => form.getByText("Tên này đã tồn tại").count()).toBe(0);
-      await callData(host, "config.save", { key: "late_key", value: "first", type: "string", description: "" });
+      await callData(host, "settings.config.save", { key: "late_key", value: "first", type: "string", description: "" });
       await form.getByRole("button", { name: "Lưu" }).click();
       await form.getByText("Tên này đã tồn tại").waitFor();
       expect(await form.getByLabel("Tên", { exact: true }).inputValue()).toBe("late_key");

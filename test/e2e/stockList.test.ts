@@ -62,7 +62,7 @@ async function expectCards(list: Locator, prefix: string, expected: string[]): P
  * well above its alert level of 5, "Xanh" under it.
  */
 async function seedStock(host: Host): Promise<{ productId: number; red: number; blue: number }> {
-  const saved = await callData<{ success: boolean; message: string }>(host, "productForm.saveProduct", {
+  const saved = await callData<{ success: boolean; message: string }>(host, "catalogue.products.saveProduct", {
     name: "Áo thun",
     sku: "AT01",
     description: "",

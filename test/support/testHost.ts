@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { afterEach } from "vitest";
 import { startHost, type HostOptions, type RunningHost } from "../../src/app/server/host";
 
 export function makeTempDir(prefix = "orvan-test-"): string {
@@ -12,6 +13,27 @@ export async function startTestHost(options: HostOptions = {}): Promise<RunningH
   const dataDir = options.dataDir ?? makeTempDir();
   const host = await startHost({ port: 0, logPairingCode: () => undefined, ...options, dataDir });
   return { ...host, dataDir };
+}
+
+export type TestHost = Awaited<ReturnType<typeof startTestHost>>;
+
+/**
+ * Hosts of one test each: the answer starts one (with these defaults under the test's own
+ * options), and every host started in a test is closed, its data folder removed, after it.
+ */
+export function hostPerTest(defaults: HostOptions = {}): (options?: HostOptions) => Promise<TestHost> {
+  const started: TestHost[] = [];
+  afterEach(async () => {
+    for (const host of started.splice(0)) {
+      await host.close();
+      fs.rmSync(host.dataDir, { recursive: true, force: true });
+    }
+  });
+  return async (options = {}) => {
+    const host = await startTestHost({ ...defaults, ...options });
+    started.push(host);
+    return host;
+  };
 }
 
 /** Calls a tRPC procedure over real HTTP the way the browser does (same Origin). */

@@ -1,33 +1,23 @@
-import { catalogueRouter } from "../../catalogue/server/router";
-import { catalogueListsRouter } from "../../catalogue/server/listRouter";
-import { inventoryRouter } from "../../catalogue/server/inventoryRouter";
-import { productFormRouter } from "../../catalogue/server/productFormRouter";
-import { stockRouter } from "../../catalogue/server/stockRouter";
-import { salesRouter } from "../../sales/server/router";
-import { guestRouter } from "../../sales/server/guestRouter";
-import { deliveryRouter } from "../../sales/server/deliveryRouter";
-import { cartSearchRouter } from "../../sales/server/cartSearchRouter";
-import { printingRouter } from "../../printing/server/router";
-import { settingsRouter } from "../../settings/server/router";
-import { configEntryRouter } from "../../settings/server/configEntryRouter";
-import { purchasesRouter } from "../../purchases/server/router";
-import { appShellRouter } from "./router";
 import { router } from "../../core/server/trpc";
+import { catalogueRouter } from "../../catalogue/server/router";
+import { communityRouter } from "../../community/server/router";
+import { phoneToolsRouter } from "../../phone_tools/server/router";
+import { printingRouter } from "../../printing/server/router";
+import { purchasesRouter } from "../../purchases/server/router";
+import { salesRouter } from "../../sales/server/router";
+import { servicesRouter } from "../../services/server/router";
+import { settingsRouter } from "../../settings/server/router";
+import { shellRouter } from "../../shell/server/router";
 
-/** One router per module; the browser's only door into the stores. */
+/** One key per module, each its module's door; the browser's only way into the stores. */
 export const appRouter = router({
-  app: appShellRouter,
+  app: shellRouter,
   settings: settingsRouter,
   catalogue: catalogueRouter,
-  catalogueLists: catalogueListsRouter,
-  inventory: inventoryRouter,
-  productForm: productFormRouter,
-  stock: stockRouter,
   sales: salesRouter,
-  guests: guestRouter,
-  deliveries: deliveryRouter,
-  cartSearch: cartSearchRouter,
-  config: configEntryRouter,
+  services: servicesRouter,
+  community: communityRouter,
+  phoneTools: phoneToolsRouter,
   printing: printingRouter,
   purchases: purchasesRouter,
 });

@@ -20,10 +20,10 @@ interface BackupEntry {
 // The backup itself (the JSON of the tables, the mail, the share, the restore)
 // is done on the host by the backup module; the sheet only asks for it.
 const entries: BackupEntry[] = [
-  { key: "dowload", subtitleKey: "save_to_storage", icon: <DownloadIcon />, run: (companyName) => api.app.shell.backup.save.mutate({ companyName }) },
-  { key: "sent_to_email", subtitleKey: "sent_to_configured_email", icon: <EmailIcon />, run: () => api.app.shell.backup.mail.mutate() },
-  { key: "share_data", subtitleKey: "share_data_to_other", icon: <ShareIcon />, run: (companyName) => api.app.shell.backup.share.mutate({ companyName }) },
-  { key: "restore", subtitleKey: "select_json_restore", icon: <RestoreIcon />, run: () => api.app.shell.backup.restore.mutate() },
+  { key: "dowload", subtitleKey: "save_to_storage", icon: <DownloadIcon />, run: (companyName) => api.services.backup.save.mutate({ companyName }) },
+  { key: "sent_to_email", subtitleKey: "sent_to_configured_email", icon: <EmailIcon />, run: () => api.services.backup.mail.mutate() },
+  { key: "share_data", subtitleKey: "share_data_to_other", icon: <ShareIcon />, run: (companyName) => api.services.backup.share.mutate({ companyName }) },
+  { key: "restore", subtitleKey: "select_json_restore", icon: <RestoreIcon />, run: () => api.services.backup.restore.mutate() },
 ];
 
 export function backupSheetTitle(): string {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { PublicProfile } from "../accountProfile";
+import type { PublicProfile } from "../../services/accountProfile";
 import { AccountSessionController } from "../../services/web/AccountSessionController";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { api, callErrorText } from "./api";
@@ -21,7 +21,7 @@ export async function logoutAndReturnToLogin(controller: AccountSessionControlle
   controller.notifySafely();
   let result;
   try {
-    result = await api.app.shell.account.logout.mutate();
+    result = await api.services.account.logout.mutate();
   } catch (error) {
     result = { success: false, message: "error", detail: callErrorText(error) };
   }

@@ -52,17 +52,17 @@ describe("catalogue lists through the host", () => {
     const insert = db.prepare("INSERT INTO pos_categories (name) VALUES (?)");
     for (let i = 1; i <= 45; i++) insert.run(`Đồ ${i}`);
     db.prepare("INSERT INTO pos_units (name, name_short) VALUES ('Cái', 'c'), ('Hộp', 'h')").run();
-    const page3 = await callData<EditableCategory[]>(host, "catalogue.categoryPage", { keyword: "do", page: 3 }, "query");
+    const page3 = await callData<EditableCategory[]>(host, "catalogue.categories.categoryPage", { keyword: "do", page: 3 }, "query");
     expect(page3.map((category) => category.name)).toEqual(["Đồ 5", "Đồ 4", "Đồ 3", "Đồ 2", "Đồ 1"]);
-    expect(await callData(host, "catalogue.categoryPage", { keyword: "đồ", page: 4 }, "query")).toEqual([]);
-    const units = await callData<Array<{ name: string }>>(host, "catalogue.unitPage", { keyword: "" }, "query");
+    expect(await callData(host, "catalogue.categories.categoryPage", { keyword: "đồ", page: 4 }, "query")).toEqual([]);
+    const units = await callData<Array<{ name: string }>>(host, "catalogue.units.unitPage", { keyword: "" }, "query");
     expect(units.map((unit) => unit.name)).toEqual(["Hộp", "Cái"]);
   });
 
   it("answers lookups with null for missing rows and refuses malformed input", async () => {
-    expect(await callData(host, "catalogue.productById", { id: 12345 }, "query")).toBeNull();
-    expect(await callData(host, "catalogue.stockItemOfVariant", { variantId: 3 }, "query")).toBeNull();
-    const refused = await callProcedure(host, "catalogue.categoryPage", { keyword: "a", page: 0 }, "query");
+    expect(await callData(host, "catalogue.products.productById", { id: 12345 }, "query")).toBeNull();
+    expect(await callData(host, "catalogue.stock.stockItemOfVariant", { variantId: 3 }, "query")).toBeNull();
+    const refused = await callProcedure(host, "catalogue.categories.categoryPage", { keyword: "a", page: 0 }, "query");
     expect(refused.status).toBe(400);
     expect(JSON.stringify(refused.body)).toContain("invalid_input");
   });
@@ -71,10 +71,10 @@ describe("catalogue lists through the host", () => {
 describe("saves and deletes read the online setting and the back-end ids themselves", () => {
   it("uploads a saved category only when online, after answering", async () => {
     backend.reply("POST", "/api/category/store", { body: { data: { id: 70, updated_at: "2024-05-02 10:00:00" } } });
-    const offline = await callData<OperationResult<EditableCategory>>(host, "catalogue.saveCategory", { name: "Đồ uống" });
+    const offline = await callData<OperationResult<EditableCategory>>(host, "catalogue.categories.saveCategory", { name: "Đồ uống" });
     expect(offline).toMatchObject({ success: true, message: "save_success" });
     setOnline(true);
-    const online = await callData<OperationResult<EditableCategory>>(host, "catalogue.saveCategory", { name: "Bánh" });
+    const online = await callData<OperationResult<EditableCategory>>(host, "catalogue.categories.saveCategory", { name: "Bánh" });
     const id = online.data!.id!;
     await waitFor(() => (db.prepare("SELECT synced FROM pos_categories WHERE id = ?").get(id) as { synced: number }).synced === 1);
     expect(backend.requests.map((request) => (request.body as { name: string }).name)).toEqual(["Bánh"]);
@@ -85,7 +85,7 @@ describe("saves and deletes read the online setting and the back-end ids themsel
     db.prepare("INSERT INTO pos_products (id, name, sku, id_backend) VALUES (1, 'A', 'A', 501), (2, 'B', 'B', NULL), (3, 'C', 'C', 503)").run();
     db.prepare("INSERT INTO pos_inventory_movements (product_id, variant_id, quantity) VALUES (1, 1, 5)").run();
     backend.reply("POST", "/api/product/bulk-action", { status: 500, body: { message: "down" } });
-    const result = await callData<OperationResult>(host, "catalogue.deleteProducts", { ids: [1, 2], backendIds: [999] });
+    const result = await callData<OperationResult>(host, "catalogue.products.deleteProducts", { ids: [1, 2], backendIds: [999] });
     expect(result).toMatchObject({ success: false, message: "sys_error" });
     expect(backend.requests.map((request) => request.body)).toEqual([{ ids: [501], action: "delete" }]);
     expect(db.prepare("SELECT id FROM pos_products").all()).toEqual([{ id: 3 }]);
@@ -93,15 +93,15 @@ describe("saves and deletes read the online setting and the back-end ids themsel
   });
 
   it("saves a unit as the only default and pulls the stock on hand", async () => {
-    await callData(host, "catalogue.saveUnit", { name: "Cái", nameShort: "c", isDefault: true });
-    const second = await callData<OperationResult>(host, "catalogue.saveUnit", { name: "Hộp", nameShort: "h", isDefault: true });
+    await callData(host, "catalogue.units.saveUnit", { name: "Cái", nameShort: "c", isDefault: true });
+    const second = await callData<OperationResult>(host, "catalogue.units.saveUnit", { name: "Hộp", nameShort: "h", isDefault: true });
     expect(second).toMatchObject({ success: true, message: "save_success" });
     expect(db.prepare("SELECT name FROM pos_units WHERE is_default = 1").all()).toEqual([{ name: "Hộp" }]);
 
     db.prepare("INSERT INTO pos_products (id, name, sku, id_backend) VALUES (1, 'A', 'A', 501)").run();
     db.prepare("INSERT INTO pos_product_variants (id, name, price_in, price, product_id) VALUES (7, 'M', 1, 2, 1)").run();
     backend.reply("GET", "/api/inventory", { body: { data: [{ id: 9, product_id: 501, quantity: 4 }] } });
-    expect(await callData(host, "catalogue.pullInventory")).toMatchObject({ success: true, message: "sys_success" });
+    expect(await callData(host, "catalogue.stock.pullInventory")).toMatchObject({ success: true, message: "sys_success" });
     expect(db.prepare("SELECT variant_id, quantity, id_backend FROM pos_inventory_movements").all()).toEqual([{ variant_id: 7, quantity: 4, id_backend: 9 }]);
   });
 });

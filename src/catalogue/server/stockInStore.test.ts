@@ -188,15 +188,15 @@ describe("the stock door", () => {
       storePosToken(host.services);
       host.services.preferences.setString("setting_is_online", "1");
 
-      const lines = await callData<Array<{ variantId: number; quantity: number }>>(host, "stock.stockLines", { productId, edit: false }, "query");
+      const lines = await callData<Array<{ variantId: number; quantity: number }>>(host, "catalogue.stock.stockLines", { productId, edit: false }, "query");
       expect(lines.map((line) => [line.variantId, line.quantity])).toEqual([[variantId, 0]]);
-      const result = await callData(host, "stock.saveStockIn", { lines: [{ productId, variantId, quantity: 5 }], edit: false });
+      const result = await callData(host, "catalogue.stock.saveStockIn", { lines: [{ productId, variantId, quantity: 5 }], edit: false });
       expect(result).toEqual({ success: true, message: "create_success" });
       expect(backend.requestsTo("POST", "/api/inventory/store").map((request) => request.body)).toEqual([
         { items: [{ product_id: 77, quantity: 5, type: "import" }], isEdit: false },
       ]);
 
-      const refused = await callProcedure(host, "stock.saveStockIn", { lines: [{ productId, variantId, quantity: -1 }], edit: true });
+      const refused = await callProcedure(host, "catalogue.stock.saveStockIn", { lines: [{ productId, variantId, quantity: -1 }], edit: true });
       expect(refused.status).toBe(400);
       expect(JSON.stringify(refused.body)).toContain("invalid_input");
       expect(hostDb.prepare("SELECT quantity FROM pos_inventory_movements").all()).toEqual([{ quantity: 5 }]);

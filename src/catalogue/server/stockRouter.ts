@@ -1,40 +1,18 @@
-// The search bar's and the stock form's door from the browser.
-//
-//   searchProducts  {query}                    products matching every word, most stock first, at most 50
-//   productByCode   {code, source}             the product of a scanned ("device") or typed code, or null
-//   stockLines      {productId, edit}          one stock form line per variant of the product
-//   saveStockIn     {lines, edit}              adds (stock-in) or sets (edit) the stock on hand in one
-//                                              transaction, then sends the lines when the shop works online
-//
-// Whether the shop works online is the setting "is_online", read here at the
-// save; the lines' back-end ids are read from the rows.
+// The stock on hand: the stock list and its alerts, the stock-in and edit form, the bulk delete
+// of stock rows and the pull from the back end. The lines' back-end ids are read from the rows.
 import { z } from "zod";
-import { procedure, router } from "../../core/server/trpc";
-import { settingFlag } from "../../settings/server/settingsCache";
-import { findProductByCode, searchProductsByWords } from "./productSearch";
+import { dbProcedure, router } from "../../core/server/trpc";
+import { idsInput, localId, pageNumber, productKeyword } from "../../core/inputs";
+import { onlineProcedure } from "../../settings/server/onlineProcedure";
+import { deleteStockItems, pullInventory } from "./catalogueBackend";
+import { findStockItemByVariant, findStockItemsByProduct } from "./catalogueStore";
 import { saveStockIn, stockFormLines } from "./stockInStore";
+import { loadStockListPage, queryStockAlerts, queryStockSummary, stockSorts } from "./stockListStore";
 
-const localId = z.number().int().positive();
-
-const searchInput = z.object({ query: z.string().max(500) });
-
-const searchProducts = procedure.input(searchInput).query(async ({ ctx, input }) => {
-  const db = await ctx.services.database.getDatabase();
-  return searchProductsByWords(db, input.query);
-});
-
-const codeInput = z.object({ code: z.string().max(200), source: z.enum(["device", "typed"]) });
-
-const productByCode = procedure.input(codeInput).query(async ({ ctx, input }) => {
-  const db = await ctx.services.database.getDatabase();
-  return findProductByCode(db, input.code, input.source) ?? null;
-});
-
-const stockLinesInput = z.object({ productId: localId, edit: z.boolean() });
-
-const stockLines = procedure.input(stockLinesInput).query(async ({ ctx, input }) => {
-  const db = await ctx.services.database.getDatabase();
-  return stockFormLines(db, input.productId, input.edit);
+const stockPageInput = z.object({
+  page: pageNumber.default(1),
+  keyword: productKeyword.default(""),
+  sort: z.enum(stockSorts).default("default"),
 });
 
 const saveStockInInput = z.object({
@@ -44,14 +22,32 @@ const saveStockInInput = z.object({
   edit: z.boolean(),
 });
 
-const saveStockInProcedure = procedure.input(saveStockInInput).mutation(async ({ ctx, input }) => {
-  const db = await ctx.services.database.getDatabase();
-  return saveStockIn(ctx.services, db, input.lines, input.edit, settingFlag(ctx.services, "is_online"));
-});
-
 export const stockRouter = router({
-  searchProducts,
-  productByCode,
-  stockLines,
-  saveStockIn: saveStockInProcedure,
+  stockItemsOfProduct: dbProcedure
+    .input(z.object({ productId: localId }))
+    .query(({ ctx, input }) => findStockItemsByProduct(ctx.db, input.productId)),
+
+  stockItemOfVariant: dbProcedure
+    .input(z.object({ variantId: localId }))
+    .query(({ ctx, input }) => findStockItemByVariant(ctx.db, input.variantId) ?? null),
+
+  stockPage: dbProcedure.input(stockPageInput).query(({ ctx, input }) => loadStockListPage(ctx.db, input.page, input.keyword, input.sort)),
+
+  stockAlerts: dbProcedure.query(({ ctx }) => queryStockAlerts(ctx.db)),
+
+  stockSummary: dbProcedure.query(({ ctx }) => queryStockSummary(ctx.db)),
+
+  stockLines: dbProcedure
+    .input(z.object({ productId: localId, edit: z.boolean() }))
+    .query(({ ctx, input }) => stockFormLines(ctx.db, input.productId, input.edit)),
+
+  saveStockIn: onlineProcedure
+    .input(saveStockInInput)
+    .mutation(({ ctx, input }) => saveStockIn(ctx.services, ctx.db, input.lines, input.edit, ctx.online)),
+
+  deleteStockItems: onlineProcedure
+    .input(idsInput(100_000))
+    .mutation(({ ctx, input }) => deleteStockItems(ctx.services, ctx.db, input.ids, ctx.online)),
+
+  pullInventory: dbProcedure.mutation(({ ctx }) => pullInventory(ctx.services, ctx.db)),
 });

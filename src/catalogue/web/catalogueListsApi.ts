@@ -37,15 +37,15 @@ export type HostClient = typeof api;
 
 export function catalogueListsApi(client: HostClient): CatalogueListsApi {
   return {
-    productPage: (keyword, page) => client.catalogueLists.productPage.query({ keyword, page }),
-    deleteProducts: (ids) => client.catalogue.deleteProducts.mutate({ ids }),
+    productPage: (keyword, page) => client.catalogue.products.productPage.query({ keyword, page }),
+    deleteProducts: (ids) => client.catalogue.products.deleteProducts.mutate({ ids }),
     // The category and unit lists show their first page only.
-    categoryPage: (keyword) => client.catalogue.categoryPage.query({ keyword, page: 1 }),
-    saveCategory: (form) => client.catalogue.saveCategory.mutate(form),
-    deleteCategories: (ids) => client.catalogue.deleteCategories.mutate({ ids }),
-    unitPage: (keyword) => client.catalogue.unitPage.query({ keyword, page: 1 }),
-    saveUnit: (form) => client.catalogue.saveUnit.mutate(form),
-    deleteUnits: (ids) => client.catalogue.deleteUnits.mutate({ ids }),
+    categoryPage: (keyword) => client.catalogue.categories.categoryPage.query({ keyword, page: 1 }),
+    saveCategory: (form) => client.catalogue.categories.saveCategory.mutate(form),
+    deleteCategories: (ids) => client.catalogue.categories.deleteCategories.mutate({ ids }),
+    unitPage: (keyword) => client.catalogue.units.unitPage.query({ keyword, page: 1 }),
+    saveUnit: (form) => client.catalogue.units.saveUnit.mutate(form),
+    deleteUnits: (ids) => client.catalogue.units.deleteUnits.mutate({ ids }),
   };
 }
 

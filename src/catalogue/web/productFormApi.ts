@@ -30,15 +30,15 @@ export type HostClient = typeof api;
 
 export function productFormApi(client: HostClient): ProductFormApi {
   return {
-    units: () => client.catalogue.allUnits.query(),
-    categories: () => client.catalogue.editableCategories.query(),
-    productForEdit: (productId) => client.productForm.productForEdit.query({ productId }),
-    isSkuTaken: (sku, productId) => client.productForm.isSkuTaken.query({ sku, productId }),
-    saveProduct: (input) => client.productForm.saveProduct.mutate(input),
-    androidInfo: () => client.productForm.androidInfo.mutate(),
-    iphoneInfo: () => client.productForm.iphoneInfo.mutate(),
-    variantPrices: (productId) => client.productForm.variantPrices.query({ productId }),
-    saveVariantPrices: (productId, prices) => client.productForm.saveVariantPrices.mutate({ productId, prices }),
+    units: () => client.catalogue.units.allUnits.query(),
+    categories: () => client.catalogue.categories.editableCategories.query(),
+    productForEdit: (productId) => client.catalogue.products.productForEdit.query({ productId }),
+    isSkuTaken: (sku, productId) => client.catalogue.products.isSkuTaken.query({ sku, productId }),
+    saveProduct: (input) => client.catalogue.products.saveProduct.mutate(input),
+    androidInfo: () => client.phoneTools.androidInfo.mutate(),
+    iphoneInfo: () => client.phoneTools.iphoneInfo.mutate(),
+    variantPrices: (productId) => client.catalogue.products.variantPrices.query({ productId }),
+    saveVariantPrices: (productId, prices) => client.catalogue.products.saveVariantPrices.mutate({ productId, prices }),
   };
 }
 

@@ -23,12 +23,12 @@ export type HostClient = typeof api;
 
 export function stockApi(client: HostClient): StockApi {
   return {
-    searchProducts: (query) => client.stock.searchProducts.query({ query }),
-    productByCode: async (code, source) => (await client.stock.productByCode.query({ code, source })) ?? undefined,
-    stockLines: (productId, edit) => client.stock.stockLines.query({ productId, edit }),
-    saveStockIn: (lines, edit) => client.stock.saveStockIn.mutate({ lines, edit }),
-    iphoneInfo: () => client.productForm.iphoneInfo.mutate(),
-    androidInfo: () => client.productForm.androidInfo.mutate(),
+    searchProducts: (query) => client.catalogue.search.searchProducts.query({ query }),
+    productByCode: async (code, source) => (await client.catalogue.search.productByCode.query({ code, source })) ?? undefined,
+    stockLines: (productId, edit) => client.catalogue.stock.stockLines.query({ productId, edit }),
+    saveStockIn: (lines, edit) => client.catalogue.stock.saveStockIn.mutate({ lines, edit }),
+    iphoneInfo: () => client.phoneTools.iphoneInfo.mutate(),
+    androidInfo: () => client.phoneTools.androidInfo.mutate(),
   };
 }
 

@@ -34,7 +34,7 @@ function storeLine(cartId: number, name: string, price = 100000): number {
 }
 
 function search(keyword: string | undefined, page: number): Promise<CartItem[]> {
-  return callData<CartItem[]>(host, "cartSearch.queryCartItemsByText", keyword === undefined ? { page } : { keyword, page }, "query");
+  return callData<CartItem[]>(host, "sales.cartSearch.queryCartItemsByText", keyword === undefined ? { page } : { keyword, page }, "query");
 }
 
 describe("cart search", () => {

@@ -1,21 +1,10 @@
-import { z } from "zod";
-import { procedure, router, type HostContext } from "../../core/server/trpc";
-import { DeliveryPartner } from "../../data/rows/salesRows";
-import {
-  deleteDeliveryPartners,
-  deliveryCredentialCodec,
-  queryDeliveryPartners,
-  saveDeliveryPartner,
-} from "./deliveryStore";
-
-// Delivery partners:
-//   listDeliveryPartners   a page of partners, newest first, optionally searched by name
-//   saveDeliveryPartner    the form's insert or update
-//   deleteDeliveryPartners the list's confirmed delete of the selected partners
-// Every answer carries partners only as their view: the API key and secret
+// Delivery partners. Every answer carries partners only as their view: the API key and secret
 // never leave the host, only whether each one is stored.
-
-const localId = z.number().int().positive();
+import { z } from "zod";
+import { dbProcedure, router } from "../../core/server/trpc";
+import { idsInput, keyword, localId, pageNumber } from "../../core/inputs";
+import { DeliveryPartner } from "../../data/rows/salesRows";
+import { deleteDeliveryPartners, deliveryCredentialCodec, queryDeliveryPartners, saveDeliveryPartner } from "./deliveryStore";
 
 /** The form's partner. The credentials are write-only: empty keeps the stored one, null removes it. */
 const deliveryPartnerInput = z.object({
@@ -28,24 +17,17 @@ const deliveryPartnerInput = z.object({
   isDefault: z.boolean(),
 });
 
-async function deliveryData(ctx: HostContext) {
-  return { db: await ctx.services.database.getDatabase(), codec: deliveryCredentialCodec(ctx.services.secureStore) };
-}
+/** The partners' rows with the credentials' codec of the secure store. */
+const partnerProcedure = dbProcedure.use(({ ctx, next }) => next({ ctx: { codec: deliveryCredentialCodec(ctx.services.secureStore) } }));
 
 export const deliveryRouter = router({
-  listDeliveryPartners: procedure
-    .input(z.object({ keyword: z.string().max(200), page: z.number().int().min(1).max(1_000_000) }))
-    .query(async ({ ctx, input }) => {
-      const { db, codec } = await deliveryData(ctx);
-      return queryDeliveryPartners(db, codec, input.keyword, input.page).map((partner) => DeliveryPartner.toView(partner));
-    }),
+  listDeliveryPartners: partnerProcedure
+    .input(z.object({ keyword, page: pageNumber }))
+    .query(({ ctx, input }) =>
+      queryDeliveryPartners(ctx.db, ctx.codec, input.keyword, input.page).map((partner) => DeliveryPartner.toView(partner)),
+    ),
 
-  saveDeliveryPartner: procedure.input(deliveryPartnerInput).mutation(async ({ ctx, input }) => {
-    const { db, codec } = await deliveryData(ctx);
-    return saveDeliveryPartner(db, codec, input);
-  }),
+  saveDeliveryPartner: partnerProcedure.input(deliveryPartnerInput).mutation(({ ctx, input }) => saveDeliveryPartner(ctx.db, ctx.codec, input)),
 
-  deleteDeliveryPartners: procedure
-    .input(z.object({ ids: z.array(localId).max(10_000) }))
-    .mutation(async ({ ctx, input }) => deleteDeliveryPartners(await ctx.services.database.getDatabase(), input.ids)),
+  deleteDeliveryPartners: dbProcedure.input(idsInput(10_000)).mutation(({ ctx, input }) => deleteDeliveryPartners(ctx.db, input.ids)),
 });

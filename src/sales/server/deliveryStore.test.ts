@@ -35,17 +35,17 @@ function rowCount(): number {
 }
 
 function save(input: Record<string, unknown>): Promise<OperationResult<DeliveryPartnerView>> {
-  return callData<OperationResult<DeliveryPartnerView>>(host, "deliveries.saveDeliveryPartner", { isDefault: false, ...input });
+  return callData<OperationResult<DeliveryPartnerView>>(host, "sales.deliveries.saveDeliveryPartner", { isDefault: false, ...input });
 }
 
 function list(keyword = "", page = 1): Promise<DeliveryPartnerView[]> {
-  return callData<DeliveryPartnerView[]>(host, "deliveries.listDeliveryPartners", { keyword, page }, "query");
+  return callData<DeliveryPartnerView[]>(host, "sales.deliveries.listDeliveryPartners", { keyword, page }, "query");
 }
 
 describe("delivery credentials at rest", () => {
   it("stores the key and secret encrypted, reads them back on the host and never answers them", async () => {
     const answers: string[] = [];
-    const saveCall = await callProcedure(host, "deliveries.saveDeliveryPartner", {
+    const saveCall = await callProcedure(host, "sales.deliveries.saveDeliveryPartner", {
       name: "Giao Hàng Nhanh",
       description: "Nội thành",
       apiUrl: "https://api.ghn.example/v2",
@@ -67,9 +67,9 @@ describe("delivery credentials at rest", () => {
 
     expect(deliveryPartnerById(db, codec(), id)).toMatchObject({ apiKey: plainKey, apiSecret: plainSecret });
 
-    const listCall = await callProcedure(host, "deliveries.listDeliveryPartners", { keyword: "", page: 1 }, "query");
+    const listCall = await callProcedure(host, "sales.deliveries.listDeliveryPartners", { keyword: "", page: 1 }, "query");
     answers.push(JSON.stringify(listCall.body));
-    const editCall = await callProcedure(host, "deliveries.saveDeliveryPartner", { id, name: "GHN", apiKey: "", isDefault: true });
+    const editCall = await callProcedure(host, "sales.deliveries.saveDeliveryPartner", { id, name: "GHN", apiKey: "", isDefault: true });
     answers.push(JSON.stringify(editCall.body));
     for (const answer of answers) {
       for (const hidden of [plainKey, plainSecret, String(row.api_key), String(row.api_secret), "enc:v1:"]) expect(answer).not.toContain(hidden);
@@ -116,7 +116,7 @@ describe("delivery credentials at rest", () => {
       scratchDb.exec("DROP TABLE pos_deliveries");
       const input = { name: "GHN", apiKey: plainKey, apiSecret: plainSecret, isDefault: false };
       expect(saveDeliveryPartner(scratchDb, deliveryCredentialCodec(scratch.services.secureStore), input)).toEqual({ success: false, message: "save_error" });
-      expect(await callData(scratch, "deliveries.saveDeliveryPartner", input)).toEqual({ success: false, message: "save_error" });
+      expect(await callData(scratch, "sales.deliveries.saveDeliveryPartner", input)).toEqual({ success: false, message: "save_error" });
       const logged = errors.mock.calls.flat().map(String).join("\n");
       expect(logged).toContain("❌");
       expect(logged).not.toContain(plainKey);
@@ -162,7 +162,7 @@ describe("saving delivery partners", () => {
   });
 
   it("refuses input beyond its bounds", async () => {
-    const answer = await callProcedure(host, "deliveries.saveDeliveryPartner", { name: "x".repeat(256), isDefault: false });
+    const answer = await callProcedure(host, "sales.deliveries.saveDeliveryPartner", { name: "x".repeat(256), isDefault: false });
     expect(answer.status).toBe(400);
     expect(rowCount()).toBe(0);
   });
@@ -196,7 +196,7 @@ describe("listing and deleting delivery partners", () => {
   it("deletes the selected partners only", async () => {
     addPartners(3);
     const ids = (await list()).map((partner) => partner.id!);
-    expect(await callData(host, "deliveries.deleteDeliveryPartners", { ids: ids.slice(0, 2) })).toEqual({ success: true, message: "delete_success", data: 2 });
+    expect(await callData(host, "sales.deliveries.deleteDeliveryPartners", { ids: ids.slice(0, 2) })).toEqual({ success: true, message: "delete_success", data: 2 });
     expect((await list()).map((partner) => partner.id)).toEqual([ids[2]]);
   });
 

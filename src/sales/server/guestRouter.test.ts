@@ -40,26 +40,26 @@ async function storeGuest(name: string, idBackend?: number): Promise<number> {
 }
 
 function deleteIds(ids: number[], extra: Record<string, unknown> = {}): Promise<OperationResult> {
-  return callData<OperationResult>(host, "guests.deleteGuests", { ids, ...extra });
+  return callData<OperationResult>(host, "sales.guests.deleteGuests", { ids, ...extra });
 }
 
 describe("customers through the host", () => {
   it("saves from the form, finds by plain letters and pages the list", async () => {
-    const saved = await callData<OperationResult<Guest>>(host, "guests.saveGuest", { ...emptyForm, name: "Nguyễn Văn A", phone: "0903" });
+    const saved = await callData<OperationResult<Guest>>(host, "sales.guests.saveGuest", { ...emptyForm, name: "Nguyễn Văn A", phone: "0903" });
     expect(saved).toMatchObject({ success: true, message: "save_success" });
-    const found = await callData<Guest[]>(host, "guests.queryGuests", { keyword: "nguyen", page: 1 }, "query");
+    const found = await callData<Guest[]>(host, "sales.guests.queryGuests", { keyword: "nguyen", page: 1 }, "query");
     expect(found.map((guest) => guest.name)).toEqual(["Nguyễn Văn A"]);
-    expect(await callData<Guest[]>(host, "guests.searchGuestsForPicker", { text: "0903" }, "query")).toHaveLength(1);
-    expect(await callData(host, "guests.guestById", { id: saved.data!.id }, "query")).toMatchObject({ name: "Nguyễn Văn A" });
-    expect(await callData(host, "guests.guestById", { id: 999 }, "query")).toBeNull();
+    expect(await callData<Guest[]>(host, "sales.guests.searchGuestsForPicker", { text: "0903" }, "query")).toHaveLength(1);
+    expect(await callData(host, "sales.guests.guestById", { id: saved.data!.id }, "query")).toMatchObject({ name: "Nguyễn Văn A" });
+    expect(await callData(host, "sales.guests.guestById", { id: 999 }, "query")).toBeNull();
   });
 
   it("answers name_required for a blank name", async () => {
-    expect(await callData(host, "guests.saveGuest", { ...emptyForm, name: "  " })).toEqual({ success: false, message: "name_required" });
+    expect(await callData(host, "sales.guests.saveGuest", { ...emptyForm, name: "  " })).toEqual({ success: false, message: "name_required" });
   });
 
   it("refuses a rating outside 0..5 as invalid input", async () => {
-    const { status, body } = await callProcedure(host, "guests.saveGuest", { ...emptyForm, name: "A", customerRating: 7 });
+    const { status, body } = await callProcedure(host, "sales.guests.saveGuest", { ...emptyForm, name: "A", customerRating: 7 });
     expect(status).toBe(400);
     expect(JSON.stringify(body)).toContain("invalid_input");
   });
@@ -87,7 +87,7 @@ describe("bulk delete through the host", () => {
     expect(sent[0].headers["content-type"]).toBe("application/json");
     expect(sent[0].headers.accept).toBe("application/json");
     expect(sent[0].body).toEqual({ ids: [9001], action: "delete" });
-    expect(await callData<Guest[]>(host, "guests.queryGuests", { keyword: "", page: 1 }, "query")).toEqual([]);
+    expect(await callData<Guest[]>(host, "sales.guests.queryGuests", { keyword: "", page: 1 }, "query")).toEqual([]);
   });
 
   it("offline deletes locally and sends nothing", async () => {
@@ -108,7 +108,7 @@ describe("bulk delete through the host", () => {
     const id = await storeGuest("An", 9001);
     expect(await deleteIds([id])).toEqual({ success: false, message: "sys_error", detail });
     expect(backend.requestsTo("POST", guestBulkActionPath)).toHaveLength(requests);
-    expect(await callData(host, "guests.guestById", { id }, "query")).toBeNull();
+    expect(await callData(host, "sales.guests.guestById", { id }, "query")).toBeNull();
   });
 });
 
@@ -124,7 +124,7 @@ describe("bulk delete when the back end cannot be reached", () => {
       const db = await other.services.database.getDatabase();
       const id = Number(db.prepare("INSERT INTO pos_guests (name, id_backend) VALUES ('An', 5)").run().lastInsertRowid);
       const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
-      const result = await callData<OperationResult>(other, "guests.deleteGuests", { ids: [id] });
+      const result = await callData<OperationResult>(other, "sales.guests.deleteGuests", { ids: [id] });
       errors.mockRestore();
       expect(result).toMatchObject({ success: false, message: "sys_error" });
       expect(result.detail?.startsWith(detailStart)).toBe(true);

@@ -64,7 +64,7 @@ describe("the sales screen's reads", () => {
     });
     expect(await callData(host, "sales.pos.productForSale", { productId: 9 }, "query")).toBeNull();
     expect(await callData<Unit | null>(host, "sales.pos.defaultUnit", undefined, "query")).toMatchObject({ id: 2, name: "Hộp" });
-    const adverts = await callData<Advert[]>(host, "sales.pos.adverts", undefined, "query");
+    const adverts = await callData<Advert[]>(host, "community.posAdverts", undefined, "query");
     expect(adverts.map((advert) => advert.id)).toEqual([5, 4, 2]);
     expect(adverts[2]).toMatchObject({ description: "<b>Giảm giá 20%</b>", image: "https://cdn.example/b.png", url: "https://shop.example" });
     db.exec("DELETE FROM pos_units");

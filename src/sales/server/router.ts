@@ -1,9 +1,34 @@
+// The sales module's door:
+//   saveCart                          saves the open cart as a draft or a paid sale (stock checked and taken)
+//   itemsOfCart                       the stored lines of one cart
+//   cartById                          one cart with its lines, or null
+//   listCarts                         a page of the cart manager with lines, and the totals with the first page
+//   cartTotals                        the sums over every cart of a filter
+//   cartItemsOfCarts                  every line of the given carts
+//   updateCartNote                    stores a cart's note
+//   updateShippingStatus              stores a cart's delivery state
+//   returnCart                        returns a paid cart into stock
+//   deleteCarts                       deletes carts with their lines, then tells the back end when online
+//   pos.searchProducts                the sales screen's word search with variants, stock and unit names (most stock first, at most 50)
+//   pos.productForSale                one product filled the same way (a matched code), or null
+//   pos.defaultUnit                   the unit of quick products, or null
+//   guests.queryGuests                a page of 20 customers, newest first, searched by keyword
+//   guests.guestById                  one customer, or null
+//   guests.saveGuest                  the customer form's insert or update
+//   guests.searchGuestsForPicker      the customer picker's search
+//   guests.deleteGuests               bulk delete, then on the back end when online
+//   deliveries.listDeliveryPartners   a page of partners, newest first, optionally searched by name
+//   deliveries.saveDeliveryPartner    the partner form's insert or update
+//   deliveries.deleteDeliveryPartners the list's confirmed delete of the selected partners
+//   cartSearch.queryCartItemsByText   a page of 100 cart lines found by name, newest first
 import { z } from "zod";
-import { procedure, router } from "../../core/server/trpc";
-import { settingFlag } from "../../settings/server/settingsCache";
+import { dbProcedure, router } from "../../core/server/trpc";
+import { keyword, localId, localIdList, pageNumber } from "../../core/inputs";
+import { onlineProcedure } from "../../settings/server/onlineProcedure";
 import { isDayText } from "../../ui/dateRange";
-import { paymentMethods, saveStatuses } from "../cart";
+import { saleRequestInput } from "../cart";
 import { shippingStatusValues } from "../shipping";
+import { cartSearchRouter } from "./cartSearchRouter";
 import {
   cartWithItems,
   deleteCarts,
@@ -17,56 +42,10 @@ import {
   updateCartShippingStatus,
 } from "./cartStore";
 import { postCartBulkAction } from "./cartServerClient";
+import { deliveryRouter } from "./deliveryRouter";
+import { guestRouter } from "./guestRouter";
 import { posScreenRouter } from "./posScreenRouter";
 import { saleContext } from "./saleContext";
-
-// The sales module's door:
-//   saveCart              saves the open cart as a draft or a paid sale (stock checked and taken)
-//   itemsOfCart           the stored lines of one cart
-//   cartById              one cart with its lines, or null
-//   listCarts             a page of the cart manager with lines, and the totals with the first page
-//   cartTotals            the sums over every cart of a filter
-//   cartItemsOfCarts      every line of the given carts
-//   updateCartNote        stores a cart's note
-//   updateShippingStatus  stores a cart's delivery state
-//   returnCart            returns a paid cart into stock
-//   deleteCarts           deletes carts with their lines, then tells the back end when online
-//   pos.*                 the sales screen's product search, matched products, default unit and adverts
-
-const id = z.number().int().positive();
-const money = z.number().min(0).max(1e15);
-
-const saleLine = z
-  .object({
-    id: id.optional(),
-    productId: id.optional(),
-    productIdBackend: z.number().int().optional(),
-    variantId: id.optional(),
-    variantIdBackend: z.number().int().optional(),
-    quickProductId: z.number().int().optional(),
-    sku: z.string().max(200).optional(),
-    name: z.string().min(1).max(500),
-    unitName: z.string().max(100).optional(),
-    quantity: z.number().int().positive().max(1_000_000),
-    priceIn: money.optional(),
-    price: money,
-    discount: money.optional(),
-    type: z.string().max(40).optional(),
-  })
-  .refine((line) => (line.discount ?? 0) <= line.price, { message: "discount above price", path: ["discount"] });
-
-const saveCartInput = z.object({
-  requestId: z.string().min(1).max(100).optional(),
-  copyAsNew: z.boolean(),
-  editingCartId: z.number().int().min(0).optional(),
-  items: z.array(saleLine).max(1000),
-  paymentMethod: z.enum(paymentMethods),
-  status: z.enum(saveStatuses),
-  taxRate: z.number().min(0).max(100),
-  guestId: z.number().int().min(0).optional(),
-  guestName: z.string().max(255).optional(),
-  note: z.string().max(5000).optional(),
-});
 
 const dayText = z.string().refine(isDayText, { message: "expected a day as yyyy-MM-dd" });
 const month = z.number().int().min(1).max(12);
@@ -75,7 +54,7 @@ const year = z.number().int().min(1900).max(9999);
 const cartFilter = z.object({
   status: z.enum(["paid", "draft", "pending", "returned", "all"]).optional(),
   guestId: z.number().int().min(0).optional(),
-  cartId: id.optional(),
+  cartId: localId.optional(),
   date: dayText.optional(),
   month: month.optional(),
   year: year.optional(),
@@ -83,56 +62,44 @@ const cartFilter = z.object({
   monthRange: z.object({ fromMonth: month, toMonth: month, year }).optional(),
 });
 
-const cartIdInput = z.object({ cartId: id });
+const cartIdInput = z.object({ cartId: localId });
 
-const listCartsInput = z.object({
-  filter: cartFilter,
-  page: z.number().int().min(1).max(1_000_000),
-  keyword: z.string().max(200).optional(),
-});
+const listCartsInput = z.object({ filter: cartFilter, page: pageNumber, keyword: keyword.optional() });
 
 export const salesRouter = router({
   pos: posScreenRouter,
+  guests: guestRouter,
+  deliveries: deliveryRouter,
+  cartSearch: cartSearchRouter,
 
-  saveCart: procedure.input(saveCartInput).mutation(async ({ ctx, input }) => {
-    const db = await ctx.services.database.getDatabase();
-    return saveCart(db, input, saleContext(ctx.services));
-  }),
+  saveCart: dbProcedure.input(saleRequestInput).mutation(({ ctx, input }) => saveCart(ctx.db, input, saleContext(ctx.services))),
 
-  itemsOfCart: procedure.input(cartIdInput).query(async ({ ctx, input }) => itemsOfCart(await ctx.services.database.getDatabase(), input.cartId)),
+  itemsOfCart: dbProcedure.input(cartIdInput).query(({ ctx, input }) => itemsOfCart(ctx.db, input.cartId)),
 
-  cartById: procedure
-    .input(cartIdInput)
-    .query(async ({ ctx, input }) => cartWithItems(await ctx.services.database.getDatabase(), input.cartId) ?? null),
+  cartById: dbProcedure.input(cartIdInput).query(({ ctx, input }) => cartWithItems(ctx.db, input.cartId) ?? null),
 
-  listCarts: procedure.input(listCartsInput).query(async ({ ctx, input }) => listCarts(await ctx.services.database.getDatabase(), input)),
+  listCarts: dbProcedure.input(listCartsInput).query(({ ctx, input }) => listCarts(ctx.db, input)),
 
-  cartTotals: procedure
-    .input(z.object({ filter: cartFilter }))
-    .query(async ({ ctx, input }) => queryCartTotals(await ctx.services.database.getDatabase(), input.filter)),
+  cartTotals: dbProcedure.input(z.object({ filter: cartFilter })).query(({ ctx, input }) => queryCartTotals(ctx.db, input.filter)),
 
   // A query travels in the URL: 1000 ids stay well inside the request line limit.
-  cartItemsOfCarts: procedure
-    .input(z.object({ cartIds: z.array(id).max(1000) }))
-    .query(async ({ ctx, input }) => loadCartItems(await ctx.services.database.getDatabase(), input.cartIds)),
+  cartItemsOfCarts: dbProcedure
+    .input(z.object({ cartIds: localIdList(1000) }))
+    .query(({ ctx, input }) => loadCartItems(ctx.db, input.cartIds)),
 
-  updateCartNote: procedure
-    .input(z.object({ cartId: id, note: z.string().max(5000) }))
-    .mutation(async ({ ctx, input }) => updateCartNote(await ctx.services.database.getDatabase(), input.cartId, input.note)),
+  updateCartNote: dbProcedure
+    .input(z.object({ cartId: localId, note: z.string().max(5000) }))
+    .mutation(({ ctx, input }) => updateCartNote(ctx.db, input.cartId, input.note)),
 
-  updateShippingStatus: procedure
-    .input(z.object({ cartId: id, value: z.enum(shippingStatusValues) }))
-    .mutation(async ({ ctx, input }) =>
-      updateCartShippingStatus(await ctx.services.database.getDatabase(), input.cartId, input.value),
-    ),
+  updateShippingStatus: dbProcedure
+    .input(z.object({ cartId: localId, value: z.enum(shippingStatusValues) }))
+    .mutation(({ ctx, input }) => updateCartShippingStatus(ctx.db, input.cartId, input.value)),
 
-  returnCart: procedure.input(cartIdInput).mutation(async ({ ctx, input }) => returnCart(await ctx.services.database.getDatabase(), input.cartId)),
+  returnCart: dbProcedure.input(cartIdInput).mutation(({ ctx, input }) => returnCart(ctx.db, input.cartId)),
 
-  deleteCarts: procedure.input(z.object({ cartIds: z.array(id).max(5000) })).mutation(async ({ ctx, input }) => {
-    const db = await ctx.services.database.getDatabase();
-    return deleteCarts(db, input.cartIds, {
-      online: settingFlag(ctx.services, "is_online"),
-      postBulkAction: (body) => postCartBulkAction(ctx.services, body),
-    });
-  }),
+  deleteCarts: onlineProcedure.input(z.object({ cartIds: localIdList(5000) })).mutation(({ ctx, input }) =>
+    deleteCarts(ctx.db, input.cartIds, { online: ctx.online, postBulkAction: (body) => postCartBulkAction(ctx.services, body) }),
+  ),
 });
+
+export type SalesRouter = typeof salesRouter;

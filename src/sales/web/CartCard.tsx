@@ -221,7 +221,7 @@ function CartGuestLine({ guestId, onOpen }: { guestId: number; onOpen: (guest: G
   const [state, setState] = useState<{ id: number; guest: Guest | null } | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    api.guests.guestById
+    api.sales.guests.guestById
       .query({ id: guestId })
       .then((guest) => live && setState({ id: guestId, guest: (guest as Guest | null) ?? null }))
       .catch((error: unknown) => {

@@ -14,7 +14,7 @@ export interface CartSearchApi {
 
 export function cartSearchApi(client: typeof api): CartSearchApi {
   return {
-    queryCartItemsByText: (keyword, page) => client.cartSearch.queryCartItemsByText.query(keyword === undefined ? { page } : { keyword, page }),
+    queryCartItemsByText: (keyword, page) => client.sales.cartSearch.queryCartItemsByText.query(keyword === undefined ? { page } : { keyword, page }),
   };
 }
 

@@ -48,7 +48,7 @@ export interface CartViewApi {
 
 export const appCartViewApi: CartViewApi = {
   cartById: async (cartId) => (await api.sales.cartById.query({ cartId })) ?? undefined,
-  guestById: async (id) => (await api.guests.guestById.query({ id })) ?? undefined,
+  guestById: async (id) => (await api.sales.guests.guestById.query({ id })) ?? undefined,
 };
 
 function SpreadRow({ children, bold }: { children: ReactNode; bold?: boolean }) {

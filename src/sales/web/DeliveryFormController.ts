@@ -43,7 +43,7 @@ export function deliveryFormInput(
 /** The host call of the form's save; a test points it at a host of its own. */
 export type SaveDeliveryCall = (input: Omit<DeliveryPartnerInput, "idBackend">) => Promise<OperationResult<DeliveryPartnerView>>;
 
-export const appSaveDelivery: SaveDeliveryCall = (input) => api.deliveries.saveDeliveryPartner.mutate(input);
+export const appSaveDelivery: SaveDeliveryCall = (input) => api.sales.deliveries.saveDeliveryPartner.mutate(input);
 
 /** The save of the partner form "/pos-delivery-add". */
 export class DeliveryFormController extends ViewModel {

@@ -16,8 +16,8 @@ export interface DeliveryListApi {
 
 export function deliveryListApi(client: typeof api): DeliveryListApi {
   return {
-    listDeliveryPartners: (keyword, page) => client.deliveries.listDeliveryPartners.query({ keyword, page }),
-    deleteDeliveryPartners: (ids) => client.deliveries.deleteDeliveryPartners.mutate({ ids }),
+    listDeliveryPartners: (keyword, page) => client.sales.deliveries.listDeliveryPartners.query({ keyword, page }),
+    deleteDeliveryPartners: (ids) => client.sales.deliveries.deleteDeliveryPartners.mutate({ ids }),
   };
 }
 

@@ -15,7 +15,7 @@ export class GuestFormController extends ViewModel {
   async saveGuest(values: GuestFormFields): Promise<OperationResult<Guest>> {
     this.setBusy(true);
     try {
-      return await api.guests.saveGuest.mutate(values);
+      return await api.sales.guests.saveGuest.mutate(values);
     } catch (error) {
       return failResult(callErrorText(error));
     } finally {

@@ -16,8 +16,8 @@ export interface GuestListApi {
 
 export function guestListApi(client: typeof api): GuestListApi {
   return {
-    queryGuests: (keyword, page) => client.guests.queryGuests.query({ keyword, page }),
-    deleteGuests: (ids) => client.guests.deleteGuests.mutate({ ids }),
+    queryGuests: (keyword, page) => client.sales.guests.queryGuests.query({ keyword, page }),
+    deleteGuests: (ids) => client.sales.guests.deleteGuests.mutate({ ids }),
   };
 }
 

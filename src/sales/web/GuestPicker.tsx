@@ -50,7 +50,7 @@ export function GuestPicker({ mode, onSelected, navigator, closeWith, whileAway 
   const search = async (query: string) => {
     const ticket = latest.current.begin();
     try {
-      const rows = await api.guests.searchGuestsForPicker.query({ text: query });
+      const rows = await api.sales.guests.searchGuestsForPicker.query({ text: query });
       if (alive.current && latest.current.isCurrent(ticket)) setResults(rows);
     } catch (error) {
       console.error(`❌ guest picker search: ${callErrorText(error)}`);

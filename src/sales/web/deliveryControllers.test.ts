@@ -47,7 +47,7 @@ describe("deliveryFormInput", () => {
 describe("DeliveryFormController", () => {
   it("saves through the host and reports saving while it runs", async () => {
     const controller = new DeliveryFormController();
-    controller.saveCall = (input) => client.deliveries.saveDeliveryPartner.mutate(input);
+    controller.saveCall = (input) => client.sales.deliveries.saveDeliveryPartner.mutate(input);
     const seen: boolean[] = [];
     controller.subscribe(() => seen.push(controller.saving));
     const result = await controller.save(deliveryFormInput(texts({ apiKey: "k", apiSecret: "s" }), false, undefined, new Set()));

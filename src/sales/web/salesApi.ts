@@ -41,15 +41,15 @@ export function salesApi(client: HostClient): SalesApi {
   return {
     searchProducts: (query) => client.sales.pos.searchProducts.query({ query }),
     productForSale: async (productId) => orUndefined(await client.sales.pos.productForSale.query({ productId })),
-    productById: async (id) => orUndefined(await client.catalogue.productById.query({ id })),
-    variantById: async (id) => orUndefined(await client.catalogue.variantById.query({ id })),
-    unitById: async (id) => orUndefined(await client.catalogue.unitById.query({ id })),
+    productById: async (id) => orUndefined(await client.catalogue.products.productById.query({ id })),
+    variantById: async (id) => orUndefined(await client.catalogue.products.variantById.query({ id })),
+    unitById: async (id) => orUndefined(await client.catalogue.units.unitById.query({ id })),
     defaultUnit: async () => orUndefined(await client.sales.pos.defaultUnit.query()),
     itemsOfCart: (cartId) => client.sales.itemsOfCart.query({ cartId }),
-    guestById: async (id) => orUndefined(await client.guests.guestById.query({ id })),
+    guestById: async (id) => orUndefined(await client.sales.guests.guestById.query({ id })),
     saveCart: (request) => client.sales.saveCart.mutate(request),
-    adverts: () => client.sales.pos.adverts.query(),
-    posLoggedIn: async () => (await client.app.shell.posSync.checkLogin.query()).posLoggedIn,
+    adverts: () => client.community.posAdverts.query(),
+    posLoggedIn: async () => (await client.services.posSync.checkLogin.query()).posLoggedIn,
     loadSettings: async () => {
       const values = new Map(Object.entries(await client.settings.cache.query()));
       return (code) => values.get(code);

@@ -1,5 +1,5 @@
 import { api, callErrorText } from "../../app/web/api";
-import type { PublicProfile } from "../../app/accountProfile";
+import type { PublicProfile } from "../accountProfile";
 import { ViewModel } from "../../ui/web/viewModel";
 
 /** The view model of "/user" (and "/chat_index"): whether a valid account token is stored. */
@@ -14,7 +14,7 @@ export class AccountSessionController extends ViewModel {
     let loggedIn = false;
     let profile: PublicProfile | null = null;
     try {
-      const view = await api.app.shell.account.view.query();
+      const view = await api.services.account.view.query();
       loggedIn = view.loggedIn;
       profile = view.profile;
     } catch (error) {

@@ -23,7 +23,7 @@ export class PosSyncController extends ViewModel {
     this.notifySafely();
     let loggedIn = false;
     try {
-      loggedIn = (await api.app.shell.posSync.checkLogin.query()).posLoggedIn;
+      loggedIn = (await api.services.posSync.checkLogin.query()).posLoggedIn;
     } catch (error) {
       console.error(`❌ checkPosLogin: ${callErrorText(error)}`);
     }
@@ -35,18 +35,18 @@ export class PosSyncController extends ViewModel {
 
   ensurePosLogin(): Promise<OperationResult> {
     return this.run("downloading", async () => {
-      const result = await api.app.shell.posSync.login.mutate();
+      const result = await api.services.posSync.login.mutate();
       if (result.success) this.posLoggedIn = true;
       return result;
     });
   }
 
   syncFromPosServer(): Promise<OperationResult> {
-    return this.run("downloading", () => api.app.shell.posSync.download.mutate());
+    return this.run("downloading", () => api.services.posSync.download.mutate());
   }
 
   uploadLocalExport(): Promise<OperationResult> {
-    return this.run("uploading", () => api.app.shell.posSync.upload.mutate());
+    return this.run("uploading", () => api.services.posSync.upload.mutate());
   }
 
   /** Sets the busy flag of the operation, clears the error text, and clears the flag again whatever the outcome. */

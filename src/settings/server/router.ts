@@ -2,6 +2,8 @@ import { z } from "zod";
 import { procedure, router, TRPCError } from "../../core/server/trpc";
 import type { SettingRow } from "../../data/rows/settingRows";
 import { isSecretSetting, isTypedSecret, type SettingView } from "../settingRules";
+import { configEntryRouter } from "./configEntryRouter";
+import { aboutRouter, languageRouter } from "./languageRouter";
 import { browserSettingsCache } from "./settingsCache";
 import {
   finishInitialSetupPreferences,
@@ -20,6 +22,13 @@ import {
 //   finishInitialSetup     the three-switch setup's preferences, after its save
 //   resetAllSettings       removes the setup preferences
 //   wipeAllPreferences     removes every preference
+//   config.list            every configuration entry, newest first
+//   config.exists          whether an entry's key is taken
+//   config.save            creates an entry or, with its id, updates one
+//   language.load          the language page's stored language and locale
+//   language.setLanguage   stores the display language
+//   language.setLocale     stores the locale
+//   about.links            the community base address the about page's links start from
 
 function toView(row: SettingRow, secretSaved: boolean): SettingView {
   const secret = isSecretSetting(row.code);
@@ -50,6 +59,10 @@ const saveGroupInput = z.object({
 const initialSetupInput = z.object({ messaging: z.boolean(), forum: z.boolean(), sales: z.boolean() });
 
 export const settingsRouter = router({
+  config: configEntryRouter,
+  language: languageRouter,
+  about: aboutRouter,
+
   cache: procedure.query(({ ctx }) => browserSettingsCache(ctx.services)),
 
   loadGroup: procedure.input(groupInput).query(async ({ ctx, input }): Promise<SettingView[]> => {
@@ -85,3 +98,5 @@ export const settingsRouter = router({
     return { success: true };
   }),
 });
+
+export type SettingsRouter = typeof settingsRouter;

@@ -42,7 +42,7 @@ export function AboutPage() {
 
   useEffect(() => {
     let alive = true;
-    api.app.shell.about.links
+    api.settings.about.links
       .query()
       .then((answer) => alive && setBase(answer.communityBaseUrl))
       .catch((error: unknown) => console.error("❌ about links:", error));

@@ -23,7 +23,7 @@ export class ConfigEntryFormController extends ViewModel {
     let exists = false;
     if (key !== "") {
       try {
-        exists = await api.config.exists.query({ key });
+        exists = await api.settings.config.exists.query({ key });
       } catch (error) {
         console.error(`❌ checkName: ${callErrorText(error)}`);
       }
@@ -40,7 +40,7 @@ export class ConfigEntryFormController extends ViewModel {
   async save(input: { key: string; value: string; type: ConfigEntryType; description: string; edited?: PosSetting }): Promise<OperationResult> {
     this.setBusy(true);
     try {
-      const result = await api.config.save.mutate({
+      const result = await api.settings.config.save.mutate({
         id: input.edited?.id,
         key: input.key,
         value: input.value,

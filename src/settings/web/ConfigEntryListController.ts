@@ -9,7 +9,7 @@ export class ConfigEntryListController extends ViewModel {
   async load(): Promise<void> {
     this.setBusy(true);
     try {
-      const entries = await api.config.list.query();
+      const entries = await api.settings.config.list.query();
       this.entries = entries;
       console.log(`✅ Loaded ${entries.length} settings from database`);
     } catch (error) {

@@ -15,7 +15,7 @@ beforeAll(async () => {
   // The host the panel's page would have been served from; outside a browser the Origin is sent by hand.
   service = {
     upload: (files) => uploadPickedImages(files, { baseUrl: host.url, headers: { origin: host.url } }),
-    crop: async (name, choice) => (await callData<{ name: string }>(host, "app.shell.images.crop", { name, ...choice })).name,
+    crop: async (name, choice) => (await callData<{ name: string }>(host, "app.images.crop", { name, ...choice })).name,
   };
 });
 afterAll(async () => {

@@ -12,7 +12,7 @@ export interface PickedImageService {
 
 export const hostPickedImageService: PickedImageService = {
   upload: (files) => uploadPickedImages(files),
-  crop: async (name, choice) => (await api.app.shell.images.crop.mutate({ name, ...choice })).name,
+  crop: async (name, choice) => (await api.app.images.crop.mutate({ name, ...choice })).name,
 };
 
 /**

@@ -18,20 +18,20 @@ afterAll(() => host.close());
 describe("the inventory router", () => {
   it("serves the log, the stock page, the alerts and the summary", async () => {
     const entries = await callData<Array<{ productName: string; variantName: string; quantity: number }>>(
-      host, "inventory.logPage", { page: 1, from: "2024-03-01", to: "2024-03-31", type: "in" }, "query",
+      host, "catalogue.log.logPage", { page: 1, from: "2024-03-01", to: "2024-03-31", type: "in" }, "query",
     );
     expect(entries.map((entry) => [entry.productName, entry.variantName, entry.quantity])).toEqual([["Mũ", "Xanh", 2]]);
-    const rows = await callData<Array<{ name: string }>>(host, "inventory.stockPage", { page: 1, keyword: "mu", sort: "desc" }, "query");
+    const rows = await callData<Array<{ name: string }>>(host, "catalogue.stock.stockPage", { page: 1, keyword: "mu", sort: "desc" }, "query");
     expect(rows.map((row) => row.name)).toEqual(["Mũ Xanh"]);
-    expect(await callData(host, "inventory.stockAlerts", undefined, "query")).toMatchObject([{ name: "Mũ Xanh", quantity: 2 }]);
-    expect(await callData(host, "inventory.stockSummary", undefined, "query")).toEqual({ totalQuantity: 2, totalValue: 20, lowStockCount: 1 });
+    expect(await callData(host, "catalogue.stock.stockAlerts", undefined, "query")).toMatchObject([{ name: "Mũ Xanh", quantity: 2 }]);
+    expect(await callData(host, "catalogue.stock.stockSummary", undefined, "query")).toEqual({ totalQuantity: 2, totalValue: 20, lowStockCount: 1 });
   });
 
   it.each([
-    ["a sort given as SQL", "inventory.stockPage", { page: 1, sort: "im.quantity DESC; DROP TABLE pos_products" }],
-    ["a day that does not exist", "inventory.logPage", { page: 1, day: "2023-02-29" }],
-    ["a range bound that is no day", "inventory.logPage", { page: 1, from: "2024-03-01' OR 1=1 --", to: "2024-03-31" }],
-    ["a month out of range", "inventory.logPage", { page: 1, month: 13, year: 2024 }],
+    ["a sort given as SQL", "catalogue.stock.stockPage", { page: 1, sort: "im.quantity DESC; DROP TABLE pos_products" }],
+    ["a day that does not exist", "catalogue.log.logPage", { page: 1, day: "2023-02-29" }],
+    ["a range bound that is no day", "catalogue.log.logPage", { page: 1, from: "2024-03-01' OR 1=1 --", to: "2024-03-31" }],
+    ["a month out of range", "catalogue.log.logPage", { page: 1, month: 13, year: 2024 }],
   ])("refuses %s", async (_name, path, input) => {
     const { status, body } = await callProcedure(host, path, input, "query");
     expect(status).toBe(400);

@@ -27,19 +27,19 @@ const newProduct = {
 
 describe("the product form's procedures", () => {
   it("save what was typed, check codes in their stored form, and load the product for editing", async () => {
-    const saved = await callData<OperationResult<Product>>(host, "productForm.saveProduct", newProduct);
+    const saved = await callData<OperationResult<Product>>(host, "catalogue.products.saveProduct", newProduct);
     expect(saved).toMatchObject({ success: true, message: "save_success", data: { sku: "AB12C" } });
     const id = saved.data!.id!;
 
-    expect(await callData(host, "productForm.isSkuTaken", { sku: "AB 12c" }, "query")).toBe(true);
-    expect(await callData(host, "productForm.isSkuTaken", { sku: "AB12C", productId: id }, "query")).toBe(false);
-    expect(await callData(host, "productForm.isSkuTaken", { sku: "" }, "query")).toBe(false);
+    expect(await callData(host, "catalogue.products.isSkuTaken", { sku: "AB 12c" }, "query")).toBe(true);
+    expect(await callData(host, "catalogue.products.isSkuTaken", { sku: "AB12C", productId: id }, "query")).toBe(false);
+    expect(await callData(host, "catalogue.products.isSkuTaken", { sku: "" }, "query")).toBe(false);
 
-    const loaded = await callData<Product>(host, "productForm.productForEdit", { productId: id }, "query");
+    const loaded = await callData<Product>(host, "catalogue.products.productForEdit", { productId: id }, "query");
     expect(loaded.variants.map((variant) => [variant.priceIn, variant.price])).toEqual([[10000, 15000]]);
-    expect(await callData(host, "productForm.productForEdit", { productId: 99999 }, "query")).toBeNull();
+    expect(await callData(host, "catalogue.products.productForEdit", { productId: 99999 }, "query")).toBeNull();
 
-    const prices = await callData<{ lines: unknown[] }>(host, "productForm.variantPrices", { productId: id }, "query");
+    const prices = await callData<{ lines: unknown[] }>(host, "catalogue.products.variantPrices", { productId: id }, "query");
     expect(prices.lines).toHaveLength(1);
   });
 
@@ -49,7 +49,7 @@ describe("the product form's procedures", () => {
       { ...newProduct, removedVariantIds: [-1] },
       { ...newProduct, rows: [{ ...newProduct.rows[0], priceIn: 10000 }] },
     ]) {
-      const { status, body } = await callProcedure(host, "productForm.saveProduct", input);
+      const { status, body } = await callProcedure(host, "catalogue.products.saveProduct", input);
       expect(status).toBe(400);
       expect(JSON.stringify(body)).toContain("invalid_input");
     }
@@ -59,8 +59,8 @@ describe("the product form's procedures", () => {
 describe("the phone readings", () => {
   it("answer as failed readings on a system without the phone programs", async () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
-    expect(await callData(host, "productForm.androidInfo")).toEqual({});
-    expect(await callData(host, "productForm.iphoneInfo")).toEqual({ error: "not available on this system" });
+    expect(await callData(host, "phoneTools.androidInfo")).toEqual({});
+    expect(await callData(host, "phoneTools.iphoneInfo")).toEqual({ error: "not available on this system" });
     vi.restoreAllMocks();
   });
 
@@ -73,8 +73,8 @@ describe("the phone readings", () => {
         modelDisplayName: (code) => (code === "SM-S911B" ? "Galaxy S23" : code),
       });
       vi.spyOn(console, "error").mockImplementation(() => undefined);
-      expect(await callData(other, "productForm.androidInfo")).toEqual({ Brand: "samsung", ProductType: "Galaxy S23", RamRounded: "8" });
-      expect(await callData(other, "productForm.iphoneInfo")).toEqual({ error: "copy failed" });
+      expect(await callData(other, "phoneTools.androidInfo")).toEqual({ Brand: "samsung", ProductType: "Galaxy S23", RamRounded: "8" });
+      expect(await callData(other, "phoneTools.iphoneInfo")).toEqual({ error: "copy failed" });
     } finally {
       vi.restoreAllMocks();
       await other.close();

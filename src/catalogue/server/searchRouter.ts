@@ -1,0 +1,13 @@
+// The product search bar: the word search and the product of a scanned or typed code.
+import { z } from "zod";
+import { dbProcedure, router } from "../../core/server/trpc";
+import { productKeyword } from "../../core/inputs";
+import { findProductByCode, searchProductsByWords } from "./productSearch";
+
+export const searchRouter = router({
+  searchProducts: dbProcedure.input(z.object({ query: productKeyword })).query(({ ctx, input }) => searchProductsByWords(ctx.db, input.query)),
+
+  productByCode: dbProcedure
+    .input(z.object({ code: z.string().max(200), source: z.enum(["device", "typed"]) }))
+    .query(({ ctx, input }) => findProductByCode(ctx.db, input.code, input.source) ?? null),
+});

@@ -1,0 +1,46 @@
+// The phone tools' door from the browser:
+//
+//   androidInfo  -   the connected Android phone's properties as texts ({} when none)
+//   iphoneInfo   -   the connected iPhone's properties as texts ({"error"} when none)
+//
+// The product form and the stock form fill a phone's name, serial number and details from these.
+import { procedure, router } from "../../core/server/trpc";
+import { deviceInfoSourceFor } from "./deviceInfoSource";
+
+/** Only texts reach the form: numbers become their digits, anything else is left out. */
+function asTexts(properties: Record<string, unknown>): Record<string, string> {
+  const texts: Record<string, string> = {};
+  for (const [key, value] of Object.entries(properties)) {
+    if (typeof value === "string") texts[key] = value;
+    else if (typeof value === "number" && Number.isFinite(value)) texts[key] = String(value);
+  }
+  return texts;
+}
+
+export const phoneToolsRouter = router({
+  androidInfo: procedure.mutation(async ({ ctx }) => {
+    const source = deviceInfoSourceFor(ctx.services);
+    let properties: Record<string, unknown>;
+    try {
+      properties = await source.readAndroidInfo();
+    } catch (error) {
+      console.error(`❌ Android info: ${error instanceof Error ? error.message : String(error)}`);
+      return {};
+    }
+    const texts = asTexts(properties);
+    if (texts.ProductType !== undefined) texts.ProductType = source.modelDisplayName(texts.ProductType);
+    return texts;
+  }),
+
+  iphoneInfo: procedure.mutation(async ({ ctx }) => {
+    try {
+      return asTexts(await deviceInfoSourceFor(ctx.services).readIphoneInfo());
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      console.error(`❌ iPhone info: ${message}`);
+      return { error: message };
+    }
+  }),
+});
+
+export type PhoneToolsRouter = typeof phoneToolsRouter;

@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import { callData, callProcedure, hostPerTest } from "../../../test/support/testHost";
+import { readPublicProfile } from "../accountProfile";
+
+const clock = new Date(2024, 2, 5, 9, 0, 0);
+const host = hostPerTest({ now: () => clock });
+
+const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
+
+describe("POS login check and the operations still to come", () => {
+  it.each([
+    ["no token stored", undefined, false],
+    ["a valid token", { access_token: "a", refresh_token: "r", expires_at: seconds(clock) + 3600 }, true],
+    ["a token with less than a second left", { access_token: "a", expires_at: seconds(clock) }, false],
+    ["a token without an expiry", { access_token: "a" }, false],
+  ])("with %s the panels show logged in %s", async (_name, record, expected) => {
+    const h = await host();
+    if (record) h.services.secureStore.write("token_pos", JSON.stringify(record));
+    expect(await callData(h, "services.posSync.checkLogin", undefined, "query")).toEqual({ posLoggedIn: expected });
+  });
+
+  it.each([
+    ["services.posSync.login", undefined],
+    ["services.posSync.download", undefined],
+    ["services.posSync.upload", undefined],
+    ["services.backup.save", { companyName: "Shop" }],
+    ["services.backup.mail", undefined],
+    ["services.backup.share", { companyName: "Shop" }],
+    ["services.backup.restore", undefined],
+    ["services.account.logout", undefined],
+  ])("%s answers not_available_yet", async (procedurePath, input) => {
+    const h = await host();
+    expect(await callData(h, procedurePath, input)).toEqual({ success: false, message: "not_available_yet" });
+  });
+});
+
+describe("account page view", () => {
+  it("gets the public profile only, never a password or token", async () => {
+    const h = await host();
+    h.services.secureStore.write(
+      "profile",
+      JSON.stringify({ id: 7, name: "Lan", username: "lan", email: "lan@example.vn", locale: "vi", balance: 12000, password: "p@ss", access_token: "tok" }),
+    );
+    h.services.secureStore.write("token_pay", JSON.stringify({ access_token: "tok", expires_at: seconds(clock) + 60 }));
+    const answer = await callProcedure(h, "services.account.view", undefined, "query");
+    expect(JSON.stringify(answer.body)).not.toMatch(/p@ss|tok"/);
+    expect(answer.body).toMatchObject({
+      result: { data: { loggedIn: true, profile: { name: "Lan", username: "lan", email: "lan@example.vn", locale: "vi", balance: "12000" } } },
+    });
+  });
+
+  it.each([
+    [undefined, null],
+    ["not json", null],
+    ["[1,2]", null],
+    ['{"name":"An"}', { name: "An", username: "", email: "", locale: "", balance: "" }],
+  ])("reads the stored profile %j as %j", (text, expected) => {
+    expect(readPublicProfile(text)).toEqual(expected);
+  });
+
+  it("is logged out with an expired account token", async () => {
+    const h = await host();
+    h.services.secureStore.write("token_pay", JSON.stringify({ access_token: "tok", expires_at: seconds(clock) - 5 }));
+    expect(await callData(h, "services.account.view", undefined, "query")).toEqual({ loggedIn: false, profile: null });
+  });
+});
+

@@ -1,0 +1,53 @@
+// The services module's door from the browser (sync with the POS back end, backups, the account):
+//
+//   posSync.checkLogin              whether a valid POS token is stored
+//   posSync.login / download / upload   the sync panels' back-end operations
+//   backup.save / mail / share / restore   the backup sheet's entries
+//   account.view                    the account page's login flag and public profile
+//   account.logout                  the account page's logout
+import { z } from "zod";
+import { failResult, type OperationResult } from "../../data/operationResult";
+import { procedure, router } from "../../core/server/trpc";
+import { readPublicProfile } from "../accountProfile";
+import { readPosToken, readTokenRecord, tokenEntries } from "./tokenRecords";
+
+/** The operations of the accounts and backup screens answer this until their back-end calls are in place. */
+function notAvailableYet(): OperationResult {
+  return failResult("not_available_yet");
+}
+
+const companyInput = z.object({ companyName: z.string().max(200) });
+
+export const servicesRouter = router({
+  posSync: router({
+    /** The login check of the sync panels: a stored POS token that has not expired. */
+    checkLogin: procedure.query(({ ctx }) => {
+      const record = readPosToken(ctx.services);
+      return { posLoggedIn: record !== undefined && !record.isExpired };
+    }),
+    login: procedure.mutation(() => notAvailableYet()),
+    download: procedure.mutation(() => notAvailableYet()),
+    upload: procedure.mutation(() => notAvailableYet()),
+  }),
+
+  backup: router({
+    save: procedure.input(companyInput).mutation(() => notAvailableYet()),
+    mail: procedure.mutation(() => notAvailableYet()),
+    share: procedure.input(companyInput).mutation(() => notAvailableYet()),
+    restore: procedure.mutation(() => notAvailableYet()),
+  }),
+
+  account: router({
+    /** The account check and the profile of the account page; never a password or a token. */
+    view: procedure.query(({ ctx }) => {
+      const record = readTokenRecord(ctx.services, tokenEntries.pay);
+      return {
+        loggedIn: record !== undefined && !record.isExpired,
+        profile: readPublicProfile(ctx.services.secureStore.read("profile")),
+      };
+    }),
+    logout: procedure.mutation(() => notAvailableYet()),
+  }),
+});
+
+export type ServicesRouter = typeof servicesRouter;
