@@ -4,12 +4,14 @@ import { InvoiceTemplateListController } from "./InvoiceTemplateListController";
 import { LabelPrintController } from "./LabelPrintController";
 import { PrintTemplateFormController } from "./PrintTemplateFormController";
 import { PrintTemplateListController } from "./PrintTemplateListController";
+import { PrintTemplateListScreen } from "./PrintTemplateListPage";
+import { PrinterSelectorController } from "./PrinterSelectorController";
 import { ReceiptTemplateFormController } from "./ReceiptTemplateFormController";
 
 // Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
 
 export const PrintRoutes: RouteGroup = {
-  "/pos-print": placeholderEntry([PrintTemplateListController]),
+  "/pos-print": { viewModels: [PrintTemplateListController, PrinterSelectorController], build: () => <PrintTemplateListScreen /> },
   "/pos-print-add": placeholderEntry([PrintTemplateFormController]),
   "/pos-print-lable-add": placeholderEntry([LabelPrintController]),
 };

@@ -34,14 +34,16 @@ export interface ListSearchFieldProps {
   value: string;
   /** Called with the whole text on every change. */
   onChange: (text: string) => void;
-  /** The trailing button: empties the field and loads with the empty text. */
-  onClear: () => void;
+  /** The trailing search button: empties the field and loads with the empty text, unless `trailing` is given. */
+  onClear?: () => void;
   labelKey: string;
   hintKey: string;
   leading?: SearchButton;
+  /** A list that searches only on its button gives the button's action here; it replaces the clearing. */
+  trailing?: Pick<SearchButton, "onClick">;
 }
 
-export function ListSearchField({ value, onChange, onClear, labelKey, hintKey, leading }: ListSearchFieldProps) {
+export function ListSearchField({ value, onChange, onClear, labelKey, hintKey, leading, trailing }: ListSearchFieldProps) {
   return (
     <TextField
       fullWidth
@@ -50,7 +52,7 @@ export function ListSearchField({ value, onChange, onClear, labelKey, hintKey, l
       placeholder={t(hintKey)}
       value={value}
       onChange={(event) => onChange(event.target.value)}
-      // Submitting the field does nothing further: every change has already loaded.
+      // Submitting the field does nothing further: every change has already loaded, or only the button searches.
       onKeyDown={(event) => event.key === "Enter" && event.preventDefault()}
       slotProps={{
         htmlInput: { "data-testid": "list-search" },
@@ -67,7 +69,7 @@ export function ListSearchField({ value, onChange, onClear, labelKey, hintKey, l
           endAdornment: (
             <InputAdornment position="end">
               <Tooltip title={t("search")}>
-                <IconButton edge="end" aria-label={t("search")} data-testid="list-search-clear" onClick={onClear}>
+                <IconButton edge="end" aria-label={t("search")} data-testid="list-search-clear" onClick={trailing?.onClick ?? onClear}>
                   <SearchIcon />
                 </IconButton>
               </Tooltip>
@@ -105,16 +107,19 @@ export interface ListScaffoldProps {
   isEmpty: boolean;
   /** Shown after the rows, e.g. the `NextPageTrigger` while more rows may come. */
   trailing?: ReactNode;
+  /** Shown between the search field and the rows. */
+  belowSearch?: ReactNode;
   children: ReactNode;
 }
 
-export function ListScaffold({ title, menu, search, isEmpty, trailing, children }: ListScaffoldProps) {
+export function ListScaffold({ title, menu, search, isEmpty, trailing, belowSearch, children }: ListScaffoldProps) {
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <BackAppBar title={title} actions={menu} />
       <Box sx={{ p: 1.5 }}>
         <ListSearchField {...search} />
       </Box>
+      {belowSearch && <Box sx={{ px: 1.5, pb: 1 }}>{belowSearch}</Box>}
       <Box data-testid="list-rows" sx={{ flex: 1, overflow: "auto", px: 1.5, pb: 2, display: "flex", flexDirection: "column", gap: 1 }}>
         {isEmpty && !trailing ? <EmptyView /> : children}
         {trailing}
@@ -400,6 +405,8 @@ export interface BulkDeleteFlow {
   remove: (ids: number[]) => Promise<OperationResult>;
   alive: () => boolean;
   reload: () => void;
+  /** The confirmation's buttons, when a list words them otherwise than "no" and "yes". */
+  confirmButtons?: { no: string; yes: string };
 }
 
 /**
@@ -408,7 +415,7 @@ export interface BulkDeleteFlow {
  * outcome is shown, the selection is emptied and select mode ends whatever
  * the outcome, and a success reloads the rows.
  */
-export function runBulkDelete({ selection, remove, alive, reload }: BulkDeleteFlow): void {
+export function runBulkDelete({ selection, remove, alive, reload, confirmButtons }: BulkDeleteFlow): void {
   const ids = selection.selectedLocalIds();
   if (ids.length === 0) return;
   setTimeout(() => {
@@ -416,6 +423,7 @@ export function runBulkDelete({ selection, remove, alive, reload }: BulkDeleteFl
       const answer = await showConfirmDialog({
         title: "delete_confirmation_text",
         message: `${t("delete")} ${ids.length} ${t("items")}?`,
+        buttons: confirmButtons,
       });
       if (answer !== true) return;
       let result: OperationResult;
@@ -439,13 +447,13 @@ export interface SelectionMenuProps extends BulkDeleteFlow {
 }
 
 /** The app bar menu of a list with select mode: select, select all rows shown, and the bulk delete of the selection. */
-export function SelectionMenu({ selection, rows, remove, alive, reload, extraActions }: SelectionMenuProps) {
+export function SelectionMenu({ selection, rows, remove, alive, reload, extraActions, confirmButtons }: SelectionMenuProps) {
   return (
     <ActionMenu
       hasSelection={selection.hasSelection}
       onSelect={() => startSelectMode(selection)}
       onSelectAll={() => selectAllRows(selection, selectableRows(rows))}
-      onDeleteSelected={() => runBulkDelete({ selection, remove, alive, reload })}
+      onDeleteSelected={() => runBulkDelete({ selection, remove, alive, reload, confirmButtons })}
       extraActions={extraActions}
     />
   );

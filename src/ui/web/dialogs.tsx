@@ -1,13 +1,15 @@
 import HelpOutlineIcon from "@mui/icons-material/HelpOutlineOutlined";
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import { useSyncExternalStore } from "react";
-import { t, translateIfKey } from "../../core/web/i18n";
+import { translateIfKey } from "../../core/web/i18n";
 
 export interface ConfirmDialogOptions {
   /** A translation key or a finished text. */
   title: string;
   /** A translation key or a finished text. */
   message: string;
+  /** Translation keys of the two buttons; "no" and "yes" when not given. */
+  buttons?: { no: string; yes: string };
 }
 
 interface OpenDialog extends ConfirmDialogOptions {
@@ -93,8 +95,8 @@ export function DialogHost() {
           </DialogTitle>
           <DialogContent>{translateIfKey(dialog.message)}</DialogContent>
           <DialogActions>
-            <Button onClick={() => dialog.close(false)}>{t("no")}</Button>
-            <Button onClick={() => dialog.close(true)}>{t("yes")}</Button>
+            <Button onClick={() => dialog.close(false)}>{translateIfKey(dialog.buttons?.no ?? "no")}</Button>
+            <Button onClick={() => dialog.close(true)}>{translateIfKey(dialog.buttons?.yes ?? "yes")}</Button>
           </DialogActions>
         </Dialog>
       ))}
