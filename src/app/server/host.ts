@@ -2,9 +2,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
+import type { AnyRouter } from "@trpc/server";
 import { fastifyTRPCPlugin, type FastifyTRPCPluginOptions } from "@trpc/server/adapters/fastify";
 import Fastify, { type FastifyInstance } from "fastify";
-import { appRouter, type AppRouter } from "./appRouter";
+import { appRouter } from "./appRouter";
 import { DeviceAccess, hasSameOrigin } from "../../core/server/deviceAccess";
 import { createHostServices, type HostServiceOptions, type HostServices } from "../../core/server/services";
 import { pickedImageRoutes } from "../../ui/server/pickedImages";
@@ -19,6 +20,8 @@ export interface HostOptions extends HostServiceOptions {
   /** Folder of the built web app; defaults to dist/. */
   webRoot?: string;
   logPairingCode?: (code: string) => void;
+  /** The procedures to serve; the app's own by default (tests add procedures beside them). */
+  router?: AnyRouter;
 }
 
 export interface RunningHost {
@@ -44,7 +47,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const services = createHostServices(options);
   const bindHost = options.host ?? "127.0.0.1";
   const networkMode = bindHost !== "127.0.0.1" && bindHost !== "localhost" && bindHost !== "::1";
-  const app = Fastify({ logger: false, routerOptions: { maxParamLength: 5000 }, bodyLimit: 20 * 1024 * 1024 });
+  // Closing drops every connection: a page's event stream never goes idle, so waiting for it would hold the close.
+  const app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 5000 }, bodyLimit: 20 * 1024 * 1024 });
   let boundPort = options.port ?? 8080;
   const access = new DeviceAccess(services.secureStore, { networkMode, port: () => boundPort });
 
@@ -70,9 +74,9 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   await app.register(fastifyTRPCPlugin, {
     prefix: "/trpc",
     trpcOptions: {
-      router: appRouter,
+      router: options.router ?? appRouter,
       createContext: () => ({ services }),
-    } satisfies FastifyTRPCPluginOptions<AppRouter>["trpcOptions"],
+    } satisfies FastifyTRPCPluginOptions<AnyRouter>["trpcOptions"],
   });
 
   await app.register(pickedImageRoutes, { services });
@@ -110,6 +114,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     close: async () => {
       if (closed) return;
       closed = true;
+      // A watched flow keeps its event stream open for good, and Fastify waits for open
+      // connections: end the watches and the programs first, so the host closes at once.
+      services.flows.close();
+      await services.programs.stopAll();
       await app.close();
       services.database.closeDatabase();
     },

@@ -1,9 +1,10 @@
-import { createTRPCClient, httpLink } from "@trpc/client";
+import { createTRPCClient, type TRPCLink } from "@trpc/client";
 import type { AppRouter } from "../server/appRouter";
+import { hostTransport } from "../../core/web/moduleApi";
 
 /** The typed client of the host: the only way a page or view model reaches the shop's data. */
 export const api = createTRPCClient<AppRouter>({
-  links: [httpLink({ url: "/trpc" })],
+  links: [hostTransport("/trpc") as TRPCLink<AppRouter>],
 });
 
 /** A failure of the call itself (host down, refused input) as text for the message bar. */

@@ -15,6 +15,14 @@ export const configEntries = {
   posApiBaseUrl: { env: "POS_API_BASE_URL", defaultValue: "https://pos.orvan.vn" },
   /** The community service whose pages the about screen links to. */
   communityBaseUrl: { env: "COMMUNITY_BASE_URL", defaultValue: "https://orvan.vn" },
+  /** The key the tax-portal download program expects after "appkey"; none is built in. */
+  taxPortalAppKey: { env: "TAX_PORTAL_APP_KEY", defaultValue: "" },
+  /** The USB-token signer's fixed "--hash=" value (28 characters of Base64); none is built in. */
+  usbTokenHash: { env: "USB_TOKEN_HASH", defaultValue: "" },
+  /** The USB-token signer's "--appkey=" value; none is built in. */
+  usbTokenAppKey: { env: "USB_TOKEN_APP_KEY", defaultValue: "" },
+  /** How long the signer may run, PIN prompt included, before it is killed. */
+  usbTokenTimeoutMs: { env: "USB_TOKEN_TIMEOUT_MS", defaultValue: "120000" },
 } satisfies Record<string, ConfigEntrySpec>;
 
 export type ConfigKey = keyof typeof configEntries;

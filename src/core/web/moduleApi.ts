@@ -1,5 +1,17 @@
-import { createTRPCClient, httpLink, type TRPCLink } from "@trpc/client";
+import { createTRPCClient, httpLink, httpSubscriptionLink, splitLink, type TRPCLink } from "@trpc/client";
 import type { AnyRouter } from "@trpc/server";
+
+/**
+ * The host's transport: calls over plain HTTP, subscriptions (a flow's progress) as server-sent
+ * events, which the browser's EventSource reconnects by itself, resuming after the last event.
+ */
+export function hostTransport(url: string): TRPCLink<AnyRouter> {
+  return splitLink({
+    condition: (op) => op.type === "subscription",
+    true: httpSubscriptionLink({ url }),
+    false: httpLink({ url }),
+  });
+}
 
 /**
  * The typed client of one module's door. Every module mounts its router under one key of the app
@@ -9,7 +21,7 @@ import type { AnyRouter } from "@trpc/server";
 export function moduleClient<Router extends AnyRouter>(moduleKey: string) {
   // Every router is built from the one tRPC instance of the kernel, so all share its config (no transformer).
   const prefix: TRPCLink<Router> = () => ({ op, next }) => next({ ...op, path: `${moduleKey}.${op.path}` });
-  const transport = httpLink<AnyRouter>({ url: "/trpc" }) as TRPCLink<AnyRouter> as TRPCLink<Router>;
+  const transport = hostTransport("/trpc") as TRPCLink<AnyRouter> as TRPCLink<Router>;
   return createTRPCClient<Router>({ links: [prefix, transport] });
 }
 

@@ -5,9 +5,9 @@
 // each reading answers as a failed one, with "not available on this system".
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { defaultAssetsDir, notAvailableOnThisSystem } from "../../core/server/programs";
 
-export const notAvailableOnThisSystem = "not available on this system";
+export { notAvailableOnThisSystem };
 
 export interface DeviceInfoSource {
   /** The Android phone's properties (text keys to JSON values); an empty map when no reading succeeded. */
@@ -43,8 +43,6 @@ export class UnavailableDeviceInfoSource implements DeviceInfoSource {
 
 /** The programs the readers run, relative to the assets folder. */
 export const phoneInfoPrograms = ["adb/cmd_read_info.bat", "ip/ideviceinfo.exe"] as const;
-
-export const defaultAssetsDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../assets");
 
 export interface PlatformSourceOptions {
   platform?: NodeJS.Platform;

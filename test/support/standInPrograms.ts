@@ -1,0 +1,36 @@
+// Stand-ins for the shop's Windows programs: each program, by its file name, runs a plain Node
+// script under test/support/programs/ with this Node, so the host's parsing, time-outs and
+// messages run against real child processes that speak the same lines.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { commandBase, notAvailableOnThisSystem, programLayer, type ProgramLayer } from "../../src/core/server/programs";
+
+export const standInProgramsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), "programs");
+
+/** A script file under test/support/programs/ (or an absolute path), with an optional environment (its mode). */
+export interface StandInProgram {
+  script: string;
+  env?: Readonly<Record<string, string>>;
+}
+
+export function standInScript(name: string): string {
+  return path.isAbsolute(name) ? name : path.join(standInProgramsDir, name);
+}
+
+/** A layer that runs stand-in scripts in place of the programs; a program missing from the map is not available. */
+export function standInProgramLayer(programs: Readonly<Record<string, StandInProgram | string>>): ProgramLayer {
+  return programLayer((start) => {
+    const entry = programs[start.program];
+    if (!entry) return { ok: false, message: notAvailableOnThisSystem, detail: start.program };
+    const standIn = typeof entry === "string" ? { script: entry } : entry;
+    return {
+      ok: true,
+      command: {
+        ...commandBase(start),
+        env: { ...standIn.env, ...start.env },
+        file: process.execPath,
+        args: [standInScript(standIn.script), ...start.args],
+      },
+    };
+  });
+}
