@@ -3,13 +3,13 @@
 // huge texts, negative and fractional numbers, too many items, and ids that
 // name no row. Each call must get a clear error answer, the host must stay up,
 // and not one row of any table may change.
-import { createHash } from "node:crypto";
 import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type Database from "better-sqlite3";
 import { seedShop } from "../../scripts/seed";
 import { appRouter } from "../../src/app/server/appRouter";
 import { inputSchemaOf, malformedInputs, namesIds, sampleInput, type InputSchema } from "../support/malformedInputs";
+import { tableDigests as digestsOf } from "../support/tableDigests";
 import { callProcedure, makeTempDir, startTestHost } from "../support/testHost";
 
 type Host = Awaited<ReturnType<typeof startTestHost>>;
@@ -45,16 +45,8 @@ afterAll(async () => {
   if (host) fs.rmSync(host.dataDir, { recursive: true, force: true });
 });
 
-/** One digest per table of the file, over every row in rowid order. */
 function tableDigests(): Record<string, string> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-  const digests: Record<string, string> = {};
-  for (const { name } of tables) {
-    const hash = createHash("sha256");
-    for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).iterate()) hash.update(JSON.stringify(row));
-    digests[name] = hash.digest("hex");
-  }
-  return digests;
+  return digestsOf(db);
 }
 
 /**

@@ -732,4 +732,11 @@ export const lookupIndexStatements: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS idx_orvan_movements_product_variant_quantity ON pos_inventory_movements(product_id, variant_id, quantity)",
   // A period's cart totals summed from the index alone, status filter included.
   "CREATE INDEX IF NOT EXISTS idx_orvan_carts_created_at_totals ON pos_carts(created_at, status, total, vat_amount, final_total, total_cost)",
+  // An imported invoice is looked up among the stored bills by its number or
+  // its tax-authority code, its counterparty among the customers by tax code,
+  // and each line's unit by name.
+  "CREATE INDEX IF NOT EXISTS idx_orvan_bills_invoice_number ON pos_bills(invoice_number)",
+  "CREATE INDEX IF NOT EXISTS idx_orvan_bills_ma_cq_thue ON pos_bills(ma_cq_thue)",
+  "CREATE INDEX IF NOT EXISTS idx_orvan_guests_tax_code ON pos_guests(tax_code)",
+  "CREATE INDEX IF NOT EXISTS idx_orvan_units_name ON pos_units(name)",
 ];
