@@ -19,10 +19,13 @@ import { queryInventoryLogPage } from "../src/catalogue/server/inventoryLogStore
 import { queryProductListPage } from "../src/catalogue/server/productListStore";
 import { findProductByCode, searchProductsByWords } from "../src/catalogue/server/productSearch";
 import { loadStockListPage } from "../src/catalogue/server/stockListStore";
+import { PreferencesStore } from "../src/core/server/preferences";
 import { localDateText } from "../src/data/localTime";
 import { AppDatabase } from "../src/data/server/database";
 import { productLine, type SaleRequest, saleLineRequest } from "../src/sales/cart";
+import { EInvoiceXmlImporter } from "../src/purchases/server/invoiceImportStore";
 import { type CartListRequest, listCarts, saveCart } from "../src/sales/server/cartStore";
+import { einvoiceXml } from "../test/support/einvoiceFixtures";
 import { seedShop, type SeedSummary, seedVersion, tableCount } from "./seed";
 
 process.env.TZ ??= "Asia/Ho_Chi_Minh";
@@ -465,6 +468,75 @@ async function measureReads(api: HostApi, db: Database.Database, runs: number): 
   return figures;
 }
 
+// ------------------------------------------------------------ invoice imports
+
+interface ImportFigure {
+  label: string;
+  files: number;
+  linesPerFile: number;
+  totalSeconds: number;
+  perFile: Spread;
+  totalTarget: number;
+  p95Target: number;
+  met: boolean;
+}
+
+/**
+ * The tax-portal road on the big shop: downloaded e-invoice files of 5 lines,
+ * each with known codes of the catalogue and codes it has never seen, imported
+ * one after another as a portal run does, reading and parsing included. Every
+ * run uses a series of its own, so no file is a duplicate of an earlier run.
+ */
+async function measureInvoiceImports(database: AppDatabase, db: Database.Database, files = 1000): Promise<ImportFigure> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-bench-xml-"));
+  try {
+    const known = (db.prepare("SELECT sku FROM pos_products WHERE sku <> '' ORDER BY random() LIMIT ?").all(files * 3) as { sku: string }[]).map(
+      (row) => row.sku,
+    );
+    const run = randomUUID().slice(0, 8).toUpperCase();
+    const paths: string[] = [];
+    for (let n = 0; n < files; n++) {
+      const lines = Array.from({ length: 5 }, (_, k) => ({
+        name: k < 3 ? `Hàng nhập ${known[(n * 3 + k) % known.length]}` : `Hàng mới ${run} ${n}-${k}`,
+        code: k < 3 ? known[(n * 3 + k) % known.length] : `NEW-${run}-${n}-${k}`,
+        unit: ["Cái", "Hộp", "Gói"][k % 3],
+        quantity: String(1 + ((n + k) % 7)),
+        price: String(1000 * (1 + ((n * 5 + k) % 300))),
+      }));
+      const file = path.join(folder, `invoice-${n}.xml`);
+      fs.writeFileSync(file, einvoiceXml({ series: `B${run}`, number: String(n + 1), lines }));
+      paths.push(file);
+    }
+    const preferences = new PreferencesStore(path.join(folder, "preferences.json"));
+    preferences.setString("setting_company_tax_code", "0312345678");
+    const importer = new EInvoiceXmlImporter({ database, preferences });
+    const times: number[] = [];
+    const started = process.hrtime.bigint();
+    for (const file of paths) {
+      const start = process.hrtime.bigint();
+      const result = await importer.importFile(file);
+      times.push(elapsedMs(start));
+      if (!result.success) throw new Error(`import of ${file} refused: ${result.message} ${result.detail ?? ""}`);
+    }
+    const totalSeconds = elapsedMs(started) / 1000;
+    const perFile = spread(times);
+    const figure: ImportFigure = {
+      label: `e-invoice import (tax-portal road), ${files.toLocaleString("en")} downloaded files of 5 lines, known and new codes`,
+      files,
+      linesPerFile: 5,
+      totalSeconds,
+      perFile,
+      totalTarget: 10,
+      p95Target: 30,
+      met: totalSeconds <= 10 && perFile.p95 <= 30,
+    };
+    console.log(`${figure.label}: ${totalSeconds.toFixed(2)} s, per file p50 ${perFile.p50.toFixed(2)} p95 ${perFile.p95.toFixed(2)} ms`);
+    return figure;
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 // ------------------------------------------------------------ report
 
 interface BenchResults {
@@ -474,6 +546,7 @@ interface BenchResults {
   fsync: Spread;
   runsPerFigure: number;
   figures: Figure[];
+  imports: ImportFigure[];
   allMet: boolean;
 }
 
@@ -519,6 +592,13 @@ function markdownReport(results: BenchResults): string {
     "",
     markdownTable(results),
     "",
+    "| measured | total (s) | per file p50 (ms) | per file p95 (ms) | target | met |",
+    "|---|---:|---:|---:|---|:---:|",
+    ...results.imports.map(
+      (figure) =>
+        `| ${figure.label} | ${figure.totalSeconds.toFixed(2)} | ${ms(figure.perFile.p50)} | ${ms(figure.perFile.p95)} | all ≤ ${figure.totalTarget} s, p95 ≤ ${figure.p95Target} ms | ${figure.met ? "yes" : "**no**"} |`,
+    ),
+    "",
   ].join("\n");
 }
 
@@ -554,6 +634,7 @@ async function main(): Promise<void> {
     const nextSale = saleMaker(db, stock);
 
     const figures = [...(await measureSales(api, db, nextSale, options.runs)), ...(await measureReads(api, db, options.runs))];
+    const imports = [await measureInvoiceImports(database, db)];
     const databasePath = path.join(options.dataDir, "databases", "app.db");
     const cpus = os.cpus();
     const results: BenchResults = {
@@ -579,7 +660,10 @@ async function main(): Promise<void> {
       fsync: fsyncSpread(path.dirname(databasePath)),
       runsPerFigure: options.runs,
       figures,
-      allMet: figures.every((figure) => figure.met || (!Number.isFinite(figure.p95Target) && figure.rateTarget === undefined)),
+      imports,
+      allMet:
+        figures.every((figure) => figure.met || (!Number.isFinite(figure.p95Target) && figure.rateTarget === undefined)) &&
+        imports.every((figure) => figure.met),
     };
     const report = markdownReport(results);
     fs.writeFileSync(path.join(projectRoot, "bench-results.json"), `${JSON.stringify(results, (_key, value: unknown) => (value === Number.POSITIVE_INFINITY ? null : value), 2)}\n`);

@@ -347,7 +347,8 @@ describe("EInvoiceXmlImporter.importFile (a downloaded file)", () => {
     const file = invoiceFile();
     const importer = new EInvoiceXmlImporter(services);
     const results = await Promise.all([importer.importFile(file), importer.importFile(file), new EInvoiceXmlImporter(services).importFile(file)]);
-    expect(results.map((result) => result.message).sort()).toEqual([duplicateInvoiceMessage, duplicateInvoiceMessage, importDoneMessage]);
+    expect(results.filter((result) => result.message === importDoneMessage)).toHaveLength(1);
+    expect(results.filter((result) => result.message === duplicateInvoiceMessage)).toHaveLength(2);
     expect(count("pos_bills")).toBe(1);
     expect(count("pos_carts")).toBe(1);
     expect(rows("SELECT SUM(quantity) AS q FROM pos_inventory_movements")[0].q).toBe(9);

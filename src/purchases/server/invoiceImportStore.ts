@@ -11,7 +11,7 @@
 // downloaded cart line keep the codes as the invoice wrote them.
 import fs from "node:fs/promises";
 import type Database from "better-sqlite3";
-import { findStockItemByVariant, insertInventoryLog, saveVariant, upsertProductFromServer, upsertUnit } from "../../catalogue/server/catalogueStore";
+import { insertInventoryLog, saveVariant, upsertProductFromServer, upsertUnit } from "../../catalogue/server/catalogueStore";
 import { addStockToVariant } from "../../catalogue/server/productSave";
 import { skuSlug } from "../../catalogue/skuSlug";
 import type { HostServices } from "../../core/server/services";
@@ -148,6 +148,14 @@ function optionalText(value: string | null): string | undefined {
   return value ?? undefined;
 }
 
+/** The stock on hand of a variant: the sum over its rows, as a restored file may hold several. */
+function stockOnHand(db: Db, productId: number, variantId: number): number {
+  const row = db
+    .prepare("SELECT SUM(quantity) AS quantity FROM pos_inventory_movements WHERE product_id = ? AND variant_id = ?")
+    .get(productId, variantId) as { quantity: number | null };
+  return row.quantity ?? 0;
+}
+
 /** One line of a picked invoice: product, a new variant "No 1", and for a purchase its stock and log entry. */
 function savePickedLine(db: Db, line: InvoiceLineMap, index: number, rate: number, direction: InvoiceDirection, now: string): void {
   const code = invoiceLineCode(line.sku, line.name);
@@ -167,7 +175,7 @@ function savePickedLine(db: Db, line: InvoiceLineMap, index: number, rate: numbe
     productIdBackend: product.idBackend,
   });
   if (variant.id === undefined || direction === "out") return;
-  const old = findStockItemByVariant(db, variant.id)?.quantity ?? 0;
+  const old = stockOnHand(db, product.id, variant.id);
   addStockToVariant(db, { expanded: false, productId: product.id, variantId: variant.id, quantity }, false);
   insertInventoryLog(db, {
     expanded: false,
