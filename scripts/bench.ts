@@ -5,7 +5,10 @@
 // bench-results.json and bench-results.md; with --readme it also puts the
 // table into the "Benchmark" section of README.md.
 //
-//   npm run bench [-- --products N --carts M --data DIR --runs R --readme --reseed --seed-only]
+//   npm run bench [-- --products N --carts M --data DIR --runs R --readme --reseed --seed-only --imports-only]
+//
+// --imports-only measures only the invoice imports and puts them into the
+// last results, leaving every other figure as it was.
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
@@ -43,6 +46,8 @@ interface BenchOptions {
   reseed: boolean;
   /** Only make sure the data is seeded. */
   seedOnly: boolean;
+  /** Only the invoice imports, into the last results. */
+  importsOnly: boolean;
 }
 
 function readOptions(args: readonly string[]): BenchOptions {
@@ -65,6 +70,7 @@ function readOptions(args: readonly string[]): BenchOptions {
     readme: args.includes("--readme"),
     reseed: args.includes("--reseed"),
     seedOnly: args.includes("--seed-only"),
+    importsOnly: args.includes("--imports-only"),
   };
 }
 
@@ -594,7 +600,7 @@ function markdownReport(results: BenchResults): string {
     "",
     "| measured | total (s) | per file p50 (ms) | per file p95 (ms) | target | met |",
     "|---|---:|---:|---:|---|:---:|",
-    ...results.imports.map(
+    ...(results.imports ?? []).map(
       (figure) =>
         `| ${figure.label} | ${figure.totalSeconds.toFixed(2)} | ${ms(figure.perFile.p50)} | ${ms(figure.perFile.p95)} | all ≤ ${figure.totalTarget} s, p95 ≤ ${figure.p95Target} ms | ${figure.met ? "yes" : "**no**"} |`,
     ),
@@ -615,6 +621,15 @@ function updateReadme(report: string): void {
   fs.writeFileSync(file, `${text.slice(0, start + readmeStart.length)}\n${report}${text.slice(end)}`);
 }
 
+function writeResults(results: BenchResults, options: BenchOptions): void {
+  const report = markdownReport(results);
+  fs.writeFileSync(path.join(projectRoot, "bench-results.json"), `${JSON.stringify(results, (_key, value: unknown) => (value === Number.POSITIVE_INFINITY ? null : value), 2)}\n`);
+  fs.writeFileSync(path.join(projectRoot, "bench-results.md"), report);
+  if (options.readme) updateReadme(report);
+  console.log(`\n${report}`);
+  console.log(results.allMet ? "every target met" : "❌ some targets missed");
+}
+
 // ------------------------------------------------------------ main
 
 async function main(): Promise<void> {
@@ -624,6 +639,15 @@ async function main(): Promise<void> {
 
   const database = new AppDatabase(path.join(options.dataDir, "databases", "app.db"));
   const db = await database.getDatabase();
+  if (options.importsOnly) {
+    try {
+      const last = JSON.parse(fs.readFileSync(path.join(projectRoot, "bench-results.json"), "utf8")) as BenchResults;
+      writeResults({ ...last, imports: [await measureInvoiceImports(database, db)] }, options);
+    } finally {
+      database.closeDatabase();
+    }
+    return;
+  }
   const host = await startHostProcess(options.dataDir);
   const api = new HostApi(host);
   console.log(`host: ${host.url} (pid ${String(host.child.pid)})`);
@@ -665,12 +689,7 @@ async function main(): Promise<void> {
         figures.every((figure) => figure.met || (!Number.isFinite(figure.p95Target) && figure.rateTarget === undefined)) &&
         imports.every((figure) => figure.met),
     };
-    const report = markdownReport(results);
-    fs.writeFileSync(path.join(projectRoot, "bench-results.json"), `${JSON.stringify(results, (_key, value: unknown) => (value === Number.POSITIVE_INFINITY ? null : value), 2)}\n`);
-    fs.writeFileSync(path.join(projectRoot, "bench-results.md"), report);
-    if (options.readme) updateReadme(report);
-    console.log(`\n${report}`);
-    console.log(results.allMet ? "every target met" : "❌ some targets missed");
+    writeResults(results, options);
   } finally {
     api.close();
     await host.stop();
