@@ -15,18 +15,10 @@ function asShownText(value: unknown): string {
   return String(value);
 }
 
-/** The stored account profile's public entries as texts, or null when no readable profile is stored. */
-export function readPublicProfile(text: string | undefined): PublicProfile | null {
-  if (text === undefined) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return null;
-  const map = parsed as Record<string, unknown>;
+/** The stored account profile's public entries as texts, or null when no profile is stored. */
+export function readPublicProfile(stored: Record<string, unknown> | undefined): PublicProfile | null {
+  if (!stored) return null;
   const profile: PublicProfile = { name: "", username: "", email: "", locale: "", balance: "" };
-  for (const key of publicProfileKeys) profile[key] = asShownText(map[key]);
+  for (const key of publicProfileKeys) profile[key] = asShownText(stored[key]);
   return profile;
 }

@@ -1,149 +1,16 @@
-// A stand-in for the maker's POS back end on loopback. It records every
-// request and answers from a script: a reply per method and path (standing,
-// or queued for one use), else the default reply. Every module whose code
-// talks to the POS back end tests against it.
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-import { writeTokenRecord, tokenEntries } from "../../src/services/server/tokenRecords";
+// A stand-in for the maker's POS back end on loopback (the scripted server of
+// standInServer.ts). Every module whose code talks to the POS back end tests
+// against it.
+import { startStandInServer, type StandInServer } from "./standInServer";
+import { storeTokenRecord, tokenEntries } from "../../src/services/server/tokenRecords";
 import type { TokenServices } from "../../src/services/server/tokenRecords";
 
-export interface RecordedRequest {
-  method: string;
-  /** The path without the query string, e.g. "/api/product/store". */
-  path: string;
-  /** Query parameters of the request's URL. */
-  query: Record<string, string>;
-  /** Header names in lower case, as Node reports them. */
-  headers: http.IncomingHttpHeaders;
-  /** The body parsed as JSON when it is JSON, else its text ("" without a body). */
-  body: unknown;
-  rawBody: string;
-}
+export type { RecordedRequest, ReplyScript, ScriptedReply } from "./standInServer";
 
-export interface ScriptedReply {
-  status?: number;
-  /** Sent as JSON (content type "application/json; charset=utf-8"). */
-  body?: unknown;
-  /** Sent as it is, for replies that are not JSON or are broken JSON. */
-  rawText?: string;
-  /** Sent byte for byte (a body in another charset); name its content type in `headers`. */
-  rawBytes?: Uint8Array;
-  /** Extra or overriding headers, e.g. a content type with another charset. */
-  headers?: Record<string, string>;
-  /** Waits this long before answering. */
-  delayMs?: number;
-}
-
-/** A reply, or a function that builds one from the request (echoes, counters). */
-export type ReplyScript = ScriptedReply | ((request: RecordedRequest) => ScriptedReply);
-
-export interface PosBackend {
-  /** Base address, e.g. "http://127.0.0.1:40123" (no trailing slash). */
-  url: string;
-  requests: RecordedRequest[];
-  /** Sets the standing reply of one method and path. */
-  reply(method: string, path: string, script: ReplyScript): void;
-  /** Queues a reply used once, before the standing one. */
-  replyOnce(method: string, path: string, script: ReplyScript): void;
-  /** The reply for every request nothing else is scripted for. */
-  setDefaultReply(script: ReplyScript): void;
-  /** The recorded requests of one method and path. */
-  requestsTo(method: string, path: string): RecordedRequest[];
-  /** Forgets the recorded requests (the script stays). */
-  clearRequests(): void;
-  close(): Promise<void>;
-}
-
-const notScripted: ReplyScript = (request) => ({
-  status: 404,
-  body: { message: `no reply scripted for ${request.method} ${request.path}` },
-});
-
-function routeKey(method: string, path: string): string {
-  return `${method.toUpperCase()} ${path}`;
-}
+export type PosBackend = StandInServer;
 
 export async function startPosBackend(): Promise<PosBackend> {
-  const requests: RecordedRequest[] = [];
-  const standing = new Map<string, ReplyScript>();
-  const queued = new Map<string, ReplyScript[]>();
-  let defaultReply: ReplyScript = notScripted;
-
-  const server = http.createServer((incoming, outgoing) => {
-    const chunks: Buffer[] = [];
-    incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
-    incoming.on("end", () => {
-      const rawBody = Buffer.concat(chunks).toString("utf8");
-      const url = new URL(incoming.url ?? "/", "http://stand-in");
-      let body: unknown = rawBody;
-      if (rawBody !== "") {
-        try {
-          body = JSON.parse(rawBody);
-        } catch {}
-      }
-      const request: RecordedRequest = {
-        method: incoming.method ?? "GET",
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        headers: incoming.headers,
-        body,
-        rawBody,
-      };
-      requests.push(request);
-
-      const key = routeKey(request.method, request.path);
-      const script = queued.get(key)?.shift() ?? standing.get(key) ?? defaultReply;
-      const reply = typeof script === "function" ? script(request) : script;
-      const send = () => {
-        const headers: Record<string, string> = {};
-        let text: string | Uint8Array = "";
-        if (reply.rawBytes !== undefined) {
-          text = reply.rawBytes;
-          headers["content-type"] = "application/octet-stream";
-        } else if (reply.rawText !== undefined) {
-          text = reply.rawText;
-          headers["content-type"] = "text/plain; charset=utf-8";
-        } else if (reply.body !== undefined) {
-          text = JSON.stringify(reply.body);
-          headers["content-type"] = "application/json; charset=utf-8";
-        }
-        Object.assign(headers, reply.headers);
-        outgoing.writeHead(reply.status ?? 200, headers);
-        outgoing.end(text);
-      };
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
-      else send();
-    });
-  });
-
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-
-  return {
-    url: `http://127.0.0.1:${port}`,
-    requests,
-    reply(method, path, script) {
-      standing.set(routeKey(method, path), script);
-    },
-    replyOnce(method, path, script) {
-      const key = routeKey(method, path);
-      queued.set(key, [...(queued.get(key) ?? []), script]);
-    },
-    setDefaultReply(script) {
-      defaultReply = script;
-    },
-    requestsTo(method, path) {
-      return requests.filter((request) => request.method === method.toUpperCase() && request.path === path);
-    },
-    clearRequests() {
-      requests.length = 0;
-    },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.closeAllConnections();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
-  };
+  return startStandInServer();
 }
 
 /**
@@ -156,6 +23,6 @@ export function storePosToken(
 ): string {
   const accessToken = options.accessToken ?? "test-pos-access-token";
   const expiresIn = options.expired ? -60 : (options.expiresIn ?? 3600);
-  writeTokenRecord(services, tokenEntries.pos, { accessToken, refreshToken: "test-pos-refresh-token", expiresIn });
+  storeTokenRecord(services, tokenEntries.pos, { access_token: accessToken, refresh_token: "test-pos-refresh-token", expires_in: expiresIn });
   return accessToken;
 }

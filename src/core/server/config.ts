@@ -23,6 +23,16 @@ export const configEntries = {
   usbTokenAppKey: { env: "USB_TOKEN_APP_KEY", defaultValue: "" },
   /** How long the signer may run, PIN prompt included, before it is killed. */
   usbTokenTimeoutMs: { env: "USB_TOKEN_TIMEOUT_MS", defaultValue: "120000" },
+  // The account and community services come with no built-in address or client
+  // pair: until they are configured, a login sends nothing and answers as offline.
+  /** The maker's account service (login, registration, logout, captcha). */
+  accountBaseUrl: { env: "ACCOUNT_API_BASE_URL", defaultValue: "" },
+  /** The OAuth client of the account service's login and registration. */
+  accountClientId: { env: "ACCOUNT_CLIENT_ID", defaultValue: "" },
+  accountClientSecret: { env: "ACCOUNT_CLIENT_SECRET", defaultValue: "" },
+  /** The OAuth client of the community token request. */
+  communityClientId: { env: "COMMUNITY_CLIENT_ID", defaultValue: "" },
+  communityClientSecret: { env: "COMMUNITY_CLIENT_SECRET", defaultValue: "" },
 } satisfies Record<string, ConfigEntrySpec>;
 
 export type ConfigKey = keyof typeof configEntries;

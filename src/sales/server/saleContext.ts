@@ -1,18 +1,12 @@
 import type { HostServices } from "../../core/server/services";
 import { settingFlag } from "../../settings/server/settingsCache";
+import { readAccountProfile } from "../../services/server/accountProfile";
 import type { SaleContext } from "./cartStore";
-
-/** The secure-store entry of the account profile. */
-export const profileEntry = "profile";
 
 /** The user of a sale: the stored profile's "id" when it is a whole number above 0, else 1. */
 export function saleUserId(services: Pick<HostServices, "secureStore">): number {
   try {
-    const text = services.secureStore.read(profileEntry);
-    if (text === undefined) return 1;
-    const profile: unknown = JSON.parse(text);
-    if (!profile || typeof profile !== "object") return 1;
-    const id = (profile as Record<string, unknown>).id;
+    const id = readAccountProfile(services)?.id;
     const value = typeof id === "string" && /^\d+$/.test(id.trim()) ? Number(id.trim()) : id;
     return typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : 1;
   } catch (error) {

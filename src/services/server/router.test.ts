@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { callData, callProcedure, hostPerTest } from "../../../test/support/testHost";
 import { readPublicProfile } from "../accountProfile";
+import { readAccountProfile } from "./accountProfile";
 
 const clock = new Date(2024, 2, 5, 9, 0, 0);
 const host = hostPerTest({ now: () => clock });
@@ -27,7 +28,6 @@ describe("POS login check and the operations still to come", () => {
     ["services.backup.mail", undefined],
     ["services.backup.share", { companyName: "Shop" }],
     ["services.backup.restore", undefined],
-    ["services.account.logout", undefined],
   ])("%s answers not_available_yet", async (procedurePath, input) => {
     const h = await host();
     expect(await callData(h, procedurePath, input)).toEqual({ success: false, message: "not_available_yet" });
@@ -53,9 +53,17 @@ describe("account page view", () => {
     [undefined, null],
     ["not json", null],
     ["[1,2]", null],
+    ['"a text"', null],
     ['{"name":"An"}', { name: "An", username: "", email: "", locale: "", balance: "" }],
-  ])("reads the stored profile %j as %j", (text, expected) => {
-    expect(readPublicProfile(text)).toEqual(expected);
+  ])("reads the stored profile %j as %j", async (text, expected) => {
+    const h = await host();
+    if (text !== undefined) h.services.secureStore.write("profile", text);
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      expect(readPublicProfile(readAccountProfile(h.services))).toEqual(expected);
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it("is logged out with an expired account token", async () => {

@@ -3,13 +3,12 @@
 //   posSync.checkLogin              whether a valid POS token is stored
 //   posSync.login / download / upload   the sync panels' back-end operations
 //   backup.save / mail / share / restore   the backup sheet's entries
-//   account.view                    the account page's login flag and public profile
-//   account.logout                  the account page's logout
+//   account.view / login / register / logout / captcha   the account pages (accountRouter)
 import { z } from "zod";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { procedure, router } from "../../core/server/trpc";
-import { readPublicProfile } from "../accountProfile";
-import { readPosToken, readTokenRecord, tokenEntries } from "./tokenRecords";
+import { accountRouter } from "./accountRouter";
+import { readPosToken } from "./tokenRecords";
 
 /** The operations of the accounts and backup screens answer this until their back-end calls are in place. */
 function notAvailableYet(): OperationResult {
@@ -37,17 +36,7 @@ export const servicesRouter = router({
     restore: procedure.mutation(() => notAvailableYet()),
   }),
 
-  account: router({
-    /** The account check and the profile of the account page; never a password or a token. */
-    view: procedure.query(({ ctx }) => {
-      const record = readTokenRecord(ctx.services, tokenEntries.pay);
-      return {
-        loggedIn: record !== undefined && !record.isExpired,
-        profile: readPublicProfile(ctx.services.secureStore.read("profile")),
-      };
-    }),
-    logout: procedure.mutation(() => notAvailableYet()),
-  }),
+  account: accountRouter,
 });
 
 export type ServicesRouter = typeof servicesRouter;
