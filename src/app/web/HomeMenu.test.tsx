@@ -140,7 +140,7 @@ describe("sync panels", () => {
     expect(within(screen.getByTestId("menu-sync-panel")).getByRole("button")).toHaveProperty("disabled", true);
     expect(within(screen.getByTestId("header-sync-panel")).getByRole("button")).toHaveProperty("disabled", true);
     await act(async () => answer(okResult("login_pos_success")));
-    expect(messageBarStore.getState().current).toMatchObject({ success: true, text: "login_pos_success" });
+    expect(messageBarStore.getState().current).toMatchObject({ success: true, text: i18next.t("login_pos_success") });
     expect(within(screen.getByTestId("menu-sync-panel")).getAllByRole("button").map((b) => b.textContent)).toEqual(["Sync", "Upload to server"]);
     expect(within(screen.getByTestId("header-sync-panel")).getAllByRole("button").map((b) => b.textContent)).toEqual(["Sync", "Backup"]);
   });
