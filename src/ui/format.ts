@@ -81,6 +81,11 @@ export function formatCurrency(value: number, options: { currency?: string; with
   return sign + digits + suffix;
 }
 
+/** A VAT rate as documents and cards write it: always with a decimal part ("10.0", "8.5"). */
+export function vatPercentText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
 const plainDecimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 /** A number typed in the "vi_VN" form ("1.234.567,5"); 0 for the empty text or text that is no number. */

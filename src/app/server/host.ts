@@ -1,6 +1,5 @@
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import fastifyStatic from "@fastify/static";
 import type { AnyRouter } from "@trpc/server";
 import { fastifyTRPCPlugin, type FastifyTRPCPluginOptions } from "@trpc/server/adapters/fastify";
@@ -8,9 +7,10 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { appRouter } from "./appRouter";
 import { DeviceAccess, hasSameOrigin } from "../../core/server/deviceAccess";
 import { createHostServices, type HostServiceOptions, type HostServices } from "../../core/server/services";
+import { assetsDir, projectRoot } from "../../core/server/paths";
+import { documentRoutes } from "../../printing/server/documentRoute";
 import { pickedImageRoutes } from "../../ui/server/pickedImages";
 
-export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 
 export interface HostOptions extends HostServiceOptions {
   /** 0 picks a free port (tests). */
@@ -80,9 +80,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   });
 
   await app.register(pickedImageRoutes, { services });
+  await app.register(documentRoutes, { services });
 
   await app.register(fastifyStatic, {
-    root: path.join(projectRoot, "assets"),
+    root: assetsDir,
     prefix: "/assets/",
     decorateReply: false,
   });

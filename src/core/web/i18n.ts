@@ -1,34 +1,12 @@
 import i18next, { type i18n } from "i18next";
 import { initReactI18next } from "react-i18next";
 import { api } from "../../app/web/api";
-
-export const supportedLocales = ["en", "vi"] as const;
-export type Locale = (typeof supportedLocales)[number];
-export const fallbackLocale: Locale = "vi";
+import { fallbackLocale, pickLocale, supportedLocales, type Locale } from "../locale";
 
 async function loadLocaleFile(locale: Locale): Promise<Record<string, string>> {
   const response = await fetch(`/assets/langs/${locale}.json`);
   if (!response.ok) throw new Error(`translations ${locale}: HTTP ${response.status}`);
   return (await response.json()) as Record<string, string>;
-}
-
-/** The language part of a locale: the language page saves region forms such as "en_US". */
-export function localeLanguage(locale: string): string {
-  return locale.trim().toLowerCase().split(/[-_]/)[0];
-}
-
-/**
- * The translations to start in: the saved locale's language when we speak it,
- * else the start locale's (a saved "zh_CN" keeps the chosen display language),
- * else Vietnamese.
- */
-export function pickLocale(startLocale: string, savedLocale: string | null): Locale {
-  for (const candidate of [savedLocale, startLocale]) {
-    if (candidate === null) continue;
-    const language = localeLanguage(candidate) as Locale;
-    if (supportedLocales.includes(language)) return language;
-  }
-  return fallbackLocale;
 }
 
 /**

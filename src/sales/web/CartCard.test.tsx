@@ -8,7 +8,8 @@ import { okResult } from "../../data/operationResult";
 import { Cart } from "../../data/rows/salesRows";
 import { SelectionModel } from "../../ui/web/ActionMenu";
 import { messageBarStore } from "../../ui/web/messageBar";
-import { CartCard, cartActions, cartTitle, startsNewCartDay, vatPercentText, waitForUpdateText, type CartActions, type CartCardView } from "./CartCard";
+import { vatPercentText } from "../../ui/format";
+import { CartCard, cartActions, cartTitle, startsNewCartDay, waitForUpdateText, type CartActions, type CartCardView } from "./CartCard";
 
 beforeAll(async () => {
   await i18next.init({ resources: { en: { translation: en } }, lng: "en", keySeparator: false, nsSeparator: false });

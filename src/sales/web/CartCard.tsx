@@ -17,7 +17,7 @@ import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import type { OperationResult } from "../../data/operationResult";
 import type { Cart, Guest } from "../../data/rows/salesRows";
 import { formatSqlDate } from "../../ui/dateRange";
-import { formatDate, formatDecimals, formatNumber, type NumberFormatSettings } from "../../ui/format";
+import { formatDate, formatDecimals, formatNumber, vatPercentText, type NumberFormatSettings } from "../../ui/format";
 import type { SelectionModel } from "../../ui/web/ActionMenu";
 import { showBottomSheet } from "../../ui/web/bottomSheet";
 import { CardTitle, isOperationResult, ListCard, SyncMark } from "../../ui/web/ListScaffold";
@@ -56,11 +56,6 @@ export function cartTitle(cart: Pick<Cart, "name" | "guestName" | "total" | "qua
   const guest = (cart.guestName ?? "").trim();
   if (guest.length >= 2) return { text: `${name} - `, guest: cart.guestName };
   return { text: `${name} - ${formatNumber(cart.total, numberFormat)}. ${cart.quantity}` };
-}
-
-/** The VAT rate as the card writes it: always with a decimal part ("10.0", "8.5"). */
-export function vatPercentText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
 /** A note of four letters or more is shown as text; a shorter one leaves the note button. */

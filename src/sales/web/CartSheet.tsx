@@ -16,11 +16,11 @@ import { t } from "../../core/web/i18n";
 import type { NavigatorController } from "../../core/web/navigation/Navigator";
 import type { Cart, Guest } from "../../data/rows/salesRows";
 import { cachedNumberFormat, settingFlag } from "../../settings/web/settingsCache";
-import { formatDate, formatNumber, type NumberFormatSettings } from "../../ui/format";
+import { formatDate, formatNumber, vatPercentText, type NumberFormatSettings } from "../../ui/format";
 import { statusColors } from "../../ui/statusStyle";
 import { showBottomSheet, type SheetControls } from "../../ui/web/bottomSheet";
 import { SyncMark } from "../../ui/web/ListScaffold";
-import { cartActions, vatPercentText, type CartActions } from "./CartCard";
+import { cartActions, type CartActions } from "./CartCard";
 
 /** The settings a cart view reads, copied from the settings cache when its page starts. */
 export interface CartViewSettings {

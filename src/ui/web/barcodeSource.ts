@@ -85,24 +85,39 @@ declare global {
   }
 }
 
-let current: BarcodeSource | undefined;
-
-function initialSource(): BarcodeSource {
-  const hooks = typeof window === "undefined" ? undefined : window.posOrvanTest;
-  if (hooks?.enabled === true) {
-    hooks.barcodeSource ??= new TestBarcodeSource();
-    return hooks.barcodeSource;
-  }
-  return new CameraBarcodeSource();
+/**
+ * A platform part that a test can replace before the app loads: the real one,
+ * or, with `window.posOrvanTest.enabled`, the stand-in kept on the hooks under
+ * `key` so the test can drive it. `set` puts another in place (a component test's own).
+ */
+export function testSwitchable<K extends Exclude<keyof PosOrvanTestHooks, "enabled">, T>(
+  key: K,
+  makeStandIn: () => NonNullable<PosOrvanTestHooks[K]> & T,
+  makeReal: () => T,
+): { get: () => T; set: (value: T | undefined) => void } {
+  let current: T | undefined;
+  const initial = (): T => {
+    const hooks = typeof window === "undefined" ? undefined : window.posOrvanTest;
+    if (hooks?.enabled !== true) return makeReal();
+    const standIn = (hooks[key] ??= makeStandIn()) as T;
+    return standIn;
+  };
+  return {
+    get: () => (current ??= initial()),
+    set: (value) => {
+      current = value;
+    },
+  };
 }
+
+const sources = testSwitchable<"barcodeSource", BarcodeSource>("barcodeSource", () => new TestBarcodeSource(), () => new CameraBarcodeSource());
 
 /** The source every scanner of the app reads. */
 export function barcodeSource(): BarcodeSource {
-  current ??= initialSource();
-  return current;
+  return sources.get();
 }
 
 /** Puts another source in place (a component test's own). */
 export function setBarcodeSource(source: BarcodeSource | undefined): void {
-  current = source;
+  sources.set(source);
 }

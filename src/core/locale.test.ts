@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pickLocale } from "./i18n";
+import { pickLocale } from "./locale";
 
 describe("pickLocale", () => {
   it.each([
