@@ -15,6 +15,18 @@ export const configEntries = {
   posApiBaseUrl: { env: "POS_API_BASE_URL", defaultValue: "https://pos.orvan.vn" },
   /** The community service whose pages the about screen links to. */
   communityBaseUrl: { env: "COMMUNITY_BASE_URL", defaultValue: "https://orvan.vn" },
+  /** The e-invoice provider's API host (login, templates, invoices); none is built in. */
+  einvoiceApiBaseUrl: { env: "EINVOICE_API_BASE_URL", defaultValue: "" },
+  /** The provider's portal, whose pages the account screen names as text; none is built in. */
+  einvoicePortalBaseUrl: { env: "EINVOICE_PORTAL_BASE_URL", defaultValue: "" },
+  /** The tax code of the shop's provider account (template fetch, test draft); none is built in. */
+  einvoiceAccountTaxCode: { env: "EINVOICE_ACCOUNT_TAX_CODE", defaultValue: "" },
+  /** The invoice series of the test draft; none is built in. */
+  einvoiceTestSeries: { env: "EINVOICE_TEST_SERIES", defaultValue: "" },
+  /** The number that names the shop's account in the portal's addresses; none is built in. */
+  einvoicePortalAccount: { env: "EINVOICE_PORTAL_ACCOUNT", defaultValue: "" },
+  /** How long a request to the provider may take before it is given up. */
+  einvoiceRequestTimeoutMs: { env: "EINVOICE_REQUEST_TIMEOUT_MS", defaultValue: "60000" },
   /** The key the tax-portal download program expects after "appkey"; none is built in. */
   taxPortalAppKey: { env: "TAX_PORTAL_APP_KEY", defaultValue: "" },
   /** The USB-token signer's fixed "--hash=" value (28 characters of Base64); none is built in. */

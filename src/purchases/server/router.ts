@@ -5,13 +5,25 @@
 //   bills.deleteBills     {ids}            deletes these bills, then (online) their back-end ids there
 //   bills.downloadBills   -                downloads the shop's bills from the POS back end and stores them
 //
+//   einvoice.login        {username, password, provider, remember, autoLogin}
+//                                          logs in at the e-invoice provider (an empty password: the saved
+//                                          one), then saves or forgets the credentials as chosen
+//   einvoice.savedLogin   -                {username, passwordSaved, remember, autoLogin}; never the password
+//   einvoice.logout       -                forgets the provider's token
+//   einvoice.checkLogin   -                {loggedIn}: a token is stored, expired or not
+//   einvoice.fetchTemplate -               fetches the account's invoice template into "invoice_info"
+//   einvoice.createDraft  -                sends the provider a test draft invoice
+//   einvoice.accountLinks -                the two portal pages the account screen names, as texts
+//
 // Whether the shop works online is the setting "is_online", read here; the
 // back-end ids of deleted rows are read from the rows themselves.
 import { router } from "../../core/server/trpc";
 import { billRouter } from "./billRouter";
+import { einvoiceRouter } from "./einvoiceRouter";
 
 export const purchasesRouter = router({
   bills: billRouter,
+  einvoice: einvoiceRouter,
 });
 
 export type PurchasesRouter = typeof purchasesRouter;

@@ -1,3 +1,6 @@
 import { ViewModel } from "../../ui/web/viewModel";
 
-export class EInvoiceConnectController extends ViewModel {}
+/** The account manager page's view model: one flag, off. */
+export class EInvoiceConnectController extends ViewModel {
+  flag = false;
+}

@@ -8,7 +8,10 @@ import { BillListController } from "./BillListController";
 import { BillPdfImportController } from "./BillPdfImportController";
 import { BillServerController } from "./BillServerController";
 import { BillXmlImportController } from "./BillXmlImportController";
+import { ConnectPage } from "./ConnectPage";
+import { EInvoiceAccountScreen } from "./EInvoiceAccountScreen";
 import { EInvoiceConnectController } from "./EInvoiceConnectController";
+import { EInvoiceLoginScreen } from "./EInvoiceLoginScreen";
 import { EInvoiceLoginController } from "./EInvoiceLoginController";
 import { EInvoiceSessionController } from "./EInvoiceSessionController";
 import { ExpenseFormController } from "./ExpenseFormController";
@@ -18,7 +21,7 @@ import { TaxPortalImportController } from "./TaxPortalImportController";
 // Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
 
 export const ConnectRoutes: RouteGroup = {
-  "/connect": placeholderEntry([EInvoiceConnectController]),
+  "/connect": { viewModels: [EInvoiceConnectController], build: () => <ConnectPage /> },
   "/connect-login": placeholderEntry(),
 };
 
@@ -30,8 +33,8 @@ export const BillRoutes: RouteGroup = {
 };
 
 export const EInvoiceApiRoutes: RouteGroup = {
-  "/pos-api": placeholderEntry([EInvoiceSessionController]),
-  "/pos-api-login": placeholderEntry([EInvoiceSessionController, EInvoiceLoginController]),
+  "/pos-api": { viewModels: [EInvoiceSessionController], build: () => <EInvoiceAccountScreen /> },
+  "/pos-api-login": { viewModels: [EInvoiceSessionController, EInvoiceLoginController], build: () => <EInvoiceLoginScreen /> },
 };
 
 export const ExpenseRoutes: RouteGroup = {
