@@ -27,10 +27,11 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
-          // A browser flow that times out once on a loaded machine gets one more try;
-          // the flows that change rows start from a shop of their own, so it starts clean
+          // On CI a flow that fails once gets one more try, and the closing line names it: a flow
+          // that needs it is a fault to find. Locally there is no second try, so a flaky flow is seen.
+          // The flows that change rows start from a shop of their own, so a second try starts clean
           // (the crash run, whose data must outlive its kills, takes no second try).
-          retry: 1,
+          retry: process.env.CI ? 1 : 0,
         },
       },
     ],

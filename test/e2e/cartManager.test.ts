@@ -4,8 +4,8 @@ import type Database from "better-sqlite3";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { searchSlug } from "../../src/data/searchSlug";
-import { launchBrowser, openPage } from "../support/browser";
-import { startTestHost } from "../support/testHost";
+import { launchBrowser } from "../support/browser";
+import { withShop, settingPreferences } from "../support/shop";
 
 const vi = JSON.parse(fs.readFileSync(path.resolve(__dirname, "../../assets/langs/vi.json"), "utf8")) as Record<string, string>;
 
@@ -15,26 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function withHost(settings: Record<string, string>, run: (db: Database.Database, page: Page) => Promise<void>): Promise<void> {
-  const host = await startTestHost();
-  host.services.preferences.setString("setting_setup_done", "1");
-  host.services.preferences.setString("language", "vi");
-  for (const [code, value] of Object.entries(settings)) host.services.preferences.setString(`setting_${code}`, value);
-  try {
-    const db = await host.services.database.getDatabase();
-    const { page, context, logs } = await openPage(browser, host.url);
-    await page.getByTestId("home-tabs").waitFor();
-    try {
-      await run(db, page);
-    } catch (error) {
-      console.log(logs.join("\n"));
-      throw error;
-    } finally {
-      await context.close();
-    }
-  } finally {
-    await host.close();
-  }
+function withHost(settings: Record<string, string>, run: (db: Database.Database, page: Page) => Promise<void>): Promise<void> {
+  return withShop(browser, { preferences: settingPreferences(settings) }, ({ db, page }) => run(db, page));
 }
 
 function addCart(db: Database.Database, values: { name: string; status?: string; guestId?: number; total?: number; line?: string; day?: string }): number {

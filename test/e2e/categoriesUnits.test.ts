@@ -2,8 +2,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
-import { launchBrowser, openPage } from "../support/browser";
+import { launchBrowser } from "../support/browser";
 import { startTestHost } from "../support/testHost";
+import { withShop } from "../support/shop";
 
 type Host = Awaited<ReturnType<typeof startTestHost>>;
 
@@ -15,18 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function withHost(run: (host: Host, page: Page) => Promise<void>): Promise<void> {
-  const host = await startTestHost();
-  host.services.preferences.setString("setting_setup_done", "1");
-  host.services.preferences.setString("language", "vi");
-  try {
-    const { page, context } = await openPage(browser, host.url);
-    await page.getByTestId("home-tabs").waitFor();
-    await run(host, page);
-    await context.close();
-  } finally {
-    await host.close();
-  }
+function withHost(run: (host: Host, page: Page) => Promise<void>): Promise<void> {
+  return withShop(browser, {}, ({ host, page }) => run(host, page));
 }
 
 async function rows(host: Host, sql: string): Promise<unknown[]> {

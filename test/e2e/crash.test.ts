@@ -254,6 +254,7 @@ describe("a host killed at random moments", () => {
       // The file as the restarted host finds it: the previous round ended with a kill.
       expect(faultsAfterCrash(), `after restart ${round}`).toEqual([]);
       const load = startLoad(host, round);
+      // The kill lands at a random moment of the load: that moment is what this run varies.
       await new Promise((resolve) => setTimeout(resolve, 20 + Math.floor(random() * 400)));
       await host.stop("SIGKILL");
       load.stop();

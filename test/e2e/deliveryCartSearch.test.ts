@@ -5,6 +5,7 @@ import { searchSlug } from "../../src/data/searchSlug";
 import { deliveryCredentialCodec, deliveryPartnerById } from "../../src/sales/server/deliveryStore";
 import { launchBrowser, openPage } from "../support/browser";
 import { startTestHost } from "../support/testHost";
+import { withTestHost } from "../support/shop";
 
 type Host = Awaited<ReturnType<typeof startTestHost>>;
 
@@ -15,15 +16,8 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function withHost(run: (host: Host) => Promise<void>): Promise<void> {
-  const host = await startTestHost();
-  host.services.preferences.setString("setting_setup_done", "1");
-  host.services.preferences.setString("language", "vi");
-  try {
-    await run(host);
-  } finally {
-    await host.close();
-  }
+function withHost(run: (host: Host) => Promise<void>): Promise<void> {
+  return withTestHost({}, (host) => run(host));
 }
 
 const routePage = (page: Page, route: string) => page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`);

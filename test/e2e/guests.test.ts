@@ -5,6 +5,7 @@ import type { Guest } from "../../src/data/rows/salesRows";
 import { launchBrowser, openPage } from "../support/browser";
 import { startPosBackend, storePosToken, type PosBackend } from "../support/posBackend";
 import { startTestHost } from "../support/testHost";
+import { withTestHost } from "../support/shop";
 
 type Host = Awaited<ReturnType<typeof startTestHost>>;
 
@@ -22,15 +23,8 @@ afterAll(async () => {
 });
 beforeEach(() => backend.clearRequests());
 
-async function withHost(run: (host: Host) => Promise<void>): Promise<void> {
-  const host = await startTestHost({ config: { posApiBaseUrl: backend.url } });
-  host.services.preferences.setString("setting_setup_done", "1");
-  host.services.preferences.setString("language", "vi");
-  try {
-    await run(host);
-  } finally {
-    await host.close();
-  }
+function withHost(run: (host: Host) => Promise<void>): Promise<void> {
+  return withTestHost({ host: { config: { posApiBaseUrl: backend.url } } }, (host) => run(host));
 }
 
 async function storeGuest(host: Host, columns: Record<string, string | number>): Promise<number> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openPage } from "../support/browser";
+import { launchBrowser, openPage, settled } from "../support/browser";
 import { startTestHost } from "../support/testHost";
 
 type Host = Awaited<ReturnType<typeof startTestHost>>;
@@ -31,7 +31,7 @@ async function pushInCurrentTab(page: Page, name: string, args: Record<string, u
 
 async function pressBrowserBack(page: Page): Promise<void> {
   await page.goBack({ waitUntil: "commit" });
-  await page.waitForTimeout(100);
+  await settled(page);
 }
 
 async function waitForStack(page: Page, index: number, routes: string[]): Promise<void> {
@@ -96,7 +96,7 @@ describe("home tabs and navigation in the browser", () => {
 
     // The sales tab comes back exactly as it was: no copy is pushed onto it.
     await page.getByTestId("tab-button-0").click();
-    await page.waitForTimeout(200);
+    await settled(page);
     expect(await tabStack(page, 0)).toEqual({ shown: true, routes: ["/pos", "/pos-cart-search"], top: "/pos-cart-search" });
     expect((await tabStack(page, 1)).routes).toEqual(["/pos-product", "/pos-product"]);
 

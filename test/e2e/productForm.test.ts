@@ -2,7 +2,7 @@ import type Database from "better-sqlite3";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setDeviceInfoSource } from "../../src/phone_tools/server/deviceInfoSource";
-import { launchBrowser, openHomeTab } from "../support/browser";
+import { launchBrowser, openHomeTab, settled } from "../support/browser";
 import { startTestHost } from "../support/testHost";
 
 type Host = Awaited<ReturnType<typeof startTestHost>>;
@@ -194,7 +194,7 @@ describe("the product form in the browser", () => {
       await expect.poll(() => form.getByTestId("product-sku").inputValue()).toBe("R5CT1234");
       expect(await form.getByTestId("product-name").inputValue()).toBe("Điện thoại cũ");
       expect(await form.getByTestId("product-description").inputValue()).toBe("Regon: VN imei:  8GB 256");
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await form.getByTestId("product-sku").inputValue()).toBe("R5CT1234");
     } finally {
       await page.context().close();

@@ -3,8 +3,9 @@ import path from "node:path";
 import type Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openPage } from "../support/browser";
+import { launchBrowser, openPage, settled } from "../support/browser";
 import { startTestHost } from "../support/testHost";
+import { withTestHost } from "../support/shop";
 
 type Host = Awaited<ReturnType<typeof startTestHost>>;
 
@@ -16,15 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function withHost(run: (host: Host, db: Database.Database) => Promise<void>): Promise<void> {
-  const host = await startTestHost();
-  host.services.preferences.setString("setting_setup_done", "1");
-  host.services.preferences.setString("language", "vi");
-  try {
-    await run(host, await host.services.database.getDatabase());
-  } finally {
-    await host.close();
-  }
+function withHost(run: (host: Host, db: Database.Database) => Promise<void>): Promise<void> {
+  return withTestHost({}, run);
 }
 
 /** A product as the shop's own saves store it: its slug beside its name. */
@@ -75,7 +69,7 @@ describe("the product list in the browser", () => {
       // Typed fast, one load per keystroke: only the answer to the last text stays.
       await list.getByTestId("list-search").pressSequentially("khoac", { delay: 5 });
       await expect.poll(() => list.locator('[data-testid^="product-card-"]').count()).toBe(1);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await list.locator('[data-testid^="product-card-"]').count()).toBe(1);
       const card = list.getByTestId(`product-card-${jacket}`);
       await card.getByText("Áo khoác gió").waitFor();

@@ -3,8 +3,9 @@ import path from "node:path";
 import type Database from "better-sqlite3";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPage } from "../support/browser";
+import { launchBrowser, settled } from "../support/browser";
 import { startTestHost } from "../support/testHost";
+import { settingPreferences, withShop } from "../support/shop";
 
 type Host = Awaited<ReturnType<typeof startTestHost>>;
 
@@ -31,29 +32,12 @@ function seedShop(db: Database.Database): void {
   `);
 }
 
-async function withShop(settings: Record<string, string>, run: (host: Host, db: Database.Database, page: Page, pos: Locator) => Promise<void>): Promise<void> {
-  const host = await startTestHost();
-  host.services.preferences.setString("setting_setup_done", "1");
-  host.services.preferences.setString("language", "vi");
-  for (const [code, value] of Object.entries(settings)) host.services.preferences.setString(`setting_${code}`, value);
-  try {
-    const db = await host.services.database.getDatabase();
-    seedShop(db);
-    const { page, context, logs } = await openPage(browser, host.url);
-    await page.getByTestId("home-tabs").waitFor();
+async function withSalesShop(settings: Record<string, string>, run: (host: Host, db: Database.Database, page: Page, pos: Locator) => Promise<void>): Promise<void> {
+  await withShop(browser, { preferences: settingPreferences(settings), prepare: (_host, db) => seedShop(db) }, async ({ host, db, page }) => {
     const pos = page.locator('[data-route="/pos"]:not([aria-hidden="true"])');
     await pos.getByTestId("pos-page").waitFor();
-    try {
-      await run(host, db, page, pos);
-    } catch (error) {
-      console.log(logs.join("\n"));
-      throw error;
-    } finally {
-      await context.close();
-    }
-  } finally {
-    await host.close();
-  }
+    await run(host, db, page, pos);
+  });
 }
 
 function focusedTestId(page: Page): Promise<string | null> {
@@ -99,7 +83,7 @@ function stock(db: Database.Database): unknown[] {
 
 describe("selling at the counter with the keyboard alone", () => {
   it("scans a code, picks a variant by name, gives a discount, chooses the customer and pays; the VAT question follows", async () => {
-    await withShop({ enable_tax: "1", tax_rate: "10", price_discount_type: "discount" }, async (_host, db, page, pos) => {
+    await withSalesShop({ enable_tax: "1", tax_rate: "10", price_discount_type: "discount" }, async (_host, db, page, pos) => {
       await expectSearchFocused(page);
 
       // A reader's burst: the product is added at once and the field emptied.
@@ -205,13 +189,13 @@ describe("selling at the counter with the keyboard alone", () => {
   });
 
   it("tells a code of other characters that matches nothing, adds nothing from a sold-out tile, keeps the cart when the host is away and saves one cart for a double click", async () => {
-    await withShop({}, async (_host, db, page, pos) => {
+    await withSalesShop({}, async (_host, db, page, pos) => {
       await expectSearchFocused(page);
       const search = pos.getByTestId("product-search-input");
 
       // Letters and digits only: no message; anything else: the search bar's own message.
       await page.keyboard.type("9999999999999", byReader);
-      await page.waitForTimeout(600);
+      await settled(page);
       expect(await page.getByTestId("product-search-message").count()).toBe(0);
       await search.fill("");
       await page.keyboard.type("ABC-123", byReader);
@@ -254,7 +238,7 @@ describe("selling at the counter with the keyboard alone", () => {
       await pos.getByTestId("pos-payment").dblclick();
       await page.getByTestId("message-bar-text").filter({ hasText: vi.cart_save_success }).waitFor();
       await shirt.waitFor({ state: "detached" });
-      await page.waitForTimeout(500);
+      await settled(page);
       expect(cartsOf(db)).toHaveLength(1);
       expect(stock(db)).toContainEqual({ variant_id: 2, quantity: 0 });
       // VAT is off: no question.

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openPage } from "../support/browser";
+import { launchBrowser, openPage, settled } from "../support/browser";
 import { startPosBackend, storePosToken, type PosBackend } from "../support/posBackend";
 import { startTestHost } from "../support/testHost";
 import { loadSettingsGroupRows, saveSettingsGroup } from "../../src/settings/server/settingsStore";
+import { withTestHost } from "../support/shop";
 
 type Host = Awaited<ReturnType<typeof startTestHost>>;
 
@@ -21,13 +22,8 @@ afterAll(async () => {
 });
 beforeEach(() => backend.clearRequests());
 
-async function withHost(run: (host: Host) => Promise<void>): Promise<void> {
-  const host = await startTestHost({ config: { posApiBaseUrl: backend.url } });
-  try {
-    await run(host);
-  } finally {
-    await host.close();
-  }
+function withHost(run: (host: Host) => Promise<void>): Promise<void> {
+  return withTestHost({ firstStart: true, host: { config: { posApiBaseUrl: backend.url } } }, (host) => run(host));
 }
 
 interface TestHooks {
@@ -78,19 +74,17 @@ describe("the settings screens in the browser", () => {
       expect(await rowValue(page, "setup_done").innerText()).toBe("Bật");
       expect(await save.isEnabled()).toBe(true);
 
+      const decided = await page.evaluate(() => window.posOrvan!.startupProbe!.gateDecisions);
       await save.click();
       const bar = page.getByTestId("message-bar");
       await bar.waitFor();
-      const shownAt = Date.now();
       expect(await page.getByTestId("message-bar-text").innerText()).toBe("Lưu thành công");
       expect(await bar.getAttribute("data-success")).toBe("true");
 
-      await page.waitForFunction(() => !document.querySelector('[data-route="/settings_type"]'), undefined, { timeout: 5000 });
-      const restartedAfter = Date.now() - shownAt;
-      expect(restartedAfter).toBeGreaterThan(1500);
-      expect(restartedAfter).toBeLessThan(4000);
+      // The restart (its delay is pinned by a fake-timer unit test) builds the home again, and the
+      // home gate decides anew: the setup is done, so nothing covers the home.
+      await page.waitForFunction((before) => (window.posOrvan?.startupProbe?.gateDecisions ?? 0) > before, decided, { timeout: 10_000 });
       await page.locator('[data-route="/"]').waitFor();
-      await page.waitForTimeout(300);
       expect(await groupPage(page).count()).toBe(0);
 
       expect(host.services.preferences.getString("setting_setup_done")).toBe("1");
@@ -101,7 +95,7 @@ describe("the settings screens in the browser", () => {
 
       const next = await openPage(browser, host.url);
       await next.page.locator('[data-route="/"]').waitFor();
-      await next.page.waitForTimeout(500);
+      await next.page.waitForFunction(() => (window.posOrvan?.startupProbe?.gateDecisions ?? 0) >= 1);
       expect(await groupPage(next.page).count()).toBe(0);
       await next.context.close();
     });
@@ -294,7 +288,7 @@ describe("the settings screens in the browser", () => {
       await pushInCurrentTab(page, "/settings");
       const home = page.locator('[data-route="/settings"]');
       await home.getByText("Kết nối máy chủ").waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       const entries = (await home.locator('[role="button"]').allInnerTexts()).map((text) => text.trim());
       expect(entries).not.toContain("POS");
       expect(entries).not.toContain("POS Online");

@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, openPage } from "../support/browser";
+import { launchBrowser, settled } from "../support/browser";
 import { callData, startTestHost } from "../support/testHost";
+import { withShop } from "../support/shop";
 
 type Host = Awaited<ReturnType<typeof startTestHost>>;
 
@@ -13,22 +14,8 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function withPage(run: (host: Host, page: Page, logs: string[]) => Promise<void>, setUp: (host: Host) => void = () => undefined) {
-  const host = await startTestHost();
-  host.services.preferences.setString("setting_setup_done", "1");
-  setUp(host);
-  try {
-    const { page, context, logs } = await openPage(browser, host.url, { locale: "vi-VN" });
-    try {
-      await page.getByTestId("home-tabs").waitFor();
-      await run(host, page, logs);
-    } finally {
-      await context.close();
-    }
-  } finally {
-    await host.close();
-    fs.rmSync(host.dataDir, { recursive: true, force: true });
-  }
+function withPage(run: (host: Host, page: Page, logs: string[]) => Promise<void>, setUp: (host: Host) => void = () => undefined) {
+  return withShop(browser, { prepare: (host) => setUp(host) }, ({ host, page, logs }) => run(host, page, logs));
 }
 
 /** The page on top of the shown stack. */
@@ -205,7 +192,7 @@ describe("configuration entries", () => {
       await fillForm(page, " printer_name", "other");
       await form.getByText("Tên này đã tồn tại").waitFor();
       await form.getByRole("button", { name: "Lưu" }).click();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await form.isVisible()).toBe(true);
 
       // A key taken while the form was open: the host refuses it, the form stays with what was typed.

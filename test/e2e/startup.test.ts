@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
-import { launchBrowser, openPage } from "../support/browser";
+import { launchBrowser, openPage, settled } from "../support/browser";
 import { startTestHost } from "../support/testHost";
 
 describe("start-up in the browser", () => {
@@ -56,7 +56,7 @@ describe("start-up in the browser", () => {
       host.services.preferences.setString("setting_setup_done", "TRUE");
       const second = await openPage(browser, host.url);
       await second.page.locator('[data-route="/"]').waitFor();
-      await second.page.waitForTimeout(300);
+      await second.page.waitForFunction(() => (window.posOrvan?.startupProbe?.gateDecisions ?? 0) >= 1);
       expect(await second.page.locator('[data-route="/settings_type"]').count()).toBe(0);
       await second.context.close();
     } finally {
@@ -76,7 +76,9 @@ describe("start-up in the browser", () => {
         window.posOrvan!.restartApp!();
         window.posOrvan!.restartApp!();
       });
-      await page.waitForTimeout(500);
+      await expect.poll(() => page.evaluate(() => window.posOrvan!.startupProbe!.startupLoads)).toBeGreaterThan(before);
+      // A second rebuild would start its own start-up read: once the app is idle, none is coming.
+      await settled(page);
       const after = await page.evaluate(() => window.posOrvan!.startupProbe!.startupLoads);
       // StrictMode runs effects twice in development only; the built app runs them once.
       expect(after - before).toBe(1);

@@ -4,8 +4,9 @@ import type Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { searchSlug } from "../../src/data/searchSlug";
-import { launchBrowser, openPage } from "../support/browser";
+import { launchBrowser, settled } from "../support/browser";
 import { startTestHost } from "../support/testHost";
+import { withShop } from "../support/shop";
 
 type Host = Awaited<ReturnType<typeof startTestHost>>;
 
@@ -17,25 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function withHost(run: (host: Host, db: Database.Database, page: Page) => Promise<void>): Promise<void> {
-  const host = await startTestHost();
-  host.services.preferences.setString("setting_setup_done", "1");
-  host.services.preferences.setString("language", "vi");
-  try {
-    const db = await host.services.database.getDatabase();
-    const { page, context, logs } = await openPage(browser, host.url);
-    await page.getByTestId("home-tabs").waitFor();
-    try {
-      await run(host, db, page);
-    } catch (error) {
-      console.log(logs.join("\n"));
-      throw error;
-    } finally {
-      await context.close();
-    }
-  } finally {
-    await host.close();
-  }
+function withHost(run: (host: Host, db: Database.Database, page: Page) => Promise<void>): Promise<void> {
+  return withShop(browser, {}, ({ host, db, page }) => run(host, db, page));
 }
 
 /** A product with one variant per name; answers the product's and the variants' ids. */
@@ -83,8 +67,8 @@ describe("stock-in in the browser", () => {
       await line.waitFor();
       expect(await line.innerText()).toContain("Sữa tươi Hộp 1L");
       expect(await search.inputValue()).toBe("");
-      // Handed over once: one line, however long the page waits.
-      await page.waitForTimeout(1500);
+      // Handed over once: one line, once the reader has nothing left to hand over.
+      await settled(page);
       expect(await form.locator('[data-testid^="stock-line-"]').count()).toBe(1);
 
       const quantity = line.getByRole("textbox", { name: `${vi.quantity} Sữa tươi Hộp 1L` });
@@ -147,7 +131,7 @@ describe("stock-in in the browser", () => {
       await search.fill("AT01");
       await search.press("Enter");
       await expect.poll(() => form.locator(`[data-testid="stock-line-${shirt.variantIds[0]}"]`).count()).toBe(2);
-      await page.waitForTimeout(1800);
+      await settled(page);
       expect(await form.locator('[data-testid^="stock-line-"]').count()).toBe(4);
 
       const plus = form.getByRole("button", { name: `${vi.increase_quantity} Áo thun S` });

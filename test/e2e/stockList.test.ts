@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import { saveStockIn } from "../../src/catalogue/server/stockInStore";
 import { formatDate } from "../../src/ui/format";
-import { launchBrowser, openPage } from "../support/browser";
+import { launchBrowser } from "../support/browser";
 import { callData, startTestHost } from "../support/testHost";
+import { withShop } from "../support/shop";
 
 type Host = Awaited<ReturnType<typeof startTestHost>>;
 
@@ -17,18 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function withHost(run: (host: Host, page: Page) => Promise<void>): Promise<void> {
-  const host = await startTestHost();
-  host.services.preferences.setString("setting_setup_done", "1");
-  host.services.preferences.setString("language", "vi");
-  try {
-    const { page, context } = await openPage(browser, host.url);
-    await page.getByTestId("home-tabs").waitFor();
-    await run(host, page);
-    await context.close();
-  } finally {
-    await host.close();
-  }
+function withHost(run: (host: Host, page: Page) => Promise<void>): Promise<void> {
+  return withShop(browser, {}, ({ host, page }) => run(host, page));
 }
 
 const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]:visible`);

@@ -60,3 +60,28 @@ export async function openHomeTab(page: Page, index: number): Promise<void> {
   if (index === 0 || wasShown) return;
   await tab.locator(`:scope > [data-route]:nth-child(${before + 1})[aria-hidden="false"]`).waitFor({ state: "visible" });
 }
+
+/**
+ * Waits until the app has nothing left to do: no host call in flight, no pending reader pause,
+ * hand-over, tab push or history move, for two animation frames in a row. A flow asserts that
+ * "nothing more happened" only after this, never after a guessed sleep.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const activity = (window as unknown as { posOrvan?: { activity?: { pending: number; generation: number } } }).posOrvan?.activity;
+        if (!activity) throw new Error("the app exposes no activity counter");
+        let quietFrames = 0;
+        let seen = activity.generation;
+        const check = () => {
+          if (activity.pending === 0 && activity.generation === seen) quietFrames += 1;
+          else quietFrames = 0;
+          seen = activity.generation;
+          if (quietFrames >= 2) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}

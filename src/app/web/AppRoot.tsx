@@ -34,9 +34,13 @@ function HomeGate() {
   useEffect(() => {
     if (state && !state.setupDone) {
       // After the frame that first shows the home, the initial setup covers it.
-      const frame = requestAnimationFrame(() => openInitialSetup(navigator));
+      const frame = requestAnimationFrame(() => {
+        openInitialSetup(navigator);
+        startupProbe.gateDecisions += 1;
+      });
       return () => cancelAnimationFrame(frame);
     }
+    if (state) startupProbe.gateDecisions += 1;
   }, [state, navigator]);
   if (!state) {
     return (

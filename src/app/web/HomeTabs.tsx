@@ -1,3 +1,4 @@
+import { activityTimeout } from "../../core/web/appActivity";
 import CategoryIcon from "@mui/icons-material/Category";
 import InsightsIcon from "@mui/icons-material/Insights";
 import PointOfSaleIcon from "@mui/icons-material/PointOfSale";
@@ -75,7 +76,7 @@ export function HomeTabs() {
   currentIndexRef.current = currentIndex;
   const [navigators] = useState(() => tabRoutes.map((route) => new NavigatorController(route)));
   const mounted = useMounted();
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const timers = useRef(new Set<() => void>());
 
   // A tab the user picked while the settings were still loading stays picked.
   const userPickedTab = useRef(false);
@@ -95,7 +96,7 @@ export function HomeTabs() {
   useEffect(() => {
     const pending = timers.current;
     return () => {
-      for (const timer of pending) clearTimeout(timer);
+      for (const cancel of pending) cancel();
       pending.clear();
     };
   }, []);
@@ -110,11 +111,11 @@ export function HomeTabs() {
     setCurrentIndex(index);
     // The sales tab keeps its page and open cart; the others get a fresh copy of their page.
     if (index > 0) {
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
+      const cancel = activityTimeout(() => {
+        timers.current.delete(cancel);
         if (mounted()) void navigators[index].push(tabRoutes[index]);
       }, tabPushDelayMs);
-      timers.current.add(timer);
+      timers.current.add(cancel);
     }
   };
 

@@ -1,9 +1,5 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppDatabase } from "../../data/server/database";
+import { describe, expect, it, vi } from "vitest";
 import { keywordWords } from "../../data/searchSlug";
 import type { InventoryMovement, StockInItem, Variant } from "../../data/rows/catalogueRows";
 import {
@@ -33,20 +29,10 @@ import {
   type ServerProduct,
 } from "./catalogueStore";
 
-let dir: string;
-let appDb: AppDatabase;
+import { withStoreDatabase } from "../../../test/support/storeDatabase";
 let db: Database.Database;
 
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-catalogue-store-"));
-  appDb = new AppDatabase(path.join(dir, "databases", "app.db"));
-  db = await appDb.getDatabase();
-});
-
-afterEach(() => {
-  appDb.closeDatabase();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+withStoreDatabase((store) => void ({ db } = store), { prefix: "orvan-catalogue-store-" });
 
 function addProduct(fields: { name: string; sku: string; search_slug?: string; id_backend?: number; unit_id?: number }): number {
   const info = db

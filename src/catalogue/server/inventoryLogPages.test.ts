@@ -1,36 +1,26 @@
 // The inventory log's pages pick their ids first (from the created_at index
 // under a period) and read only those rows; each page must be exactly the
 // plain query's page, entries whose time moved included.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { localDateTimeText } from "../../data/localTime";
 import type { ColumnMap } from "../../data/rows/columnMap";
-import { AppDatabase } from "../../data/server/database";
 import { type InventoryLogFilter, inventoryLogCondition, queryInventoryLogPage } from "./inventoryLogStore";
-
-let dir: string;
-let database: AppDatabase;
+import { withStoreDatabase } from "../../../test/support/storeDatabase";
 let db: Database.Database;
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-log-pages-"));
-  database = new AppDatabase(path.join(dir, "app.db"));
-  db = await database.getDatabase();
-  db.exec("INSERT INTO pos_products (id, name, sku) VALUES (1, 'Áo thun', 'AT01'); INSERT INTO pos_product_variants (id, name, price_in, price, product_id) VALUES (1, 'Đỏ', 1, 2, 1);");
-  const log = db.prepare("INSERT INTO pos_inventory_logs (product_id, variant_id, quantity, type, created_at) VALUES (1, 1, 1, ?, ?)");
-  db.transaction(() => {
-    for (let n = 0; n < 1_500; n++) log.run(n % 4 === 0 ? "in" : "out", localDateTimeText(new Date(2025, 0, 1, 8 + n)));
-  })();
-  db.prepare("UPDATE pos_inventory_logs SET created_at = '2025-03-20 10:00:00' WHERE id IN (3, 50, 400)").run();
-});
-
-afterAll(() => {
-  database.closeDatabase();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+withStoreDatabase(
+  (store) => {
+    ({ db } = store);
+    db.exec("INSERT INTO pos_products (id, name, sku) VALUES (1, 'Áo thun', 'AT01'); INSERT INTO pos_product_variants (id, name, price_in, price, product_id) VALUES (1, 'Đỏ', 1, 2, 1);");
+    const log = db.prepare("INSERT INTO pos_inventory_logs (product_id, variant_id, quantity, type, created_at) VALUES (1, 1, 1, ?, ?)");
+    db.transaction(() => {
+      for (let n = 0; n < 1_500; n++) log.run(n % 4 === 0 ? "in" : "out", localDateTimeText(new Date(2025, 0, 1, 8 + n)));
+    })();
+    db.prepare("UPDATE pos_inventory_logs SET created_at = '2025-03-20 10:00:00' WHERE id IN (3, 50, 400)").run();
+  },
+  { prefix: "orvan-log-pages-", scope: "file" },
+);
 
 describe("the inventory log's pages", () => {
   it.each<[string, InventoryLogFilter, number]>([

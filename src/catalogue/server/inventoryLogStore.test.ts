@@ -1,26 +1,13 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type Database from "better-sqlite3";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppDatabase } from "../../data/server/database";
+import { beforeEach, describe, expect, it } from "vitest";
 import { monthRangeBounds } from "../../ui/dateRange";
 import { InvalidPeriodError } from "../../data/server/periodFilter";
 import { inventoryLogCondition, queryInventoryLogPage, type InventoryLogFilter } from "./inventoryLogStore";
+import { withStoreDatabase } from "../../../test/support/storeDatabase";
 
-let folder: string;
-let appDb: AppDatabase;
 let db: Database.Database;
 
-beforeAll(async () => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-log-"));
-  appDb = new AppDatabase(path.join(folder, "app.db"));
-  db = await appDb.getDatabase();
-});
-afterAll(() => {
-  appDb.closeDatabase();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+withStoreDatabase((store) => void ({ db } = store), { prefix: "orvan-log-", scope: "file" });
 beforeEach(() => {
   db.exec("DELETE FROM pos_inventory_logs; DELETE FROM pos_products; DELETE FROM pos_product_variants;");
 });

@@ -1,26 +1,12 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppDatabase } from "../../data/server/database";
+import { describe, expect, it } from "vitest";
 import { searchSlug } from "../../data/searchSlug";
 import { queryProductListPage } from "./productListStore";
+import { withStoreDatabase } from "../../../test/support/storeDatabase";
 
-let folder: string;
-let appDb: AppDatabase;
 let db: Database.Database;
 
-beforeEach(async () => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-product-list-"));
-  appDb = new AppDatabase(path.join(folder, "app.db"));
-  db = await appDb.getDatabase();
-});
-
-afterEach(() => {
-  appDb.closeDatabase();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+withStoreDatabase((store) => void ({ db } = store), { prefix: "orvan-product-list-" });
 
 function addUnit(name: string, nameShort: string | null = name): number {
   return Number(db.prepare("INSERT INTO pos_units (name, name_short) VALUES (?, ?)").run(name, nameShort).lastInsertRowid);

@@ -1,26 +1,14 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppDatabase } from "../../data/server/database";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { searchSlug } from "../../data/searchSlug";
 import { findProductByCode, productSearchLimit, searchProductsByWords } from "./productSearch";
-
-let dir: string;
-let appDb: AppDatabase;
+import { withStoreDatabase } from "../../../test/support/storeDatabase";
 let db: Database.Database;
 
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-product-search-"));
-  appDb = new AppDatabase(path.join(dir, "databases", "app.db"));
-  db = await appDb.getDatabase();
-});
+withStoreDatabase((store) => void ({ db } = store), { prefix: "orvan-product-search-" });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  appDb.closeDatabase();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 function addProduct(name: string, sku: string): number {

@@ -43,8 +43,7 @@ function setOnline(on: boolean): void {
 }
 
 async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 20));
-  expect(check()).toBe(true);
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 20 });
 }
 
 describe("catalogue lists through the host", () => {

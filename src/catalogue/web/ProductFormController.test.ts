@@ -42,8 +42,10 @@ describe("ProductFormController", () => {
     const { controller } = controllerWith({
       ...real,
       isSkuTaken: async (sku, productId) => {
+        // Counted when asked, not when answered: the first check asked is the one held back.
+        const order = calls++;
         const answer = await real.isSkuTaken(sku, productId);
-        if (calls++ === 0) await held;
+        if (order === 0) await held;
         return answer;
       },
     });

@@ -7,6 +7,7 @@ import i18next from "i18next";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { hostClient } from "../../../test/support/hostClient";
 import { startTestHost } from "../../../test/support/testHost";
+import { appActivity } from "../../core/web/appActivity";
 import { NavigatorController, StackNavigator } from "../../core/web/navigation/Navigator";
 import { setDeviceInfoSource, UnavailableDeviceInfoSource } from "../../phone_tools/server/deviceInfoSource";
 import { setBarcodeSource, TestBarcodeSource } from "../../ui/web/barcodeSource";
@@ -80,7 +81,8 @@ describe("ProductSearchBar", () => {
   it("tells of a code with signs that matches nothing, not of a plain one", async () => {
     const { field } = showBar();
     fireEvent.change(field, { target: { value: "AB12" } });
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // The reader's pause and its lookup count as pending work until the answer has been handled.
+    await waitFor(() => expect(appActivity.pending).toBe(0), { timeout: 3000 });
     expect(screen.queryByTestId("product-search-message")).toBeNull();
     fireEvent.change(field, { target: { value: "AB-12" } });
     await screen.findByText(`${en.product_empty_sku}: AB-12`);

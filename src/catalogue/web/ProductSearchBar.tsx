@@ -1,3 +1,4 @@
+import { appActivity } from "../../core/web/appActivity";
 import AddBoxIcon from "@mui/icons-material/AddBox";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import {
@@ -174,6 +175,7 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
       failed: (error) => {
         if (mounted()) showLocalMessage(`${t("find_sku_error")}: ${callErrorText(error)}`, lookupFailedMessageMs);
       },
+      beginWork: () => appActivity.begin(),
     });
     readerRef.current = reader;
     return () => {

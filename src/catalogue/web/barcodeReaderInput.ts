@@ -25,6 +25,8 @@ export interface BarcodeReaderInputOptions<P> {
   failed?: (error: unknown) => void;
   /** Milliseconds since the epoch; `Date.now` by default. */
   now?: () => number;
+  /** Marks a pending pause or hand-over as work still to come (the browser flows wait for it). */
+  beginWork?: () => () => void;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -41,6 +43,8 @@ export class BarcodeReaderInput<P> {
   private scannerInput = false;
   private debounceTimer: Timer | undefined;
   private handOverTimer: Timer | undefined;
+  private endDebounceWork: (() => void) | undefined;
+  private endHandOverWork: (() => void) | undefined;
   /** The product a typed code matched, waiting for its hand-over. */
   private pendingProduct: P | undefined;
   /** The last code looked up and its answer. */
@@ -68,9 +72,12 @@ export class BarcodeReaderInput<P> {
     this.cancelHandOver();
     if (text !== this.deviceText) this.deviceText = undefined;
     this.cancelDebounce();
+    this.endDebounceWork = this.options.beginWork?.();
     this.debounceTimer = setTimeout(() => {
       this.debounceTimer = undefined;
-      void this.debouncedLookup(text);
+      const endWork = this.endDebounceWork;
+      this.endDebounceWork = undefined;
+      void this.debouncedLookup(text).finally(endWork);
     }, searchDebounceMs);
   }
 
@@ -172,8 +179,11 @@ export class BarcodeReaderInput<P> {
         return;
       }
       this.pendingProduct = product;
+      this.endHandOverWork = this.options.beginWork?.();
       this.handOverTimer = setTimeout(() => {
         this.handOverTimer = undefined;
+        this.endHandOverWork?.();
+        this.endHandOverWork = undefined;
         const pending = this.pendingProduct;
         this.pendingProduct = undefined;
         if (pending !== undefined && !this.disposed) void this.options.handOver(text, pending);
@@ -188,11 +198,15 @@ export class BarcodeReaderInput<P> {
   private cancelDebounce(): void {
     if (this.debounceTimer !== undefined) clearTimeout(this.debounceTimer);
     this.debounceTimer = undefined;
+    this.endDebounceWork?.();
+    this.endDebounceWork = undefined;
   }
 
   private cancelHandOver(): void {
     if (this.handOverTimer !== undefined) clearTimeout(this.handOverTimer);
     this.handOverTimer = undefined;
+    this.endHandOverWork?.();
+    this.endHandOverWork = undefined;
     this.pendingProduct = undefined;
   }
 }

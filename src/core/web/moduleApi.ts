@@ -1,5 +1,7 @@
 import { createTRPCClient, httpLink, httpSubscriptionLink, splitLink, type TRPCLink } from "@trpc/client";
 import type { AnyRouter } from "@trpc/server";
+import { observable, type Observable } from "@trpc/server/observable";
+import { appActivity } from "./appActivity";
 
 /**
  * The host's transport: calls over plain HTTP, subscriptions (a flow's progress) as server-sent
@@ -20,9 +22,38 @@ export function hostTransport(url: string): TRPCLink<AnyRouter> {
  */
 export function moduleClient<Router extends AnyRouter>(moduleKey: string) {
   // Every router is built from the one tRPC instance of the kernel, so all share its config (no transformer).
-  const prefix: TRPCLink<Router> = () => ({ op, next }) => next({ ...op, path: `${moduleKey}.${op.path}` });
+  const prefix: TRPCLink<Router> = () => ({ op, next }) => counted(op.type, next({ ...op, path: `${moduleKey}.${op.path}` }));
   const transport = hostTransport("/trpc") as TRPCLink<AnyRouter> as TRPCLink<Router>;
   return createTRPCClient<Router>({ links: [prefix, transport] });
+}
+
+/** A query or mutation counts as pending work; a subscription is a stream that may stay open. */
+export function counted<Value, Error>(type: string, source: Observable<Value, Error>): Observable<Value, Error> {
+  return type === "subscription" ? source : tracked(source);
+}
+
+/** A call in flight counts as the app's pending work until it answers, fails or is dropped. */
+export function tracked<Value, Error>(source: Observable<Value, Error>): Observable<Value, Error> {
+  return observable((observer) => {
+    const end = appActivity.begin();
+    // The answer's own render (and the effects it starts) belongs to the call: it ends a frame later.
+    const endAfterFrame = () => (typeof requestAnimationFrame === "function" ? requestAnimationFrame(() => end()) : end());
+    const subscription = source.subscribe({
+      next: (value) => observer.next(value),
+      error: (error) => {
+        observer.error(error);
+        endAfterFrame();
+      },
+      complete: () => {
+        observer.complete();
+        endAfterFrame();
+      },
+    });
+    return () => {
+      subscription.unsubscribe();
+      endAfterFrame();
+    };
+  });
 }
 
 /** A failure of the call itself (host down, refused input) as text for the message bar. */

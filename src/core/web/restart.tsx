@@ -1,4 +1,5 @@
 import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { activityTimeout } from "./appActivity";
 
 /**
  * The restart scope: `restartApp` swaps the key of everything below it, so
@@ -40,6 +41,19 @@ export const restartKey = new RestartKeyHolder();
 
 export function restartApp(): void {
   restartKey.restart();
+}
+
+/** After a saved settings group the app restarts this long after the "saved" bar shows. */
+export const restartDelayMs = 2000;
+
+/**
+ * Restarts the app after the delay, unless the page that asked is gone by then; answers the cancel.
+ * The pending restart counts as the app's work, so a flow can wait for it to happen.
+ */
+export function restartAfterDelay(stillWanted: () => boolean, restart: () => void = restartApp): () => void {
+  return activityTimeout(() => {
+    if (stillWanted()) restart();
+  }, restartDelayMs);
 }
 
 export function RestartScope({ children }: { children: ReactNode }) {

@@ -1,13 +1,11 @@
 import crypto from "node:crypto";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ColumnMap } from "../rows/columnMap";
 import { DeliveryPartner } from "../rows/salesRows";
 import { createCredentialCipher } from "./credentialCipher";
-import { AppDatabase, insertRow, updateRow } from "./database";
+import { insertRow, updateRow } from "./database";
+import { withStoreDatabase } from "../../../test/support/storeDatabase";
 
 describe("createCredentialCipher", () => {
   const cipher = createCredentialCipher(crypto.randomBytes(32));
@@ -40,21 +38,10 @@ describe("createCredentialCipher", () => {
 });
 
 describe("delivery credentials in the database", () => {
-  let dataDir: string;
-  let database: AppDatabase;
   let db: Database.Database;
   const key = crypto.randomBytes(32);
 
-  beforeEach(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-cred-"));
-    database = new AppDatabase(path.join(dataDir, "databases", "app.db"));
-    db = await database.getDatabase();
-  });
-
-  afterEach(() => {
-    database.closeDatabase();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  withStoreDatabase((store) => void ({ db } = store), { prefix: "orvan-cred-" });
 
   const storedRow = (id: number) => db.prepare("SELECT * FROM pos_deliveries WHERE id = ?").get(id) as ColumnMap;
 

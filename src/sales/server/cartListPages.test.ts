@@ -3,46 +3,36 @@
 // more carts than the walk looks through, every page must still be exactly the
 // plain query's page, for recent periods, old periods, edited carts whose time
 // moved, status and customer filters, keywords and deep pages.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { localDateTimeText } from "../../data/localTime";
 import type { ColumnMap } from "../../data/rows/columnMap";
-import { AppDatabase } from "../../data/server/database";
 import { type CartFilter, cartFilterClause, searchCarts } from "./cartStore";
-
-let dir: string;
-let database: AppDatabase;
+import { withStoreDatabase } from "../../../test/support/storeDatabase";
 let db: Database.Database;
 
 const cartCount = 3_000;
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-cart-pages-"));
-  database = new AppDatabase(path.join(dir, "app.db"));
-  db = await database.getDatabase();
-  const cart = db.prepare(
-    "INSERT INTO pos_carts (name, search_slug, user_id, guest_id, quantity, total, status, created_at) VALUES (?, ?, 1, ?, 1, 100, ?, ?)",
-  );
-  const statuses = ["paid", "paid", "paid", "draft", "returned"];
-  db.transaction(() => {
-    // Two carts an hour from 2025-01-01, oldest first, so ids follow time...
-    for (let n = 0; n < cartCount; n++) {
-      const time = localDateTimeText(new Date(2025, 0, 1, 8 + Math.floor(n / 2)));
-      const name = n % 7 === 0 ? "Trầm hương" : "Sữa tươi";
-      cart.run(name, name === "Trầm hương" ? "tram huong" : "sua tuoi", n % 3 === 0 ? 5 : null, statuses[n % statuses.length], time);
-    }
-  })();
-  // ...except carts edited later, whose time moved to a recent day while their ids stayed old.
-  db.prepare("UPDATE pos_carts SET created_at = '2025-03-20 10:00:00' WHERE id IN (3, 50, 400)").run();
-});
-
-afterAll(() => {
-  database.closeDatabase();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+withStoreDatabase(
+  (store) => {
+    ({ db } = store);
+    const cart = db.prepare(
+      "INSERT INTO pos_carts (name, search_slug, user_id, guest_id, quantity, total, status, created_at) VALUES (?, ?, 1, ?, 1, 100, ?, ?)",
+    );
+    const statuses = ["paid", "paid", "paid", "draft", "returned"];
+    db.transaction(() => {
+      // Two carts an hour from 2025-01-01, oldest first, so ids follow time...
+      for (let n = 0; n < cartCount; n++) {
+        const time = localDateTimeText(new Date(2025, 0, 1, 8 + Math.floor(n / 2)));
+        const name = n % 7 === 0 ? "Trầm hương" : "Sữa tươi";
+        cart.run(name, name === "Trầm hương" ? "tram huong" : "sua tuoi", n % 3 === 0 ? 5 : null, statuses[n % statuses.length], time);
+      }
+    })();
+    // ...except carts edited later, whose time moved to a recent day while their ids stayed old.
+    db.prepare("UPDATE pos_carts SET created_at = '2025-03-20 10:00:00' WHERE id IN (3, 50, 400)").run();
+  },
+  { prefix: "orvan-cart-pages-", scope: "file" },
+);
 
 function plainCartPage(filter: CartFilter, page: number, keyword?: string): number[] {
   const { where, args } = cartFilterClause(filter, keyword);

@@ -1,12 +1,8 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Product, Variant } from "../../data/rows/catalogueRows";
 import type { ColumnMap } from "../../data/rows/columnMap";
 import type { CartItem } from "../../data/rows/salesRows";
-import { AppDatabase } from "../../data/server/database";
 import { type SaleRequest, addProductLine, addQuickLine, removeLine, saleLineRequest } from "../cart";
 import {
   type SaleContext,
@@ -23,30 +19,27 @@ import {
   updateCartNote,
   updateCartShippingStatus,
 } from "./cartStore";
-
-let dir: string;
-let database: AppDatabase;
+import { withStoreDatabase } from "../../../test/support/storeDatabase";
 let db: Database.Database;
 
 const context: SaleContext = { enableTax: true, userId: 1 };
 
 // Fixture: "Áo thun" AT01, variant "Đỏ" at 100000 (cost 60000), stock 5;
 // "Quần Jean" QJ01, variant "Xanh" at 300000 (cost 200000), stock 10.
-beforeEach(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-carts-"));
-  database = new AppDatabase(path.join(dir, "app.db"));
-  db = await database.getDatabase();
-  db.exec(`
-    INSERT INTO pos_products (id, name, sku) VALUES (1, 'Áo thun', 'AT01'), (2, 'Quần Jean', 'QJ01');
-    INSERT INTO pos_product_variants (id, name, price_in, price, product_id) VALUES (1, 'Đỏ', 60000, 100000, 1), (2, 'Xanh', 200000, 300000, 2);
-    INSERT INTO pos_inventory_movements (product_id, variant_id, quantity) VALUES (1, 1, 5), (2, 2, 10);
-  `);
-});
+withStoreDatabase(
+  (store) => {
+    ({ db } = store);
+    db.exec(`
+      INSERT INTO pos_products (id, name, sku) VALUES (1, 'Áo thun', 'AT01'), (2, 'Quần Jean', 'QJ01');
+      INSERT INTO pos_product_variants (id, name, price_in, price, product_id) VALUES (1, 'Đỏ', 60000, 100000, 1), (2, 'Xanh', 200000, 300000, 2);
+      INSERT INTO pos_inventory_movements (product_id, variant_id, quantity) VALUES (1, 1, 5), (2, 2, 10);
+    `);
+  },
+  { prefix: "orvan-carts-" },
+);
 
 afterEach(() => {
   vi.restoreAllMocks();
-  database.closeDatabase();
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 function catalogue(productId: number): { product: Product; variant: Variant } {

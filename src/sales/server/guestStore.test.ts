@@ -1,36 +1,15 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { okResult, failResult } from "../../data/operationResult";
 import type { ColumnMap } from "../../data/rows/columnMap";
 import { Guest } from "../../data/rows/salesRows";
-import { AppDatabase } from "../../data/server/database";
 import type { GuestFormFields } from "../guestForm";
-import {
-  deleteGuests,
-  guestById,
-  queryGuests,
-  saveGuest,
-  saveGuestByTaxCode,
-  searchGuestsForPicker,
-} from "./guestStore";
+import { deleteGuests, guestById, queryGuests, saveGuest, saveGuestByTaxCode, searchGuestsForPicker } from "./guestStore";
+import { withStoreDatabase } from "../../../test/support/storeDatabase";
 
-let folder: string;
-let appDb: AppDatabase;
 let db: Database.Database;
 
-beforeEach(async () => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-guests-"));
-  appDb = new AppDatabase(path.join(folder, "databases", "app.db"));
-  db = await appDb.getDatabase();
-});
-
-afterEach(() => {
-  appDb.closeDatabase();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+withStoreDatabase((store) => void ({ db } = store), { prefix: "orvan-guests-" });
 
 function newGuest(fields: Partial<Guest> = {}): Guest {
   return {

@@ -359,15 +359,22 @@ describe("SalesListController answers only the newest request", () => {
     addCart({ createdAt: "2025-03-05 10:00:00", total: 1 });
     addCart({ createdAt: "2025-04-05 10:00:00", total: 2 });
     const slow = deferred();
-    const { model } = controller(async (request) => {
-      if (request.filter.date === "2025-03-05") await slow.gate;
-      return realApi.listCarts(request);
+    const answers: Promise<unknown>[] = [];
+    const { model } = controller((request) => {
+      const answer = (async () => {
+        if (request.filter.date === "2025-03-05") await slow.gate;
+        return realApi.listCarts(request);
+      })();
+      answers.push(answer);
+      return answer;
     });
     model.setPeriod({ date: "2025-03-05" });
     await model.applyPeriod({ date: "2025-04-05" });
     slow.release();
     await vi.waitFor(() => expect(model.total).toBe(2));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Every answer is in, the older one last; once the turn ends, whatever it did has been done.
+    await Promise.allSettled(answers);
+    await new Promise((resolve) => setImmediate(resolve));
     expect([model.total, model.fromText, model.carts.length]).toEqual([2, "05/04/2025", 1]);
   });
 });

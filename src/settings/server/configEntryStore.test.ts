@@ -1,25 +1,11 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { Database } from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppDatabase } from "../../data/server/database";
+import { describe, expect, it, vi } from "vitest";
 import { configEntryExists, queryConfigEntries, saveConfigEntry, storeConfigEntry } from "./configEntryStore";
+import { withStoreDatabase } from "../../../test/support/storeDatabase";
 
-let folder: string;
-let appDb: AppDatabase;
 let db: Database;
 
-beforeEach(async () => {
-  folder = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-config-"));
-  appDb = new AppDatabase(path.join(folder, "databases", "app.db"));
-  db = await appDb.getDatabase();
-});
-
-afterEach(() => {
-  appDb.closeDatabase();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+withStoreDatabase((store) => void ({ db } = store), { prefix: "orvan-config-" });
 
 const entry = { key: "printer_name", value: "XP-58", type: "string" as const, description: "Máy in quầy" };
 

@@ -4,9 +4,9 @@ import { useState } from "react";
 import { useTranslation } from "react-i18next";
 import { api } from "../../app/web/api";
 import { useViewModel } from "../../core/web/navigation/Navigator";
-import { restartApp } from "../../core/web/restart";
+import { restartAfterDelay } from "../../core/web/restart";
 import { showMessageBar } from "../../ui/web/messageBar";
-import { restartDelayMs, useMounted } from "./SettingsGroupPage";
+import { useMounted } from "./SettingsGroupPage";
 import { saveSettingsGroup, SettingsGroupController } from "./SettingsGroupController";
 
 /** "/initial-setup": the three-switch setup; its save also stores the setup preferences and restarts. */
@@ -28,9 +28,7 @@ export function InitialSetupPage() {
       console.error("❌ finishInitialSetup:", error);
       return;
     }
-    setTimeout(() => {
-      if (mounted.current) restartApp();
-    }, restartDelayMs);
+    restartAfterDelay(() => mounted.current);
   };
 
   const switches: { key: keyof typeof choices; label: string }[] = [

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useViewModel } from "../../core/web/navigation/Navigator";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
-import { restartApp } from "../../core/web/restart";
+import { restartAfterDelay } from "../../core/web/restart";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { loadSettingsCache, settingFlag } from "./settingsCache";
 import { loadSettingsGroup, saveSettingsGroup, SettingsGroupController } from "./SettingsGroupController";
@@ -12,7 +12,6 @@ import { SettingRowList } from "./SettingRowList";
 import { SettingsTitleBar } from "./SettingsTitleBar";
 
 /** The wait between a successful save and the restart that makes every page read the new settings. */
-export const restartDelayMs = 2000;
 
 /** True while the component is mounted: every late step checks it before it touches the page. */
 export function useMounted(): React.RefObject<boolean> {
@@ -60,9 +59,7 @@ export function SettingsGroupPage({ args }: { args: RouteArgs }) {
     if (result.success) {
       // The app restarts in a moment: a second save meanwhile would only repeat this one.
       setCanSave(false);
-      setTimeout(() => {
-        if (mounted.current) restartApp();
-      }, restartDelayMs);
+      restartAfterDelay(() => mounted.current);
     }
   };
 

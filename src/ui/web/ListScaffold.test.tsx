@@ -116,8 +116,14 @@ describe("runBulkDelete", () => {
 
   it("does nothing, not even the question, without a selection", async () => {
     const { remove, run } = flow();
-    run();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    vi.useFakeTimers();
+    try {
+      run();
+      // The question waits for the menu to close (a zero-delay timer): run it, and anything after it.
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
     expect(dialogStore.openCount).toBe(0);
     expect(remove).not.toHaveBeenCalled();
   });
@@ -129,7 +135,8 @@ describe("runBulkDelete", () => {
     await vi.waitFor(() => expect(dialogStore.openCount).toBe(1));
     expect(dialogStore.getDialogs()[0]).toMatchObject({ title: "delete_confirmation_text", message: `${en.delete} 2 ${en.items}?` });
     dialogStore.getDialogs()[0].close(false);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The answer "no" ends the flow within the same turn: once it is over, nothing was removed.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(remove).not.toHaveBeenCalled();
     expect(selection.count).toBe(2);
 

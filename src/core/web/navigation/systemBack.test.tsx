@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appActivity } from "../appActivity";
 import { bottomSheetStore, showBottomSheet } from "../../../ui/web/bottomSheet";
 import { dialogStore, showConfirmDialog } from "../../../ui/web/dialogs";
 import { NavigatorController } from "./Navigator";
@@ -9,13 +10,16 @@ function names(navigator: NavigatorController): string[] {
   return navigator.entries.map((entry) => entry.name);
 }
 
-/** Waits until the history moves and their popstate events have run. */
+/** Waits until the history moves of our own have come back as popstate events. */
 async function settle() {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  await vi.waitFor(() => expect(appActivity.pending).toBe(0));
 }
 
+/** The browser's back button: its popstate event, then whatever moves the bridge made for it. */
 async function pressBack() {
+  const popped = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
   window.history.back();
+  await popped;
   await settle();
 }
 

@@ -1,3 +1,4 @@
+import { appActivity } from "../appActivity";
 import { bottomSheetStore } from "../../../ui/web/bottomSheet";
 import { dialogStore } from "../../../ui/web/dialogs";
 import { setNavigationObserver, type NavigatorController } from "./Navigator";
@@ -64,6 +65,8 @@ export class HistoryBridge {
   private ownMoves = 0;
   private readonly waiting: (() => void)[] = [];
   private moveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** History moves of our own still under way count as the app's pending work. */
+  private endMoveWork: (() => void) | undefined;
   private handlingBack = false;
 
   constructor(
@@ -91,6 +94,8 @@ export class HistoryBridge {
       removeObserver();
       this.win.removeEventListener("popstate", this.onPopState);
       clearTimeout(this.moveTimer);
+      this.endMoveWork?.();
+      this.endMoveWork = undefined;
     };
   }
 
@@ -116,6 +121,7 @@ export class HistoryBridge {
   private goBack(steps: number): void {
     if (steps <= 0) return;
     this.ownMoves += 1;
+    this.endMoveWork ??= appActivity.begin();
     this.win.history.go(-steps);
     // Should the browser drop the move, the queue must not wait forever.
     clearTimeout(this.moveTimer);
@@ -124,6 +130,8 @@ export class HistoryBridge {
 
   private settle(): void {
     this.ownMoves = 0;
+    this.endMoveWork?.();
+    this.endMoveWork = undefined;
     while (this.ownMoves === 0 && this.waiting.length > 0) this.waiting.shift()!();
   }
 
