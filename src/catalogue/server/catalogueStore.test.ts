@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3";
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { keywordWords } from "../../data/searchSlug";
 import type { InventoryMovement, StockInItem, Variant } from "../../data/rows/catalogueRows";
 import {
