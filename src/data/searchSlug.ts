@@ -29,12 +29,17 @@ const foldTable: ReadonlyMap<string, string> = new Map(
 /** The number of letters the table folds (67 lower-case and 67 upper-case). */
 export const foldedLetterCount = foldTable.size;
 
+/** The text with its accented Vietnamese letters folded to plain letters; nothing else changes. */
+export function foldVietnamese(text: string): string {
+  let folded = "";
+  for (const char of text) folded += foldTable.get(char) ?? char;
+  return folded;
+}
+
 /** A name or keyword folded to plain letters, lower-cased and trimmed. */
 export function searchSlug(text: string): string {
   if (text === "") return "";
-  let folded = "";
-  for (const char of text) folded += foldTable.get(char) ?? char;
-  return folded.toLowerCase().trim();
+  return foldVietnamese(text).toLowerCase().trim();
 }
 
 /**

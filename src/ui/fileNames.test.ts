@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { safeFileName } from "./fileNames";
+import { safeFileName, safeFileNameKeepingCase } from "./fileNames";
 
 describe("safeFileName", () => {
   it.each([
@@ -13,5 +13,19 @@ describe("safeFileName", () => {
     ["...", "file"],
   ])("%j becomes %j", (name, expected) => {
     expect(safeFileName(name)).toBe(expected);
+  });
+});
+
+describe("safeFileNameKeepingCase", () => {
+  it.each([
+    ["Hóa đơn Mua Hàng.HTML", "Hoa don Mua Hang.HTML"],
+    ["C:\\Users\\shop\\HD_01.html", "HD_01.html"],
+    ["/home/shop/../HD-02.htm", "HD-02.htm"],
+    ["..\\..\\a.html", "a.html"],
+    [".htaccess", "htaccess"],
+    ["đơn <1>.html", "don _1_.html"],
+    ["dir/", "file"],
+  ])("%j becomes %j", (name, expected) => {
+    expect(safeFileNameKeepingCase(name)).toBe(expected);
   });
 });

@@ -5,7 +5,8 @@ import { startStandInServer, type StandInServer } from "./standInServer";
 import { storeTokenRecord, tokenEntries } from "../../src/services/server/tokenRecords";
 import type { TokenServices } from "../../src/services/server/tokenRecords";
 
-export type { RecordedRequest, ReplyScript, ScriptedReply } from "./standInServer";
+export type { MultipartPart, RecordedRequest, ReplyScript, ScriptedReply } from "./standInServer";
+export { multipartParts } from "./standInServer";
 
 export type PosBackend = StandInServer;
 

@@ -17,6 +17,8 @@ export interface RecordedRequest {
   /** The body parsed as JSON when it is JSON, else its text ("" without a body). */
   body: unknown;
   rawBody: string;
+  /** The body byte for byte (a multipart upload, a body in another charset). */
+  rawBytes: Buffer;
   /** An x-www-form-urlencoded body decoded as ordered pairs ([] for any other body). */
   form: Array<[string, string]>;
 }
@@ -76,7 +78,8 @@ export async function startStandInServer(): Promise<StandInServer> {
     const chunks: Buffer[] = [];
     incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
     incoming.on("end", () => {
-      const rawBody = Buffer.concat(chunks).toString("utf8");
+      const rawBytes = Buffer.concat(chunks);
+      const rawBody = rawBytes.toString("utf8");
       const url = new URL(incoming.url ?? "/", "http://stand-in");
       let body: unknown = rawBody;
       if (rawBody !== "") {
@@ -91,6 +94,7 @@ export async function startStandInServer(): Promise<StandInServer> {
         headers: incoming.headers,
         body,
         rawBody,
+        rawBytes,
         form: /application\/x-www-form-urlencoded/i.test(incoming.headers["content-type"] ?? "") ? [...new URLSearchParams(rawBody)] : [],
       };
       requests.push(request);
@@ -154,3 +158,45 @@ export async function startStandInServer(): Promise<StandInServer> {
   };
 }
 
+
+/** One part of a multipart/form-data request as the stand-in read it. */
+export interface MultipartPart {
+  name: string;
+  fileName?: string;
+  contentType?: string;
+  text: string;
+}
+
+/**
+ * The parts of a recorded multipart/form-data request, in order, read from
+ * its raw bytes with the boundary of its content type; [] for any other body.
+ */
+export function multipartParts(request: RecordedRequest): MultipartPart[] {
+  const contentType = String(request.headers["content-type"] ?? "");
+  const boundary = /^multipart\/form-data;.*\bboundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  if (!boundary) return [];
+  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+  const parts: MultipartPart[] = [];
+  let start = request.rawBytes.indexOf(delimiter);
+  while (start >= 0) {
+    const after = start + delimiter.length;
+    if (request.rawBytes.subarray(after, after + 2).toString() === "--") break;
+    const next = request.rawBytes.indexOf(delimiter, after);
+    if (next < 0) break;
+    // Each part: CRLF, its headers, a blank line, the content, CRLF before the next delimiter.
+    const part = request.rawBytes.subarray(after + 2, next - 2);
+    const headerEnd = part.indexOf("\r\n\r\n");
+    const headers = part.subarray(0, headerEnd).toString("utf8");
+    const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? "";
+    const fileName = /filename="([^"]*)"/i.exec(disposition)?.[1];
+    const type = /content-type:\s*([^\r\n]+)/i.exec(headers)?.[1]?.trim();
+    parts.push({
+      name: /\bname="([^"]*)"/i.exec(disposition)?.[1] ?? "",
+      ...(fileName === undefined ? {} : { fileName }),
+      ...(type === undefined ? {} : { contentType: type }),
+      text: part.subarray(headerEnd + 4).toString("utf8"),
+    });
+    start = next;
+  }
+  return parts;
+}

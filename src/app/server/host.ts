@@ -9,6 +9,7 @@ import { DeviceAccess, hasSameOrigin } from "../../core/server/deviceAccess";
 import { createHostServices, type HostServiceOptions, type HostServices } from "../../core/server/services";
 import { assetsDir, projectRoot } from "../../core/server/paths";
 import { documentRoutes } from "../../printing/server/documentRoute";
+import { billFileRoutes } from "../../purchases/server/billFileRoutes";
 import { pickedImageRoutes } from "../../ui/server/pickedImages";
 
 
@@ -81,6 +82,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   await app.register(pickedImageRoutes, { services });
   await app.register(documentRoutes, { services });
+  await app.register(billFileRoutes, { services });
 
   await app.register(fastifyStatic, {
     root: assetsDir,

@@ -482,3 +482,120 @@ export class EInvoiceXmlImporter {
     }
   }
 }
+
+// ---------------------------------------------------- the HTML reply road
+
+/** The bill the POS back end parsed from an HTML invoice file: the reply's "data". */
+export type HtmlInvoiceData = Record<string, unknown>;
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+function wholeNumberOf(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isInteger(value) ? value : undefined;
+}
+
+function objectOf(value: unknown, key: string): Record<string, unknown> {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== "object" || Array.isArray(value)) throw new TypeError(`"${key}" must be an object`);
+  return value as Record<string, unknown>;
+}
+
+/** A reply item's quantity: its text read as a whole number, 0 otherwise ("4.0" gives 0). */
+export function htmlItemQuantity(value: unknown): number {
+  const text = typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** A reply item's price: a number as it is, a text read as a decimal number, anything else 0. */
+function htmlItemPrice(value: unknown): number {
+  return typeof value === "number" ? value : typeof value === "string" ? toDouble(value) : 0;
+}
+
+/** The key that tells whether a reply is an invoice already stored. */
+export function htmlInvoiceKey(data: HtmlInvoiceData): ImportedBillKey {
+  const seller = objectOf(data.seller, "seller");
+  return {
+    series: textOf(data.invoice_code) ?? null,
+    number: textOf(data.invoice_number) ?? null,
+    sellerTaxCode: textOf(seller.ma_so_thue) ?? "",
+    taxAuthorityCode: textOf(data.ma_cq_thue) ?? "",
+  };
+}
+
+/**
+ * Stores the bill of an HTML reply with its items' products, new variants
+ * and, unless it is a sale ("out"), their stock, in one transaction. Answers
+ * "duplicate" and writes nothing when the invoice is already stored. A reply
+ * of the wrong shape (an item list that is not a list, an item without a
+ * texted code or name) throws, writing nothing.
+ */
+export function saveHtmlImportedBill(db: Db, shopTaxCode: string, data: HtmlInvoiceData): "saved" | "duplicate" | "empty" {
+  if (Object.keys(data).length === 0) return "empty";
+  return db
+    .transaction((): "saved" | "duplicate" => {
+      const seller = objectOf(data.seller, "seller");
+      const buyer = objectOf(data.buyer, "buyer");
+      const items = data.item_products ?? [];
+      if (!Array.isArray(items)) throw new TypeError('"item_products" must be a list');
+      if (findImportedBill(db, htmlInvoiceKey(data))) return "duplicate";
+      const sellerTaxCode = textOf(seller.ma_so_thue);
+      const name = shopTaxCode !== "" && sellerTaxCode === shopTaxCode ? textOf(buyer.ten_nguoi_mua) : textOf(seller.ten_nguoi_ban);
+      const createdAt = textOf(data.created_at);
+      console.log(`date ${createdAt ?? ""}`);
+      const type = textOf(data.type) ?? "in";
+      const bill: Bill = {
+        expanded: false,
+        idBackend: wholeNumberOf(data.id),
+        guestId: wholeNumberOf(data.guest_id),
+        name,
+        itemProducts: JSON.stringify(items),
+        seller: JSON.stringify(data.seller ?? null),
+        buyer: JSON.stringify(data.buyer ?? null),
+        status: textOf(data.status) ?? "completed",
+        paymentMethod: textOf(data.payment_method),
+        paymentContent: textOf(data.payment_content),
+        invoiceCreated: textOf(data.invoice_created),
+        invoiceNo: textOf(data.invoice_no),
+        invoiceCode: textOf(data.invoice_code),
+        invoiceNumber: textOf(data.invoice_number),
+        maCqThue: textOf(data.ma_cq_thue),
+        type,
+        signature: textOf(data.signature),
+        signatureDate: textOf(data.signature_date),
+        qrcodeContent: textOf(data.qrcode_content),
+        vatPercent: toDouble(data.vat_percent),
+        vatAmount: toDouble(data.vat_amount),
+        total: toDouble(data.total),
+        finalTotal: toDouble(data.final_total),
+        date: createdAt ?? "",
+        createdAt,
+        updatedAt: textOf(data.updated_at),
+      };
+      if (saveBillRow(db, bill) === 0) throw new Error("the bill was not written");
+      items.forEach((entry: unknown, index) => {
+        const item = objectOf(entry, `item_products[${index}]`);
+        const sku = requiredText(item.sku, `item_products[${index}].sku`);
+        const itemName = requiredText(item.name, `item_products[${index}].name`);
+        const product = upsertProductFromServer(db, {
+          idBackend: wholeNumberOf(item.id) ?? 0,
+          sku: invoiceLineCode(sku, itemName),
+          name: itemName,
+          ...(typeof item.name_long === "string" ? { nameLong: item.name_long } : {}),
+        });
+        if (product?.id === undefined) return;
+        const variant = saveVariant(db, {
+          name: "",
+          priceIn: htmlItemPrice(item.price_in),
+          price: htmlItemPrice(item.price),
+          productId: product.id,
+          productIdBackend: product.idBackend,
+        });
+        if (variant.id === undefined || type === "out") return;
+        addStockToVariant(db, { expanded: false, productId: product.id, variantId: variant.id, quantity: htmlItemQuantity(item.quantity) }, false);
+      });
+      return "saved";
+    })
+    .immediate();
+}

@@ -4,6 +4,8 @@
 //                                          filtered bill on page 1; filter {type, month, year, range}
 //   bills.deleteBills     {ids}            deletes these bills, then (online) their back-end ids there
 //   bills.downloadBills   -                downloads the shop's bills from the POS back end and stores them
+//   invoiceImports.saveXml {uploadId}      stores the e-invoice the host read from an uploaded XML file
+//                                          ("OK", "Hóa đơn đã tồn tại", "upload_not_found" or the error)
 //
 //   einvoice.login        {username, password, provider, remember, autoLogin}
 //                                          logs in at the e-invoice provider (an empty password: the saved
@@ -15,15 +17,20 @@
 //   einvoice.createDraft  -                sends the provider a test draft invoice
 //   einvoice.accountLinks -                the two portal pages the account screen names, as texts
 //
+// The file uploads themselves (XML preview, PDF search, HTML import) are the
+// routes of billFileRoutes.ts, POST /api/bill-files/{xml,pdf,html}.
+//
 // Whether the shop works online is the setting "is_online", read here; the
 // back-end ids of deleted rows are read from the rows themselves.
 import { router } from "../../core/server/trpc";
 import { billRouter } from "./billRouter";
 import { einvoiceRouter } from "./einvoiceRouter";
+import { invoiceImportRouter } from "./invoiceImportRouter";
 
 export const purchasesRouter = router({
   bills: billRouter,
   einvoice: einvoiceRouter,
+  invoiceImports: invoiceImportRouter,
 });
 
 export type PurchasesRouter = typeof purchasesRouter;

@@ -52,6 +52,48 @@ export async function sendPosRequest(
   });
 }
 
+/** A file handed on to the back end as one multipart part. */
+export interface PosFile {
+  name: string;
+  bytes: Uint8Array;
+  contentType: string;
+}
+
+/**
+ * Posts one file as the multipart field "files". With the token it is sent
+ * like every POS request (answering undefined, sending nothing, without a
+ * usable token); without it the request carries no credential and no header
+ * of ours. Redirects are answered as they are, and the same time-out holds.
+ */
+export async function sendPosMultipart(
+  pos: PosServices,
+  path: string,
+  file: PosFile,
+  { withToken }: { withToken: boolean },
+): Promise<PosReply | undefined> {
+  const url = posUrl(pos, path);
+  const headers: Record<string, string> = {};
+  if (withToken) {
+    const token = readPosToken(pos);
+    if (!token || token.isExpired) return undefined;
+    if (!isSafeSecretTransport(url)) {
+      throw new Error(`the POS back end address ${new URL(url).origin} is not https; the token is not sent`);
+    }
+    headers.Accept = "application/json";
+    headers.Authorization = `Bearer ${token.accessToken}`;
+  }
+  const form = new FormData();
+  form.append("files", new Blob([new Uint8Array(file.bytes)], { type: file.contentType }), file.name);
+  const response = await fetch(url, {
+    method: "POST",
+    headers,
+    body: form,
+    redirect: "manual",
+    signal: AbortSignal.timeout(posRequestTimeoutMs),
+  });
+  return { status: response.status, text: decodeReply(await response.arrayBuffer(), response.headers.get("content-type")) };
+}
+
 /** The text of an error for a message or a log line (never holds the token: it is only in a header). */
 export function errorText(error: unknown): string {
   if (error instanceof Error) {
