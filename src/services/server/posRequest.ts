@@ -63,7 +63,7 @@ export interface PosFile {
  * Posts one file as the multipart field "files". With the token it is sent
  * like every POS request (answering undefined, sending nothing, without a
  * usable token); without it the request carries no credential and no header
- * of ours. Redirects are answered as they are, and the same time-out holds.
+ * of ours. The service frame holds for both: no redirect followed, the time-out.
  */
 export async function sendPosMultipart(
   pos: PosServices,
@@ -84,14 +84,7 @@ export async function sendPosMultipart(
   }
   const form = new FormData();
   form.append("files", new Blob([new Uint8Array(file.bytes)], { type: file.contentType }), file.name);
-  const response = await fetch(url, {
-    method: "POST",
-    headers,
-    body: form,
-    redirect: "manual",
-    signal: AbortSignal.timeout(posRequestTimeoutMs),
-  });
-  return { status: response.status, text: decodeReply(await response.arrayBuffer(), response.headers.get("content-type")) };
+  return sendServiceRequest(url, { method: "POST", headers, multipart: form });
 }
 
 /** The text of an error for a message or a log line (never holds the token: it is only in a header). */

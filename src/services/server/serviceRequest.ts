@@ -20,6 +20,8 @@ export interface ServiceRequest {
   form?: ReadonlyArray<readonly [string, string]>;
   /** Sent as the body as it is (the caller names its content type). */
   body?: string;
+  /** Sent as "multipart/form-data" with its own boundary (file uploads). */
+  multipart?: FormData;
   /** A reply longer than this is not read further: the request fails with ReplyTooLargeError. */
   maxBytes?: number;
 }
@@ -79,7 +81,7 @@ async function readLimited(response: Response, maxBytes: number | undefined): Pr
  */
 export async function sendServiceRequest(url: string, request: ServiceRequest): Promise<ServiceReply> {
   const headers = { ...request.headers };
-  let body: string | undefined = request.body;
+  let body: string | FormData | undefined = request.multipart ?? request.body;
   if (request.form) {
     headers["Content-Type"] = "application/x-www-form-urlencoded";
     body = new URLSearchParams(request.form.map(([name, value]) => [name, value])).toString();
