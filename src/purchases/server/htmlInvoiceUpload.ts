@@ -47,41 +47,59 @@ function storeReply(db: Database.Database, shopTaxCode: string, reply: PosReply,
   return okResult(stored);
 }
 
-/** The open parser: no token, no header of ours. */
-export async function uploadInvoiceHtmlOffline(
-  pos: PosServices,
-  db: Database.Database,
-  shopTaxCode: string,
-  file: PosFile,
-): Promise<OperationResult> {
+/** How each road answers what it cannot store. */
+interface HtmlImportRoad {
+  name: string;
+  path: string;
+  withToken: boolean;
+  /** The success of a stored bill. */
+  stored: string;
+  outsideSuccess(status: number): OperationResult;
+  otherSuccess(status: number): OperationResult;
+  error(text: string): OperationResult;
+}
+
+async function uploadInvoiceHtml(road: HtmlImportRoad, pos: PosServices, db: Database.Database, shopTaxCode: string, file: PosFile) {
   try {
-    const reply = (await sendPosMultipart(pos, offlineImportPath, file, { withToken: false }))!;
-    if (reply.status < 200 || reply.status > 299) return failResult(`Http status error [${reply.status}]`);
-    if (reply.status !== 200) return failResult("serve_backend_error", `status ${reply.status}`);
-    return storeReply(db, shopTaxCode, reply, "success");
+    const reply = await sendPosMultipart(pos, road.path, file, { withToken: road.withToken });
+    if (!reply) return failResult("user_not_login");
+    if (reply.status < 200 || reply.status > 299) return road.outsideSuccess(reply.status);
+    if (reply.status !== 200) return road.otherSuccess(reply.status);
+    return storeReply(db, shopTaxCode, reply, road.stored);
   } catch (error) {
-    console.error(`❌ HTML invoice (offline): ${errorText(error)}`);
-    return failResult(errorText(error));
+    console.error(`❌ HTML invoice (${road.name}): ${errorText(error)}`);
+    return road.error(errorText(error));
   }
 }
 
+const offlineRoad: HtmlImportRoad = {
+  name: "offline",
+  path: offlineImportPath,
+  withToken: false,
+  stored: "success",
+  outsideSuccess: (status) => failResult(`Http status error [${status}]`),
+  otherSuccess: (status) => failResult("serve_backend_error", `status ${status}`),
+  error: (text) => failResult(text),
+};
+
+const onlineRoad: HtmlImportRoad = {
+  name: "online",
+  path: onlineImportPath,
+  withToken: true,
+  stored: "upload_success",
+  outsideSuccess: (status) => failResult("serve_backend_error", `status ${status}`),
+  otherSuccess: (status) => failResult("Error", undefined, status),
+  error: (text) => failResult("serve_backend_error", text),
+};
+
+/** The open parser: no token, no header of ours; a failure answers its cause. */
+export function uploadInvoiceHtmlOffline(pos: PosServices, db: Database.Database, shopTaxCode: string, file: PosFile): Promise<OperationResult> {
+  return uploadInvoiceHtml(offlineRoad, pos, db, shopTaxCode, file);
+}
+
 /** The shop's own account: the Bearer token, "user_not_login" without a usable one. */
-export async function uploadInvoiceHtmlOnline(
-  pos: PosServices,
-  db: Database.Database,
-  shopTaxCode: string,
-  file: PosFile,
-): Promise<OperationResult> {
-  try {
-    const reply = await sendPosMultipart(pos, onlineImportPath, file, { withToken: true });
-    if (!reply) return failResult("user_not_login");
-    if (reply.status < 200 || reply.status > 299) return failResult("serve_backend_error", `status ${reply.status}`);
-    if (reply.status !== 200) return failResult("Error", undefined, reply.status);
-    return storeReply(db, shopTaxCode, reply, "upload_success");
-  } catch (error) {
-    console.error(`❌ HTML invoice (online): ${errorText(error)}`);
-    return failResult("serve_backend_error", errorText(error));
-  }
+export function uploadInvoiceHtmlOnline(pos: PosServices, db: Database.Database, shopTaxCode: string, file: PosFile): Promise<OperationResult> {
+  return uploadInvoiceHtml(onlineRoad, pos, db, shopTaxCode, file);
 }
 
 /** The HTML import as the bills screen asks for it: the road chosen by the setting "is_online". */
