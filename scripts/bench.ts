@@ -29,6 +29,7 @@ import { productLine, type SaleRequest, saleLineRequest } from "../src/sales/car
 import { EInvoiceXmlImporter } from "../src/purchases/server/invoiceImportStore";
 import { type CartListRequest, listCarts, saveCart } from "../src/sales/server/cartStore";
 import { einvoiceXml } from "../test/support/einvoiceFixtures";
+import { listBills } from "../src/purchases/server/billStore";
 import { seedShop, type SeedSummary, seedVersion, tableCount } from "./seed";
 
 process.env.TZ ??= "Asia/Ho_Chi_Minh";
@@ -463,6 +464,13 @@ async function measureReads(api: HostApi, db: Database.Database, runs: number): 
   await add("cartsRange", "cart manager, first page with totals, a 3-month range", 50, "sales.listCarts", quarter, () => listCarts(db, quarter));
   const year: CartListRequest = { filter: { period: { from: `${now.getFullYear()}-01-01`, to: `${now.getFullYear()}-12-31` } }, page: 1 };
   await add("cartsYear", "cart manager, first page with totals, a 12-month range", 50, "sales.listCarts", year, () => listCarts(db, year));
+  await add("billsMonth", "bills, first page with totals, this month", 50, "purchases.bills.listBills", { filter: monthFilter(now), page: 1 }, () =>
+    listBills(db, monthFilter(now), 1),
+  );
+  const billYear = { range: { from: localDateText(new Date(now.getFullYear(), now.getMonth() - 11, 1)), to: localDateText(new Date(now.getFullYear(), now.getMonth() + 1, 0)) } };
+  await add("billsYear", "bills, first page with totals, a 12-month range", 50, "purchases.bills.listBills", { filter: billYear, page: 1 }, () =>
+    listBills(db, billYear, 1),
+  );
   await add("stockList", "stock list, first page", 50, "inventory.stockPage", { page: 1, keyword: "", sort: "default" }, () =>
     loadStockListPage(db, 1, "", "default"),
   );
@@ -548,7 +556,7 @@ async function measureInvoiceImports(database: AppDatabase, db: Database.Databas
 interface BenchResults {
   when: string;
   machine: { cpus: number; cpuModel: string; memoryGb: number; node: string; sqlite: string; os: string };
-  data: { products: number; variants: number; carts: number; cartLines: number; logRows: number; stockRows: number; guests: number; databaseMb: number };
+  data: { products: number; variants: number; carts: number; cartLines: number; logRows: number; stockRows: number; guests: number; bills: number; expenses: number; databaseMb: number };
   fsync: Spread;
   runsPerFigure: number;
   figures: Figure[];
@@ -593,7 +601,7 @@ function markdownReport(results: BenchResults): string {
   const { data, machine } = results;
   return [
     `Measured ${results.when} on ${machine.cpus} × ${machine.cpuModel}, ${machine.memoryGb} GB, ${machine.os}, Node ${machine.node}, SQLite ${machine.sqlite}.`,
-    `Data: ${data.products.toLocaleString("en")} products (${data.variants.toLocaleString("en")} variants, ${data.stockRows.toLocaleString("en")} stock rows), ${data.guests.toLocaleString("en")} customers, ${data.carts.toLocaleString("en")} carts with ${data.cartLines.toLocaleString("en")} lines over two years, ${data.logRows.toLocaleString("en")} inventory log rows; app.db ${data.databaseMb.toLocaleString("en")} MB.`,
+    `Data: ${data.products.toLocaleString("en")} products (${data.variants.toLocaleString("en")} variants, ${data.stockRows.toLocaleString("en")} stock rows), ${data.guests.toLocaleString("en")} customers, ${data.carts.toLocaleString("en")} carts with ${data.cartLines.toLocaleString("en")} lines over two years, ${data.logRows.toLocaleString("en")} inventory log rows, ${(data.bills ?? 0).toLocaleString("en")} bills, ${(data.expenses ?? 0).toLocaleString("en")} expenses; app.db ${data.databaseMb.toLocaleString("en")} MB.`,
     `Each figure over ${results.runsPerFigure} runs after 10 warm-up runs; fsync of the data disk: p50 ${ms(results.fsync.p50)} ms, p95 ${ms(results.fsync.p95)} ms.`,
     "",
     markdownTable(results),
@@ -679,6 +687,8 @@ async function main(): Promise<void> {
         logRows: tableCount(db, "pos_inventory_logs"),
         stockRows: tableCount(db, "pos_inventory_movements"),
         guests: tableCount(db, "pos_guests"),
+        bills: tableCount(db, "pos_bills"),
+        expenses: tableCount(db, "pos_expenses"),
         databaseMb: Math.round(fs.statSync(databasePath).size / 2 ** 20),
       },
       fsync: fsyncSpread(path.dirname(databasePath)),

@@ -17,7 +17,7 @@ import { skuSlug } from "../src/catalogue/skuSlug";
 import { localDateTimeText } from "../src/data/localTime";
 import { EditableCategory, InventoryMovement, Product, StockInItem, Unit, Variant } from "../src/data/rows/catalogueRows";
 import type { WrittenRow } from "../src/data/rows/columnMap";
-import { Cart, CartItem, Guest } from "../src/data/rows/salesRows";
+import { Bill, Cart, CartItem, Expense, Guest } from "../src/data/rows/salesRows";
 import { AppDatabase } from "../src/data/server/database";
 import { cartName, cartQuantity, computeCheckoutTotals, isQuickLine, type PaymentMethod, productLine, quickLine } from "../src/sales/cart";
 import {
@@ -41,6 +41,10 @@ export interface SeedOptions {
   dataDir: string;
   products: number;
   carts: number;
+  /** Purchase and sales bills over the two years; a tenth of the carts when not given. */
+  bills?: number;
+  /** Expenses over the two years; a twentieth of the carts when not given. */
+  expenses?: number;
   /** The same seed and counts give the same shop. */
   randomSeed?: number;
   /** The end of the two years of sales; now when not given. */
@@ -59,11 +63,13 @@ export interface SeedSummary {
   carts: number;
   cartLines: number;
   logRows: number;
+  bills: number;
+  expenses: number;
   seconds: number;
 }
 
 /** Raised whenever the shop this script makes changes, so a kept seed (bench-data/) is made again. */
-export const seedVersion = 2;
+export const seedVersion = 3;
 
 /** The sales cover this many days up to the end day. */
 export const salesDays = 730;
@@ -548,6 +554,11 @@ export async function seedShop(options: SeedOptions): Promise<SeedSummary> {
       }
     }
 
+    const billCount = Math.max(0, Math.floor(options.bills ?? cartCount / 10));
+    const expenseCount = Math.max(0, Math.floor(options.expenses ?? cartCount / 20));
+    seedBooks(db, { billCount, expenseCount, firstDay, end, guestIds, random: randomFrom(seed + 6) });
+    if (billCount + expenseCount > 0) log(`bills ${billCount}, expenses ${expenseCount}`);
+
     db.pragma("wal_checkpoint(TRUNCATE)");
     return {
       databasePath: folder.databasePath,
@@ -560,11 +571,74 @@ export async function seedShop(options: SeedOptions): Promise<SeedSummary> {
       carts: cartsWritten,
       cartLines,
       logRows,
+      bills: billCount,
+      expenses: expenseCount,
       seconds: (Date.now() - started) / 1000,
     };
   } finally {
     database.closeDatabase();
   }
+}
+
+// ------------------------------------------------------------ the books
+
+const suppliers = ["Công ty TNHH Minh Phát", "Công ty CP Thực phẩm Sài Gòn", "Nhà phân phối Hoàng Gia", "Công ty TNHH An Khang", "Đại lý Thành Công"];
+const expenseNames = ["Tiền điện", "Tiền nước", "Tiền thuê mặt bằng", "Lương nhân viên", "Phí vận chuyển", "Văn phòng phẩm", "Sửa chữa"];
+
+/**
+ * Purchase and sales bills, and expenses, spread evenly over the two years
+ * of sales in shop hours, oldest first as they were recorded.
+ */
+function seedBooks(
+  db: Database.Database,
+  plan: { billCount: number; expenseCount: number; firstDay: Date; end: Date; guestIds: readonly number[]; random: Random },
+): void {
+  const { billCount, expenseCount, firstDay, end, guestIds, random } = plan;
+  const span = Math.max(1, end.getTime() - firstDay.getTime());
+  const timeAt = (index: number, count: number): string => {
+    const moment = new Date(firstDay.getTime() + Math.floor(((index + random()) / count) * span));
+    // Shop hours: a bill or an expense of the night is moved into the day.
+    if (moment.getHours() < 7) moment.setHours(7 + moment.getHours());
+    if (moment.getHours() >= 22) moment.setHours(moment.getHours() - 8);
+    return localDateTimeText(moment.getTime() > end.getTime() ? end : moment);
+  };
+  db.transaction(() => {
+    const billInsert = inserter(db, "pos_bills", Bill.toMap({ ...Bill.fromMap({}), guestId: 1, name: "", invoiceNo: "", invoiceCode: "" }));
+    for (let n = 0; n < billCount; n++) {
+      const sale = random() < 0.4;
+      const total = roundTo(between(random, 200_000, 30_000_000), 1000);
+      const vatPercent = pick(random, [0, 8, 10]);
+      const vatAmount = Math.round((total * vatPercent) / 100);
+      const at = timeAt(n, billCount);
+      billInsert.insert(
+        Bill.toMap({
+          ...Bill.fromMap({}),
+          type: sale ? "out" : "in",
+          name: sale ? "Khách lẻ" : pick(random, suppliers),
+          guestId: sale && guestIds.length > 0 ? pick(random, guestIds) : undefined,
+          total,
+          vatPercent,
+          vatAmount,
+          finalTotal: total + vatAmount,
+          invoiceNo: String(1000 + n),
+          invoiceCode: sale ? "C25TAA" : "K25TBB",
+          invoiceNumber: String(n + 1).padStart(8, "0"),
+          date: at.slice(0, 10),
+          itemProducts: "[]",
+          createdAt: at,
+          updatedAt: at,
+        }),
+      );
+    }
+    const expenseInsert = inserter(db, "pos_expenses", Expense.toMap({ expanded: false, name: "", quantity: 1, amount: 0, total: 0, status: "paid" }));
+    for (let n = 0; n < expenseCount; n++) {
+      const amount = roundTo(between(random, 20_000, 15_000_000), 1000);
+      const at = timeAt(n, expenseCount);
+      expenseInsert.insert(
+        Expense.toMap({ expanded: false, name: pick(random, expenseNames), quantity: 1, amount, total: amount, status: "paid", createdAt: at, updatedAt: at }),
+      );
+    }
+  })();
 }
 
 // ------------------------------------------------------------------- CLI

@@ -165,11 +165,11 @@ export function yearPageYears(now: Date): number[] {
 }
 
 /** A from-month above the to-month raises the to-month with it. */
-export function chooseFromMonth(state: DateRangeSheetState, fromMonth: number): DateRangeSheetState {
+export function chooseFromMonth<S extends { fromMonth: number; toMonth: number }>(state: S, fromMonth: number): S {
   return { ...state, fromMonth, toMonth: state.toMonth < fromMonth ? fromMonth : state.toMonth };
 }
 
 /** A to-month below the from-month is kept: the lists order the two months themselves. */
-export function chooseToMonth(state: DateRangeSheetState, toMonth: number): DateRangeSheetState {
+export function chooseToMonth<S extends { fromMonth: number; toMonth: number }>(state: S, toMonth: number): S {
   return { ...state, toMonth };
 }

@@ -85,3 +85,8 @@ export async function settled(page: Page): Promise<void> {
       }),
   );
 }
+
+/** Waits for a message bar whose text is exactly this. */
+export async function expectMessageBar(page: Page, text: string): Promise<void> {
+  await page.getByTestId("message-bar-text").filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`) }).waitFor();
+}

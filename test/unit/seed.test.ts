@@ -41,6 +41,20 @@ describe("the seeded shop", () => {
     expect(Math.max(...perCart)).toBeLessThanOrEqual(8);
   });
 
+  it("keeps a tenth of the carts as bills of both directions and a twentieth as expenses, over the two years", () => {
+    expect(summary).toMatchObject({ bills: 90, expenses: 45 });
+    const bills = all("SELECT type, COUNT(*) AS n, MIN(created_at) AS first, MAX(created_at) AS last FROM pos_bills GROUP BY type ORDER BY type");
+    expect(bills.map((row) => row.type)).toEqual(["in", "out"]);
+    expect(bills.reduce((sum, row) => sum + Number(row.n), 0)).toBe(90);
+    expect(all("SELECT COUNT(*) AS n FROM pos_expenses WHERE status = 'paid' AND total = amount")[0].n).toBe(45);
+    for (const table of ["pos_bills", "pos_expenses"]) {
+      const times = all(`SELECT MIN(created_at) AS first, MAX(created_at) AS last FROM ${table}`)[0];
+      expect(String(times.first) >= "2024-12-22 00:00:00").toBe(true);
+      expect(String(times.last) <= "2026-12-21 15:30:00").toBe(true);
+    }
+    expect(all("SELECT COUNT(*) AS n FROM pos_bills WHERE final_total <> total + vat_amount")[0].n).toBe(0);
+  });
+
   it("stores codes, slugs and times as the app writes them", () => {
     for (const row of all("SELECT name, sku, search_slug FROM pos_products")) {
       expect(row.sku).toBe(skuSlug(String(row.sku)));

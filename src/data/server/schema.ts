@@ -739,4 +739,6 @@ export const lookupIndexStatements: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS idx_orvan_bills_ma_cq_thue ON pos_bills(ma_cq_thue)",
   "CREATE INDEX IF NOT EXISTS idx_orvan_guests_tax_code ON pos_guests(tax_code)",
   "CREATE INDEX IF NOT EXISTS idx_orvan_units_name ON pos_units(name)",
+  // A period's bill totals, direction filter included, from the index alone.
+  "CREATE INDEX IF NOT EXISTS idx_orvan_bills_created_at_totals ON pos_bills(created_at, type, total, vat_amount, final_total)",
 ];

@@ -1,3 +1,195 @@
+import { callErrorText } from "../../core/web/moduleApi";
+import type { Bill, Guest } from "../../data/rows/salesRows";
+import { SelectionModel } from "../../ui/web/ActionMenu";
+import { dayTextForDisplay, monthRangeBounds, type MonthRange } from "../../ui/dateRange";
+import { LatestRequest } from "../../ui/web/latestRequest";
 import { ViewModel } from "../../ui/web/viewModel";
+import type { BillFilter, BillTotals } from "../bill";
+import { guestsApi, purchasesApi, type GuestsClient, type PurchasesClient } from "./purchasesApi";
 
-export class BillListController extends ViewModel {}
+export interface BillPageAnswer {
+  bills: Bill[];
+  hasMore: boolean;
+  totals?: BillTotals;
+}
+
+/** The host call of the bill list; a test points it at a host of its own, or at one that fails. */
+export interface BillListApi {
+  listBills(filter: BillFilter, page: number): Promise<BillPageAnswer>;
+  /** The customer of a sales bill, from the sales module's customers; undefined when none has the id. */
+  guestById(id: number): Promise<Guest | undefined>;
+}
+
+export function billListApi(client: PurchasesClient, guests: GuestsClient = guestsApi): BillListApi {
+  return {
+    listBills: (filter, page) => client.bills.listBills.query({ filter, page }),
+    guestById: async (id) => (await guests.guestById.query({ id })) ?? undefined,
+  };
+}
+
+/** What `setPeriod` takes; an omitted value becomes empty. */
+export interface BillPeriod {
+  year?: number;
+  month?: number;
+  type?: string;
+}
+
+/**
+ * The bills of the bills screen and the accounting dashboard: pages of 20,
+ * newest first, under a direction and one period (a range of months, else a
+ * month and/or a year), with the sums of everything the filters select. Only
+ * the newest first-page load sets the list and the totals, so the figures are
+ * always those of the last choice however fast the choices come.
+ */
+export class BillListController extends ViewModel {
+  loading = false;
+  hasMore = true;
+  /** The last page read, from 1. */
+  page = 1;
+  readonly pageSize = 20;
+  bills: Bill[] = [];
+  /** The chip chosen on the bills screen ("in" or "out"); only that screen reads it. */
+  viewKind: string | undefined;
+  /** Set to "completed" by `setView`; no query reads it. */
+  status: string | undefined;
+  /** Cleared by the setters; no bill query reads it. */
+  date: string | undefined;
+  month: number | undefined;
+  year: number | undefined;
+  /** The direction filter, "in" or "out". */
+  type: string | undefined;
+  /** First and last day of a range of months, "yyyy-MM-dd". */
+  fromDate: string | undefined;
+  toDate: string | undefined;
+  /** The period's bounds as the cards show them. */
+  fromText = "";
+  toText = "";
+  total = 0;
+  totalVatAmount = 0;
+  finalTotal = 0;
+  /** Bills carry no cost. */
+  totalCost = 0;
+  /** The last next page failed; only the user's next scroll asks for it again. */
+  loadMoreFailed = false;
+  api: BillListApi = billListApi(purchasesApi);
+  /** The bills screen's selection: local ids, and the back-end ids of those that have one. */
+  readonly selection = new SelectionModel(() => this.notifySafely());
+  private readonly latest = new LatestRequest();
+
+  /** The filters of the queries, in their order: the direction, then the range, else month and year. */
+  filter(): BillFilter {
+    const filter: BillFilter = {};
+    if (this.type === "in" || this.type === "out" || this.type === "adjustment") filter.type = this.type;
+    if (this.fromDate !== undefined && this.toDate !== undefined) {
+      filter.range = { from: this.fromDate, to: this.toDate };
+    } else {
+      if (this.month !== undefined) filter.month = this.month;
+      if (this.year !== undefined) filter.year = this.year;
+    }
+    return filter;
+  }
+
+  /** The first page and the totals. The rows empty at once; a failure leaves them empty, ends paging and keeps the totals. */
+  async loadBills(): Promise<void> {
+    this.loading = true;
+    this.page = 1;
+    this.bills = [];
+    this.hasMore = true;
+    this.loadMoreFailed = false;
+    this.notifySafely();
+    this.monthRange();
+    const filter = this.filter();
+    await this.latest.run(() => this.api.listBills(filter, 1), {
+      answered: (answer) => {
+        this.bills = answer.bills;
+        this.hasMore = answer.bills.length === this.pageSize;
+        this.total = answer.totals?.total ?? 0;
+        this.totalVatAmount = answer.totals?.totalVatAmount ?? 0;
+        this.finalTotal = answer.totals?.finalTotal ?? 0;
+        this.totalCost = 0;
+      },
+      failed: (error) => {
+        console.error(`❌ Lỗi load datas: ${callErrorText(error)}`);
+        this.bills = [];
+        this.hasMore = false;
+      },
+      settled: () => this.stopLoading(),
+    });
+  }
+
+  /** The next page, appended; only an empty page ends the list, and a failed one changes nothing. */
+  async loadMoreBills(): Promise<void> {
+    if (this.loading || !this.hasMore) return;
+    this.loading = true;
+    this.loadMoreFailed = false;
+    this.notifySafely();
+    const filter = this.filter();
+    const next = this.page + 1;
+    await this.latest.run(() => this.api.listBills(filter, next), {
+      answered: (answer) => {
+        if (answer.bills.length === 0) {
+          this.hasMore = false;
+        } else {
+          this.bills = [...this.bills, ...answer.bills];
+          this.page = next;
+        }
+      },
+      failed: (error) => {
+        console.error(`❌ Lỗi loadMoreProducts: ${callErrorText(error)}`);
+        this.loadMoreFailed = true;
+      },
+      settled: () => this.stopLoading(),
+    });
+  }
+
+  private stopLoading(): void {
+    this.loading = false;
+    this.notifySafely();
+  }
+
+  /** A month of a year shows its first and last day; otherwise the shown bounds stay. */
+  monthRange(): void {
+    if (this.month === undefined || this.year === undefined) return;
+    const bounds = monthRangeBounds({ fromMonth: this.month, toMonth: this.month, year: this.year });
+    this.fromText = dayTextForDisplay(bounds.from);
+    this.toText = dayTextForDisplay(bounds.to);
+  }
+
+  /** The dashboard's period: month, year and type replace the old ones (an omitted one becomes empty), and the range goes. */
+  setPeriod({ year, month, type }: BillPeriod = {}): Promise<void> {
+    this.date = undefined;
+    this.month = month;
+    this.year = year;
+    this.type = type === "" ? undefined : type;
+    this.fromDate = undefined;
+    this.toDate = undefined;
+    return this.loadBills();
+  }
+
+  /** A direction chip: its key is the view and the type; the period stays. */
+  setView(key: string): Promise<void> {
+    this.viewKind = key;
+    this.status = "completed";
+    this.type = key;
+    return this.loadBills();
+  }
+
+  /** From the first day of the lower month to the last day of the higher one, in that year; the months may come in either order. */
+  setMonthRange({ fromMonth, toMonth, year }: MonthRange): Promise<void> {
+    this.date = undefined;
+    this.month = undefined;
+    this.year = undefined;
+    const bounds = monthRangeBounds({ fromMonth, toMonth, year });
+    this.fromDate = bounds.from;
+    this.toDate = bounds.to;
+    this.fromText = dayTextForDisplay(bounds.from);
+    this.toText = dayTextForDisplay(bounds.to);
+    return this.loadBills();
+  }
+
+  /** Shows or hides a bill's details. */
+  toggleExpanded(bill: Bill): void {
+    this.bills = this.bills.map((row) => (row === bill ? { ...row, expanded: !row.expanded } : row));
+    this.notifySafely();
+  }
+}

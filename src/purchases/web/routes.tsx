@@ -4,7 +4,9 @@ import { ProductFormController } from "../../catalogue/web/ProductFormController
 import { SalesListController } from "../../sales/web/SalesListController";
 import { BillFormController } from "./BillFormController";
 import { BillHtmlImportController } from "./BillHtmlImportController";
+import { BillImportAutoScreen } from "./BillImportAutoScreen";
 import { BillListController } from "./BillListController";
+import { BillListScreen } from "./BillListScreen";
 import { BillPdfImportController } from "./BillPdfImportController";
 import { BillServerController } from "./BillServerController";
 import { BillXmlImportController } from "./BillXmlImportController";
@@ -26,9 +28,12 @@ export const ConnectRoutes: RouteGroup = {
 };
 
 export const BillRoutes: RouteGroup = {
-  "/pos-bill": placeholderEntry([BillListController, BillHtmlImportController, BillXmlImportController, BillPdfImportController, BillServerController]),
+  "/pos-bill": {
+    viewModels: [BillListController, BillHtmlImportController, BillXmlImportController, BillPdfImportController, BillServerController],
+    build: () => <BillListScreen />,
+  },
   "/pos-bill-add": placeholderEntry([BillFormController, ProductFormController]),
-  "/pos-bill-import-auto": placeholderEntry([BillListController]),
+  "/pos-bill-import-auto": { viewModels: [BillListController], build: () => <BillImportAutoScreen /> },
   "/pos-bill-login": placeholderEntry([BillListController, TaxPortalImportController]),
 };
 

@@ -16,7 +16,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { useState, type ReactElement } from "react";
 import { t } from "../../core/web/i18n";
 import {
   chooseFromMonth,
@@ -106,36 +106,14 @@ export function DateRangeSheet({ mode, target, onClose, now = () => new Date(), 
           </List>
         )}
         {tab === 1 && (
-          <Box sx={{ p: 2 }}>
-            <Box sx={{ mt: 0.75 }} />
-            <TextField
-              select
-              fullWidth
-              size="small"
-              label={t("year")}
-              value={state.year}
-              onChange={(event) => setState({ ...state, year: Number(event.target.value) })}
-            >
-              {monthPageYears(openedAt).map((year) => (
-                <MenuItem key={year} value={year}>
-                  {year}
-                </MenuItem>
-              ))}
-            </TextField>
-            <Box sx={{ mt: 2, display: "flex", gap: 1.5 }}>
-              <MonthChoice label="Từ tháng" value={state.fromMonth} onChange={(month) => setState(chooseFromMonth(state, month))} />
-              <MonthChoice label="Đến tháng" value={state.toMonth} onChange={(month) => setState(chooseToMonth(state, month))} />
-            </Box>
-            <Button
-              sx={{ mt: 3 }}
-              fullWidth
-              variant="contained"
-              startIcon={state.mode === "print" ? <PrintIcon /> : <FilterAltIcon />}
-              onClick={applyMonthRange}
-            >
-              {state.mode === "print" ? t("print") : t("apply")}
-            </Button>
-          </Box>
+          <MonthRangeFields
+            years={monthPageYears(openedAt)}
+            state={state}
+            onChange={(range) => setState({ ...state, ...range })}
+            applyLabel={state.mode === "print" ? t("print") : t("apply")}
+            applyIcon={state.mode === "print" ? <PrintIcon /> : <FilterAltIcon />}
+            onApply={applyMonthRange}
+          />
         )}
         {tab === 2 && (
           <RadioGroup value={state.year} onChange={(_event, value) => chooseYear(Number(value))} aria-label={t("year")}>
@@ -145,6 +123,57 @@ export function DateRangeSheet({ mode, target, onClose, now = () => new Date(), 
           </RadioGroup>
         )}
       </Box>
+    </Box>
+  );
+}
+
+export interface MonthRangeChoice {
+  year: number;
+  fromMonth: number;
+  toMonth: number;
+}
+
+export interface MonthRangeFieldsProps {
+  /** The year drop-down's entries, newest first. */
+  years: readonly number[];
+  state: MonthRangeChoice;
+  onChange: (choice: MonthRangeChoice) => void;
+  applyLabel: string;
+  applyIcon: ReactElement;
+  onApply: () => void;
+}
+
+/**
+ * A year drop-down, "Từ tháng" and "Đến tháng" side by side, and the button
+ * that applies them. A from-month above the to-month raises the to-month.
+ */
+export function MonthRangeFields({ years, state, onChange, applyLabel, applyIcon, onApply }: MonthRangeFieldsProps) {
+  const range = (choice: MonthRangeChoice): MonthRangeChoice => ({ year: choice.year, fromMonth: choice.fromMonth, toMonth: choice.toMonth });
+  return (
+    <Box sx={{ p: 2 }}>
+      <Box sx={{ mt: 0.75 }} />
+      <TextField
+        select
+        fullWidth
+        size="small"
+        label={t("year")}
+        value={state.year}
+        slotProps={{ htmlInput: { "aria-label": t("year") } }}
+        onChange={(event) => onChange({ ...range(state), year: Number(event.target.value) })}
+      >
+        {years.map((year) => (
+          <MenuItem key={year} value={year}>
+            {year}
+          </MenuItem>
+        ))}
+      </TextField>
+      <Box sx={{ mt: 2, display: "flex", gap: 1.5 }}>
+        <MonthChoice label="Từ tháng" value={state.fromMonth} onChange={(month) => onChange(range(chooseFromMonth(state, month)))} />
+        <MonthChoice label="Đến tháng" value={state.toMonth} onChange={(month) => onChange(range(chooseToMonth(state, month)))} />
+      </Box>
+      <Button sx={{ mt: 3 }} fullWidth variant="contained" startIcon={applyIcon} onClick={onApply}>
+        {applyLabel}
+      </Button>
     </Box>
   );
 }
