@@ -14,9 +14,8 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "
 import { t } from "../../core/web/i18n";
 import { useNavigator, useViewModel, type NavigatorController } from "../../core/web/navigation/Navigator";
 import type { Bill, Guest } from "../../data/rows/salesRows";
-import { vatPercentText } from "../../sales/web/CartCard";
 import { cachedNumberFormat, loadSettingsCache, settingFlag, settingValue } from "../../settings/web/settingsCache";
-import { formatDate, formatNumber, type NumberFormatSettings } from "../../ui/format";
+import { formatDate, formatNumber, vatPercentText, type NumberFormatSettings } from "../../ui/format";
 import { ActionMenu, type ActionItem } from "../../ui/web/ActionMenu";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import type { MonthRangeChoice } from "../../ui/web/DateRangeSheet";
