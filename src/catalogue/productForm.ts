@@ -1,36 +1,43 @@
 // Pure rules of the product form, shared by the page and the host: how the
 // texts of a variant row are read, and what a connected phone's properties
 // put into the form.
+import { z } from "zod";
+import { localId } from "../core/inputs";
 import { parseLocalNumber } from "../ui/format";
 
-/** The texts of one variant row as the cashier typed them; `id` names the variant an edited row stands for. */
-export interface VariantRowTexts {
-  id?: number | null;
-  name: string;
-  priceIn: string;
-  priceOut: string;
-  alertQuantity: string;
-  stock: string;
-}
+const typed = (max: number) => z.string().max(max);
+
+// A picker without a choice sends null; a product stored without one reads as 0.
+const choiceId = z.number().int().min(0).nullable().optional();
+
+/** The texts of one variant row as the cashier typed them; `id` names the variant an edited row stands for (0 or none: a new one). */
+export const variantRowInput = z.object({
+  id: z.number().int().min(0).nullable().optional(),
+  name: typed(500),
+  priceIn: typed(50),
+  priceOut: typed(50),
+  alertQuantity: typed(50),
+  stock: typed(50),
+});
+export type VariantRowTexts = z.infer<typeof variantRowInput>;
 
 /** What the product form sends: the texts as typed, the chosen unit and category, and which loaded variants were removed. */
-export interface ProductFormInput {
+export const productFormInput = z.object({
   /** The product being edited; absent for a new one. */
-  id?: number;
-  name: string;
-  sku: string;
-  description: string;
-  unitId?: number | null;
-  categoryId?: number | null;
-  rows: VariantRowTexts[];
-  removedVariantIds: number[];
-}
+  id: localId.optional(),
+  name: typed(500),
+  sku: typed(200),
+  description: typed(5000),
+  unitId: choiceId,
+  categoryId: choiceId,
+  rows: z.array(variantRowInput).max(500),
+  removedVariantIds: z.array(localId).max(500),
+});
+export type ProductFormInput = z.infer<typeof productFormInput>;
 
 /** One sale price as the variant prices page sends it: the variant and the price as typed. */
-export interface VariantPriceInput {
-  variantId: number;
-  price: string;
-}
+export const variantPriceInput = z.object({ variantId: localId, price: typed(50) });
+export type VariantPriceInput = z.infer<typeof variantPriceInput>;
 
 /** One row as the save reads it. */
 export interface VariantRowMap {

@@ -1,5 +1,7 @@
 // The lines of the stock form, shared by the host (which builds and saves
 // them) and the pages (which edit them), and the rules the pages apply.
+import { z } from "zod";
+import { localId } from "../core/inputs";
 import type { Product } from "../data/rows/catalogueRows";
 
 /** One product variant on the stock form. */
@@ -15,11 +17,11 @@ export interface StockFormLine {
 }
 
 /** What the page sends of a line: which variant of which product, and the quantity. The host reads the rest. */
-export interface StockSaveLine {
-  productId: number;
-  variantId: number;
-  quantity: number;
-}
+export const stockSaveLineInput = z.object({ productId: localId, variantId: localId, quantity: z.number().int().min(0).max(1_000_000_000) });
+export type StockSaveLine = z.infer<typeof stockSaveLineInput>;
+
+/** A stock-in (quantities added) or an edit (stock on hand set) of these lines. */
+export const stockSaveInput = z.object({ lines: z.array(stockSaveLineInput).max(5000), edit: z.boolean() });
 
 export function stockSaveLines(lines: readonly StockFormLine[]): StockSaveLine[] {
   return lines.map((line) => ({ productId: line.productId, variantId: line.variantId, quantity: line.quantity }));
@@ -36,7 +38,8 @@ export function withLineQuantity<L extends { quantity: number }>(lines: readonly
 }
 
 /** Where a product code came from: a barcode reader, the camera or a phone ("device"), or the keyboard ("typed"). */
-export type CodeSource = "device" | "typed";
+export const codeSources = ["device", "typed"] as const;
+export type CodeSource = (typeof codeSources)[number];
 
 /** Whether a code holds only ASCII letters and digits (a code that matches nothing then needs no notice). */
 export function isPlainCode(text: string): boolean {

@@ -1,7 +1,8 @@
-import { createTRPCClient, httpLink, httpSubscriptionLink, splitLink, type TRPCLink } from "@trpc/client";
+import { createTRPCClient, type TRPCLink } from "@trpc/client";
 import type { AnyRouter } from "@trpc/server";
 import { EventSource } from "eventsource";
 import type { AppRouter } from "../../src/app/server/appRouter";
+import { hostTransport, type HostTarget } from "../../src/core/web/moduleApi";
 
 /** An EventSource for Node that sends the page's Origin, as a browser tab of the host would. */
 export function originEventSource(origin: string): typeof globalThis.EventSource {
@@ -16,21 +17,22 @@ export function originEventSource(origin: string): typeof globalThis.EventSource
   return PageEventSource as unknown as typeof globalThis.EventSource;
 }
 
+/**
+ * A test host as a client's target: its full address, with the page's Origin on the calls and
+ * on the subscriptions' event streams, so view models can run in Node against a real host.
+ */
+export function hostTarget(host: { url: string }): HostTarget {
+  return { url: new URL("/trpc", host.url).toString(), headers: { origin: host.url }, EventSource: originEventSource(host.url) };
+}
+
 /** The links of a test host: calls over HTTP with the page's Origin, subscriptions as server-sent events. */
 export function hostLinks(host: { url: string }): TRPCLink<AnyRouter>[] {
-  const url = new URL("/trpc", host.url).toString();
-  return [
-    splitLink({
-      condition: (op) => op.type === "subscription",
-      true: httpSubscriptionLink({ url, EventSource: originEventSource(host.url) }),
-      false: httpLink({ url, headers: { origin: host.url } }),
-    }),
-  ];
+  return [hostTransport(hostTarget(host))];
 }
 
 /**
- * The typed client of a test host, as the browser's `api` but with the host's full address and
- * the page's Origin, so view models can run in Node against a real host.
+ * The typed client of a whole test host, for tests that reach across modules; view models are
+ * given their own module's client on `hostTarget(host)`.
  */
 export function hostClient(host: { url: string }) {
   return createTRPCClient<AppRouter>({ links: hostLinks(host) as TRPCLink<AppRouter>[] });

@@ -3,7 +3,6 @@ import { createContext, useContext, useEffect, useMemo, useState } from "react";
 import { BottomSheetHost } from "../../ui/web/bottomSheet";
 import { DialogHost } from "../../ui/web/dialogs";
 import { MessageBarHost } from "../../ui/web/messageBar";
-import { api } from "./api";
 import { HomeTabs } from "./HomeTabs";
 import { NavigatorController, StackNavigator, useNavigator } from "../../core/web/navigation/Navigator";
 import { installHistory, systemBack } from "../../core/web/navigation/systemBack";
@@ -11,6 +10,7 @@ import type { RouteEntry } from "../../core/web/navigation/routeTypes";
 import { appRoutes } from "./routes";
 import { buildAppTheme } from "../../core/web/theme";
 import { startupProbe } from "../../core/web/startupProbe";
+import { shellApi } from "../../shell/web/shellApi";
 
 export interface StartupState {
   setupDone: boolean;
@@ -19,7 +19,7 @@ export interface StartupState {
 /** Reads the stored settings once per build of the root, so each restart decides again. */
 export async function loadStartupState(): Promise<StartupState> {
   startupProbe.startupLoads += 1;
-  return api.app.startupState.query();
+  return shellApi.startupState.query();
 }
 
 export function openInitialSetup(navigator: NavigatorController): void {

@@ -1,18 +1,17 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { I18nextProvider } from "react-i18next";
-import { api } from "./api";
 import { AppRoot } from "./AppRoot";
 import { initTranslations } from "../../core/web/i18n";
 import { RestartScope, restartApp } from "../../core/web/restart";
 import { startupProbe } from "../../core/web/startupProbe";
 import { testHooks } from "../../core/web/testHooks";
-
+import { shellApi } from "../../shell/web/shellApi";
 
 /** Start-up: the language is settled once, before the view tree is built. */
 async function main(): Promise<void> {
-  const { language, locale } = await api.app.start.mutate({ deviceLanguage: navigator.language });
-  const i18n = await initTranslations(language, locale);
+  const { language, locale } = await shellApi.start.mutate({ deviceLanguage: navigator.language });
+  const i18n = await initTranslations(language, locale, (started) => shellApi.saveLocale.mutate({ locale: started }));
   document.documentElement.lang = i18n.language;
   Object.assign(testHooks(), { restartApp, startupProbe });
   createRoot(document.getElementById("root")!).render(

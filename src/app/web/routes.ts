@@ -15,7 +15,7 @@ import { CartReturnRoutes, CartRoutes, DeliveryRoutes, GuestRoutes, PosRoutes } 
 import { AccountRoutes } from "../../services/web/routes";
 import { ConfigEntryRoutes, SettingsRoutes } from "../../settings/web/routes";
 import type { RouteEntry, RouteGroup } from "../../core/web/navigation/routeTypes";
-import { TestRoutes } from "./TestRoutes";
+import { TestRoutes } from "../../shell/web/TestRoutes";
 
 /** Every module's route group, in the order the table is joined. */
 export const routeGroups: ReadonlyArray<readonly [string, RouteGroup]> = [

@@ -5,43 +5,15 @@ import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
 import { idsInput, localId, pageNumber, productKeyword } from "../../core/inputs";
 import { onlineProcedure } from "../../settings/server/onlineProcedure";
+import { productFormInput, variantPriceInput } from "../productForm";
 import { deleteProducts } from "./catalogueBackend";
 import { findProductById, findProductBySku, findVariantById, findVariantsByProduct } from "./catalogueStore";
 import { queryProductListPage } from "./productListStore";
 import { checkSku, loadVariantPrices, productForEdit, saveProduct, saveVariantPrices } from "./productSave";
 
-// A picker without a choice sends null; a product stored without one reads as 0.
-const choiceId = z.number().int().min(0).nullable().optional();
-
 const productIdInput = z.object({ productId: localId });
 
-const typed = (max: number) => z.string().max(max);
-
-const variantRowInput = z.object({
-  // 0 or none: a new variant.
-  id: z.number().int().min(0).nullable().optional(),
-  name: typed(500),
-  priceIn: typed(50),
-  priceOut: typed(50),
-  alertQuantity: typed(50),
-  stock: typed(50),
-});
-
-const saveProductInput = z.object({
-  id: localId.optional(),
-  name: typed(500),
-  sku: typed(200),
-  description: typed(5000),
-  unitId: choiceId,
-  categoryId: choiceId,
-  rows: z.array(variantRowInput).max(500),
-  removedVariantIds: z.array(localId).max(500),
-});
-
-const saveVariantPricesInput = z.object({
-  productId: localId,
-  prices: z.array(z.object({ variantId: localId, price: typed(50) })).max(500),
-});
+const saveVariantPricesInput = z.object({ productId: localId, prices: z.array(variantPriceInput).max(500) });
 
 export const productRouter = router({
   productById: dbProcedure.input(z.object({ id: localId })).query(({ ctx, input }) => findProductById(ctx.db, input.id) ?? null),
@@ -62,7 +34,7 @@ export const productRouter = router({
     .input(z.object({ sku: z.string().max(200), productId: localId.optional() }))
     .query(({ ctx, input }) => checkSku(ctx.db, input.sku, input.productId)),
 
-  saveProduct: onlineProcedure.input(saveProductInput).mutation(({ ctx, input }) => saveProduct(ctx.services, ctx.db, input, ctx.online)),
+  saveProduct: onlineProcedure.input(productFormInput).mutation(({ ctx, input }) => saveProduct(ctx.services, ctx.db, input, ctx.online)),
 
   variantPrices: dbProcedure.input(productIdInput).query(({ ctx, input }) => loadVariantPrices(ctx.db, input.productId) ?? null),
 

@@ -4,6 +4,7 @@ import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
 import { idsInput, localId, pageNumber, productKeyword } from "../../core/inputs";
 import { onlineProcedure } from "../../settings/server/onlineProcedure";
+import { stockSaveInput } from "../stockForm";
 import { deleteStockItems, pullInventory } from "./catalogueBackend";
 import { findStockItemByVariant, findStockItemsByProduct } from "./catalogueStore";
 import { saveStockIn, stockFormLines } from "./stockInStore";
@@ -13,13 +14,6 @@ const stockPageInput = z.object({
   page: pageNumber.default(1),
   keyword: productKeyword.default(""),
   sort: z.enum(stockSorts).default("default"),
-});
-
-const saveStockInInput = z.object({
-  lines: z
-    .array(z.object({ productId: localId, variantId: localId, quantity: z.number().int().min(0).max(1_000_000_000) }))
-    .max(5000),
-  edit: z.boolean(),
 });
 
 export const stockRouter = router({
@@ -42,7 +36,7 @@ export const stockRouter = router({
     .query(({ ctx, input }) => stockFormLines(ctx.db, input.productId, input.edit)),
 
   saveStockIn: onlineProcedure
-    .input(saveStockInInput)
+    .input(stockSaveInput)
     .mutation(({ ctx, input }) => saveStockIn(ctx.services, ctx.db, input.lines, input.edit, ctx.online)),
 
   deleteStockItems: onlineProcedure

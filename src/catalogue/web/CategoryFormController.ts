@@ -1,8 +1,9 @@
-import { callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
 import type { EditableCategory } from "../../data/rows/catalogueRows";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { ViewModel } from "../../ui/web/viewModel";
-import { appListsApi, type CategoryFormInput } from "./catalogueListsApi";
+import type { CategoryFormInput } from "../categoryUnitForms";
+import { appListsApi } from "./catalogueApi";
 
 /**
  * The category form's save. The host stores the row and, when the shop works

@@ -1,9 +1,9 @@
 import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { quickRangePeriod } from "../../ui/dateRange";
-import { hostClient } from "../../../test/support/hostClient";
+import { hostTarget } from "../../../test/support/hostClient";
 import { startTestHost } from "../../../test/support/testHost";
-import { inventoryApi, type InventoryApi, type InventoryLogQuery } from "./inventoryApi";
+import { catalogueClient, inventoryApi, type InventoryApi, type InventoryLogQuery } from "./catalogueApi";
 import { InventoryLogController, startsNewDay } from "./InventoryLogController";
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
@@ -13,7 +13,7 @@ let realApi: InventoryApi;
 beforeAll(async () => {
   host = await startTestHost();
   db = await host.services.database.getDatabase();
-  realApi = inventoryApi(hostClient(host));
+  realApi = inventoryApi(catalogueClient(hostTarget(host)));
 });
 afterAll(() => host.close());
 beforeEach(() => {

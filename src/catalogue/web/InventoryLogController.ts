@@ -3,7 +3,7 @@ import { formatSqlDate, monthRangeBounds, type DatePeriod, type DateRangeTarget,
 import { SelectionModel } from "../../ui/web/ActionMenu";
 import { LatestRequest } from "../../ui/web/latestRequest";
 import { ViewModel } from "../../ui/web/viewModel";
-import { appInventoryApi, type InventoryApi, type InventoryLogEntry, type InventoryLogQuery } from "./inventoryApi";
+import { appInventoryApi, type InventoryApi, type InventoryLogEntry, type InventoryLogQuery } from "./catalogueApi";
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -28,7 +28,7 @@ import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { StatusMark } from "../../ui/web/StatusMark";
 import { EmptyView } from "../../ui/web/views";
-import type { InventoryLogEntry } from "./inventoryApi";
+import type { InventoryLogEntry } from "./catalogueApi";
 import { InventoryLogController, startsNewDay } from "./InventoryLogController";
 
 const blue = "#2196F3";

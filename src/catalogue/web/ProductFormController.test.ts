@@ -1,17 +1,17 @@
-import { createTRPCClient, httpLink } from "@trpc/client";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestHost } from "../../../test/support/testHost";
-import type { AppRouter } from "../../app/server/appRouter";
+import { hostTarget } from "../../../test/support/hostClient";
+import { phoneToolsClient } from "../../phone_tools/web/phoneToolsApi";
 import type { RunningHost } from "../../app/server/host";
 import { ProductFormController } from "./ProductFormController";
-import { productFormApi, type ProductFormApi } from "./productFormApi";
+import { catalogueClient, productFormApi, type ProductFormApi } from "./catalogueApi";
 
 let host: RunningHost;
 let real: ProductFormApi;
 
 beforeAll(async () => {
   host = await startTestHost();
-  real = productFormApi(createTRPCClient<AppRouter>({ links: [httpLink({ url: `${host.url}/trpc`, headers: { origin: host.url } })] }));
+  real = productFormApi(catalogueClient(hostTarget(host)), phoneToolsClient(hostTarget(host)));
   const saved = await real.saveProduct({
     name: "Áo thun",
     sku: "AB12C",
@@ -78,7 +78,7 @@ describe("ProductFormController", () => {
 
   it("answers save_error when the host cannot be reached, and notifies nothing once disposed", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const unreachable = productFormApi(createTRPCClient<AppRouter>({ links: [httpLink({ url: "http://127.0.0.1:9/trpc" })] }));
+    const unreachable = productFormApi(catalogueClient({ url: "http://127.0.0.1:9/trpc" }), phoneToolsClient({ url: "http://127.0.0.1:9/trpc" }));
     const { controller, notified } = controllerWith(unreachable);
     const result = await controller.saveProduct({ name: "A", sku: "A", description: "", rows: [], removedVariantIds: [] });
     expect(result).toMatchObject({ success: false, message: "save_error" });

@@ -1,10 +1,10 @@
-import { callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import type { Product } from "../../data/rows/catalogueRows";
 import { LatestRequest } from "../../ui/web/latestRequest";
 import { ViewModel } from "../../ui/web/viewModel";
 import type { ProductFormInput } from "../productForm";
-import { appProductFormApi, type ProductFormApi } from "./productFormApi";
+import { appProductFormApi, type ProductFormApi } from "./catalogueApi";
 
 /**
  * The product form's view model (also provided on "/pos-bill-add"): the live

@@ -2,9 +2,9 @@ import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Product } from "../../data/rows/catalogueRows";
 import { searchSlug } from "../../data/searchSlug";
-import { hostClient } from "../../../test/support/hostClient";
+import { hostTarget } from "../../../test/support/hostClient";
 import { startTestHost } from "../../../test/support/testHost";
-import { catalogueListsApi, type CatalogueListsApi } from "./catalogueListsApi";
+import { catalogueClient, catalogueListsApi, type CatalogueListsApi } from "./catalogueApi";
 import { ProductListController } from "./ProductListController";
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
@@ -14,7 +14,7 @@ let realApi: CatalogueListsApi;
 beforeAll(async () => {
   host = await startTestHost();
   db = await host.services.database.getDatabase();
-  realApi = catalogueListsApi(hostClient(host));
+  realApi = catalogueListsApi(catalogueClient(hostTarget(host)));
 });
 afterAll(() => host.close());
 

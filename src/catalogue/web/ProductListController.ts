@@ -5,7 +5,7 @@ import { SelectionModel } from "../../ui/web/ActionMenu";
 import type { NumberFormatSettings } from "../../ui/format";
 import { LatestRequest } from "../../ui/web/latestRequest";
 import { ViewModel } from "../../ui/web/viewModel";
-import { appListsApi, type CatalogueListsApi } from "./catalogueListsApi";
+import { appListsApi, type CatalogueListsApi } from "./catalogueApi";
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -5,14 +5,15 @@ import type Database from "better-sqlite3";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import i18next from "i18next";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { hostClient } from "../../../test/support/hostClient";
+import { hostTarget } from "../../../test/support/hostClient";
 import { startTestHost } from "../../../test/support/testHost";
 import { appActivity } from "../../core/web/appActivity";
 import { NavigatorController, StackNavigator } from "../../core/web/navigation/Navigator";
 import { setDeviceInfoSource, UnavailableDeviceInfoSource } from "../../phone_tools/server/deviceInfoSource";
 import { setBarcodeSource, TestBarcodeSource } from "../../ui/web/barcodeSource";
 import { ProductSearchBar, type ProductSearchBarProps, type QuickProductMap } from "./ProductSearchBar";
-import { stockApi, type StockApi } from "./stockApi";
+import { catalogueClient, stockApi, type StockApi } from "./catalogueApi";
+import { phoneToolsClient } from "../../phone_tools/web/phoneToolsApi";
 
 const en = JSON.parse(fs.readFileSync(path.resolve(__dirname, "../../../assets/langs/en.json"), "utf8")) as Record<string, string>;
 
@@ -24,7 +25,7 @@ beforeAll(async () => {
   await i18next.init({ resources: { en: { translation: en } }, lng: "en", keySeparator: false, nsSeparator: false, interpolation: { escapeValue: false } });
   host = await startTestHost();
   db = await host.services.database.getDatabase();
-  api = stockApi(hostClient(host));
+  api = stockApi(catalogueClient(hostTarget(host)), phoneToolsClient(hostTarget(host)));
 });
 afterAll(() => host.close());
 

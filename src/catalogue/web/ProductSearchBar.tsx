@@ -16,7 +16,7 @@ import {
   Tooltip,
 } from "@mui/material";
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent, type Ref } from "react";
-import { callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
 import { t } from "../../core/web/i18n";
 import { useNavigator } from "../../core/web/navigation/Navigator";
 import type { Product } from "../../data/rows/catalogueRows";
@@ -27,7 +27,7 @@ import { failureColor } from "../../ui/web/messageBar";
 import { LatestRequest } from "../../ui/web/latestRequest";
 import { useMounted } from "../../ui/web/pageLifecycle";
 import { BarcodeReaderInput } from "./barcodeReaderInput";
-import { appStockApi, type StockApi } from "./stockApi";
+import { appStockApi, type StockApi } from "./catalogueApi";
 
 /** The map a quick product hands to the owner: a line sold without a catalogue product. */
 export interface QuickProductMap {

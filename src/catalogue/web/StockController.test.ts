@@ -1,10 +1,10 @@
 import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { searchSlug } from "../../data/searchSlug";
-import { hostClient } from "../../../test/support/hostClient";
+import { hostTarget } from "../../../test/support/hostClient";
 import { startPosBackend, storePosToken, type PosBackend } from "../../../test/support/posBackend";
 import { startTestHost } from "../../../test/support/testHost";
-import { inventoryApi, type InventoryApi, type StockListRow } from "./inventoryApi";
+import { catalogueClient, inventoryApi, type InventoryApi, type StockListRow } from "./catalogueApi";
 import { formatStockValue, StockController } from "./StockController";
 
 let backend: PosBackend;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   backend = await startPosBackend();
   host = await startTestHost({ config: { posApiBaseUrl: backend.url } });
   db = await host.services.database.getDatabase();
-  realApi = inventoryApi(hostClient(host));
+  realApi = inventoryApi(catalogueClient(hostTarget(host)));
   storePosToken(host.services);
 });
 afterAll(async () => {

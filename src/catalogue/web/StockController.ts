@@ -3,7 +3,7 @@ import { loadSettingsCache, settingFlag } from "../../settings/web/settingsCache
 import { SelectionModel } from "../../ui/web/ActionMenu";
 import { LatestRequest } from "../../ui/web/latestRequest";
 import { ViewModel } from "../../ui/web/viewModel";
-import { appInventoryApi, type InventoryApi, type StockListRow, type StockSort } from "./inventoryApi";
+import { appInventoryApi, type InventoryApi, type StockListRow, type StockSort } from "./catalogueApi";
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,10 +1,11 @@
 import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { hostClient } from "../../../test/support/hostClient";
+import { hostTarget } from "../../../test/support/hostClient";
 import { startTestHost } from "../../../test/support/testHost";
 import type { OperationResult } from "../../data/operationResult";
 import { readStockRouteArgs, StockEntryController } from "./StockEntryController";
-import { stockApi, type StockApi } from "./stockApi";
+import { catalogueClient, stockApi, type StockApi } from "./catalogueApi";
+import { phoneToolsClient } from "../../phone_tools/web/phoneToolsApi";
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
 let db: Database.Database;
@@ -13,7 +14,7 @@ let realApi: StockApi;
 beforeAll(async () => {
   host = await startTestHost();
   db = await host.services.database.getDatabase();
-  realApi = stockApi(hostClient(host));
+  realApi = stockApi(catalogueClient(hostTarget(host)), phoneToolsClient(hostTarget(host)));
 });
 afterAll(() => host.close());
 

@@ -1,9 +1,9 @@
-import { callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { ViewModel } from "../../ui/web/viewModel";
 import { stockSaveLines, withLineQuantity, withoutProductOf, type StockFormLine } from "../stockForm";
-import { appStockApi, type StockApi } from "./stockApi";
+import { appStockApi, type StockApi } from "./catalogueApi";
 
 /** The arguments of "/pos-stock-add": edit mode and the product to open with ("variantId" and "quantityOld" change nothing). */
 export function readStockRouteArgs(args: RouteArgs): { editing: boolean; productId?: number } {

@@ -13,7 +13,7 @@ import SortIcon from "@mui/icons-material/Sort";
 import WarningIcon from "@mui/icons-material/Warning";
 import { Box, Button, Card, CardActionArea, CircularProgress, IconButton, Menu, MenuItem, Tooltip, Typography } from "@mui/material";
 import { useState, type ReactElement } from "react";
-import { callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
 import { t } from "../../core/web/i18n";
 import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
@@ -35,7 +35,7 @@ import { showMessageBar } from "../../ui/web/messageBar";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { EmptyView } from "../../ui/web/views";
-import type { StockListRow, StockSort } from "./inventoryApi";
+import type { StockListRow, StockSort } from "./catalogueApi";
 import { formatStockValue, StockController } from "./StockController";
 
 const blue = "#2196F3";

@@ -1,8 +1,9 @@
-import { callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
 import type { Unit } from "../../data/rows/catalogueRows";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { ViewModel } from "../../ui/web/viewModel";
-import { appListsApi, type UnitFormInput } from "./catalogueListsApi";
+import type { UnitFormInput } from "../categoryUnitForms";
+import { appListsApi } from "./catalogueApi";
 
 /**
  * The unit form's save. The host moves the default mark to a unit saved as

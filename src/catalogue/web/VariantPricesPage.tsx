@@ -1,7 +1,7 @@
 import SaveIcon from "@mui/icons-material/Save";
 import { Box, Button, Divider, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
 import { t } from "../../core/web/i18n";
 import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
@@ -10,7 +10,7 @@ import { formatDecimals } from "../../ui/format";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
-import type { VariantPriceSheet } from "./productFormApi";
+import type { VariantPriceSheet } from "./catalogueApi";
 import { loadPriceFormat, PriceField, type PriceFormat, productIdOf } from "./ProductFormPage";
 import { VariantInputRow } from "./VariantInputRow";
 import { VariantOrderController } from "./VariantOrderController";

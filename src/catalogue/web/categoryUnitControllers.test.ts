@@ -1,11 +1,11 @@
 import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EditableCategory } from "../../data/rows/catalogueRows";
-import { hostClient } from "../../../test/support/hostClient";
+import { hostTarget } from "../../../test/support/hostClient";
 import { startTestHost } from "../../../test/support/testHost";
 import { CategoryFormController } from "./CategoryFormController";
 import { CategoryListController } from "./CategoryListController";
-import { catalogueListsApi, type CatalogueListsApi } from "./catalogueListsApi";
+import { catalogueClient, catalogueListsApi, type CatalogueListsApi } from "./catalogueApi";
 import { UnitFormController } from "./UnitFormController";
 import { UnitListController } from "./UnitListController";
 
@@ -16,7 +16,7 @@ let realApi: CatalogueListsApi;
 beforeAll(async () => {
   host = await startTestHost();
   db = await host.services.database.getDatabase();
-  realApi = catalogueListsApi(hostClient(host));
+  realApi = catalogueListsApi(catalogueClient(hostTarget(host)));
 });
 afterAll(() => host.close());
 

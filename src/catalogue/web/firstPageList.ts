@@ -3,7 +3,7 @@ import { settingFlag, loadSettingsCache } from "../../settings/web/settingsCache
 import { SelectionModel } from "../../ui/web/ActionMenu";
 import { LatestRequest } from "../../ui/web/latestRequest";
 import { ViewModel } from "../../ui/web/viewModel";
-import { appListsApi, type CatalogueListsApi } from "./catalogueListsApi";
+import { appListsApi, type CatalogueListsApi } from "./catalogueApi";
 
 /** A row of a catalogue list: its local and back-end ids and whether its card is unfolded. */
 export interface ListRow {

@@ -1,6 +1,5 @@
 import i18next, { type i18n } from "i18next";
 import { initReactI18next } from "react-i18next";
-import { api } from "../../app/web/api";
 import { fallbackLocale, pickLocale, supportedLocales, type Locale } from "../locale";
 
 async function loadLocaleFile(locale: Locale): Promise<Record<string, string>> {
@@ -12,8 +11,13 @@ async function loadLocaleFile(locale: Locale): Promise<Record<string, string>> {
 /**
  * The translation store: one JSON file per locale under "assets/langs", the
  * saved locale first, then the start locale, falling back to Vietnamese.
+ * `saveLocale` keeps the locale started in when none was saved yet.
  */
-export async function initTranslations(startLocale: string, savedLocale: string | null): Promise<i18n> {
+export async function initTranslations(
+  startLocale: string,
+  savedLocale: string | null,
+  saveLocale: (locale: Locale) => Promise<unknown>,
+): Promise<i18n> {
   const locale = pickLocale(startLocale, savedLocale);
   const [en, vi] = await Promise.all([loadLocaleFile("en"), loadLocaleFile("vi")]);
   await i18next.use(initReactI18next).init({
@@ -27,7 +31,7 @@ export async function initTranslations(startLocale: string, savedLocale: string 
     returnNull: false,
   });
   // A region chosen on the language page ("en_US", "zh_CN") stays as it was chosen.
-  if (savedLocale === null) await api.app.saveLocale.mutate({ locale });
+  if (savedLocale === null) await saveLocale(locale);
   return i18next;
 }
 

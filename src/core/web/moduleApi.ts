@@ -1,29 +1,44 @@
-import { createTRPCClient, httpLink, httpSubscriptionLink, splitLink, type TRPCLink } from "@trpc/client";
+import { createTRPCClient, httpLink, httpSubscriptionLink, splitLink, type TRPCClient, type TRPCLink } from "@trpc/client";
 import type { AnyRouter } from "@trpc/server";
 import { observable, type Observable } from "@trpc/server/observable";
 import { appActivity } from "./appActivity";
 
 /**
+ * Where a client sends its calls: the page's own host by default; tools and tests outside the
+ * browser name the host's full address and send the page's Origin themselves (on the calls'
+ * headers and through an EventSource of their own for subscriptions).
+ */
+export interface HostTarget {
+  url: string;
+  headers?: Record<string, string>;
+  EventSource?: typeof globalThis.EventSource;
+}
+
+const pageHost: HostTarget = { url: "/trpc" };
+
+/**
  * The host's transport: calls over plain HTTP, subscriptions (a flow's progress) as server-sent
  * events, which the browser's EventSource reconnects by itself, resuming after the last event.
  */
-export function hostTransport(url: string): TRPCLink<AnyRouter> {
+export function hostTransport(target: HostTarget = pageHost): TRPCLink<AnyRouter> {
   return splitLink({
     condition: (op) => op.type === "subscription",
-    true: httpSubscriptionLink({ url }),
-    false: httpLink({ url }),
+    true: httpSubscriptionLink({ url: target.url, EventSource: target.EventSource }),
+    false: httpLink({ url: target.url, headers: target.headers }),
   });
 }
+
+export type ModuleClient<Router extends AnyRouter> = TRPCClient<Router>;
 
 /**
  * The typed client of one module's door. Every module mounts its router under one key of the app
  * router; this client prefixes each call with that key, so a module's web side is typed from its
  * own router alone and never imports the composition.
  */
-export function moduleClient<Router extends AnyRouter>(moduleKey: string) {
+export function moduleClient<Router extends AnyRouter>(moduleKey: string, target: HostTarget = pageHost): ModuleClient<Router> {
   // Every router is built from the one tRPC instance of the kernel, so all share its config (no transformer).
   const prefix: TRPCLink<Router> = () => ({ op, next }) => counted(op.type, next({ ...op, path: `${moduleKey}.${op.path}` }));
-  const transport = hostTransport("/trpc") as TRPCLink<AnyRouter> as TRPCLink<Router>;
+  const transport = hostTransport(target) as TRPCLink<AnyRouter> as TRPCLink<Router>;
   return createTRPCClient<Router>({ links: [prefix, transport] });
 }
 

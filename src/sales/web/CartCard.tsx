@@ -10,7 +10,6 @@ import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import { keyframes } from "@emotion/react";
 import { Box, Button, ButtonBase, Card, CircularProgress, Divider, IconButton, Tooltip, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
-import { api } from "../../app/web/api";
 import { t } from "../../core/web/i18n";
 import type { NavigatorController } from "../../core/web/navigation/Navigator";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
@@ -27,6 +26,7 @@ import type { ShippingStatus } from "../shipping";
 import { CartReturnController } from "./CartReturnController";
 import { showGuestCard } from "./GuestCard";
 import { ShippingStatusPicker } from "./ShippingStatusPicker";
+import { appCartViewApi } from "./salesApi";
 
 const blue = "#2196F3";
 const blueGrey = "#607D8B";
@@ -216,9 +216,9 @@ function CartGuestLine({ guestId, onOpen }: { guestId: number; onOpen: (guest: G
   const [state, setState] = useState<{ id: number; guest: Guest | null } | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    api.sales.guests.guestById
-      .query({ id: guestId })
-      .then((guest) => live && setState({ id: guestId, guest: (guest as Guest | null) ?? null }))
+    appCartViewApi
+      .guestById(guestId)
+      .then((guest) => live && setState({ id: guestId, guest: guest ?? null }))
       .catch((error: unknown) => {
         console.error("❌ guestById:", error);
         if (live) setState({ id: guestId, guest: null });

@@ -7,7 +7,8 @@ import { loadSettingsCache } from "../../settings/web/settingsCache";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
-import { CartView, appCartViewApi, cartViewActions, defaultCartViewSettings, readCartViewSettings, useCartView, type CartViewSettings } from "./CartSheet";
+import { appCartViewApi } from "./salesApi";
+import { CartView, cartViewActions, defaultCartViewSettings, readCartViewSettings, useCartView, type CartViewSettings } from "./CartSheet";
 
 /** The id under "cartId" when the route's arguments hold an integer there. */
 export function cartDetailId(args: RouteArgs | undefined): number | undefined {

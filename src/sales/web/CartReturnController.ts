@@ -1,4 +1,5 @@
-import { api, callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
+import { appSalesClient } from "./salesApi";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import type { Cart } from "../../data/rows/salesRows";
 import { ViewModel } from "../../ui/web/viewModel";
@@ -6,7 +7,7 @@ import { ViewModel } from "../../ui/web/viewModel";
 /** The host call of a return; a test points it at a host of its own. */
 export type ReturnCartCall = (cartId: number) => Promise<OperationResult>;
 
-export const appReturnCart: ReturnCartCall = (cartId) => api.sales.returnCart.mutate({ cartId });
+export const appReturnCart: ReturnCartCall = (cartId) => appSalesClient.returnCart.mutate({ cartId });
 
 /**
  * The return of a paid cart: its goods go back into stock and it becomes

@@ -2,7 +2,8 @@ import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CartItem } from "../../data/rows/salesRows";
 import { searchSlug } from "../../data/searchSlug";
-import { hostClient } from "../../../test/support/hostClient";
+import { hostTarget } from "../../../test/support/hostClient";
+import { salesClient } from "./salesApi";
 import { startTestHost } from "../../../test/support/testHost";
 import { CartSearchController, cartSearchApi, type CartSearchApi } from "./CartSearchController";
 
@@ -13,7 +14,7 @@ let realApi: CartSearchApi;
 beforeAll(async () => {
   host = await startTestHost();
   db = await host.services.database.getDatabase();
-  realApi = cartSearchApi(hostClient(host));
+  realApi = cartSearchApi(salesClient(hostTarget(host)));
 });
 afterAll(() => host.close());
 beforeEach(() => {

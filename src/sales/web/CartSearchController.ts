@@ -1,4 +1,5 @@
-import { api, callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
+import { appSalesClient, type SalesClient } from "./salesApi";
 import type { CartItem } from "../../data/rows/salesRows";
 import { SelectionModel } from "../../ui/web/ActionMenu";
 import { LatestRequest } from "../../ui/web/latestRequest";
@@ -12,9 +13,9 @@ export interface CartSearchApi {
   queryCartItemsByText(keyword: string | undefined, page: number): Promise<CartItem[]>;
 }
 
-export function cartSearchApi(client: typeof api): CartSearchApi {
+export function cartSearchApi(client: SalesClient): CartSearchApi {
   return {
-    queryCartItemsByText: (keyword, page) => client.sales.cartSearch.queryCartItemsByText.query(keyword === undefined ? { page } : { keyword, page }),
+    queryCartItemsByText: (keyword, page) => client.cartSearch.queryCartItemsByText.query(keyword === undefined ? { page } : { keyword, page }),
   };
 }
 
@@ -33,7 +34,7 @@ export class CartSearchController extends ViewModel {
   /** The text of the last search; empty for none. */
   keyword = "";
   items: CartItem[] = [];
-  searchApi: CartSearchApi = cartSearchApi(api);
+  searchApi: CartSearchApi = cartSearchApi(appSalesClient);
   readonly selection = new SelectionModel(() => this.notifySafely());
   private readonly latest = new LatestRequest();
 

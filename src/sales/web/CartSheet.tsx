@@ -11,7 +11,7 @@ import PrintIcon from "@mui/icons-material/Print";
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import { Box, Button, CircularProgress, Divider, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { api, callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
 import { t } from "../../core/web/i18n";
 import type { NavigatorController } from "../../core/web/navigation/Navigator";
 import type { Cart, Guest } from "../../data/rows/salesRows";
@@ -21,6 +21,7 @@ import { statusColors } from "../../ui/statusStyle";
 import { showBottomSheet, type SheetControls } from "../../ui/web/bottomSheet";
 import { SyncMark } from "../../ui/web/ListScaffold";
 import { cartActions, type CartActions } from "./CartCard";
+import { appCartEdits, appCartViewApi, type CartViewApi } from "./salesApi";
 
 /** The settings a cart view reads, copied from the settings cache when its page starts. */
 export interface CartViewSettings {
@@ -39,17 +40,6 @@ export function readCartViewSettings(): CartViewSettings {
     numberFormat: cachedNumberFormat(),
   };
 }
-
-/** The host reads of a cart view; a test points them at a host of its own. */
-export interface CartViewApi {
-  cartById(cartId: number): Promise<Cart | undefined>;
-  guestById(id: number): Promise<Guest | undefined>;
-}
-
-export const appCartViewApi: CartViewApi = {
-  cartById: async (cartId) => (await api.sales.cartById.query({ cartId })) ?? undefined,
-  guestById: async (id) => (await api.sales.guests.guestById.query({ id })) ?? undefined,
-};
 
 function SpreadRow({ children, bold }: { children: ReactNode; bold?: boolean }) {
   return (
@@ -182,8 +172,8 @@ export function cartViewActions(navigator: NavigatorController, alive: () => boo
     navigator,
     alive,
     reload: () => undefined,
-    saveNote: (cartId, note) => api.sales.updateCartNote.mutate({ cartId, note }),
-    saveShippingStatus: (cartId, value) => api.sales.updateShippingStatus.mutate({ cartId, value }),
+    saveNote: appCartEdits.saveNote,
+    saveShippingStatus: appCartEdits.saveShippingStatus,
     askNote: () => Promise.resolve(undefined),
     clearHighlight: () => undefined,
   });

@@ -1,4 +1,5 @@
-import { api, callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
+import { appSalesClient } from "./salesApi";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import type { DeliveryPartnerInput, DeliveryPartnerView } from "../../data/rows/salesRows";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
@@ -43,7 +44,7 @@ export function deliveryFormInput(
 /** The host call of the form's save; a test points it at a host of its own. */
 export type SaveDeliveryCall = (input: Omit<DeliveryPartnerInput, "idBackend">) => Promise<OperationResult<DeliveryPartnerView>>;
 
-export const appSaveDelivery: SaveDeliveryCall = (input) => api.sales.deliveries.saveDeliveryPartner.mutate(input);
+export const appSaveDelivery: SaveDeliveryCall = (input) => appSalesClient.deliveries.saveDeliveryPartner.mutate(input);
 
 /** The save of the partner form "/pos-delivery-add". */
 export class DeliveryFormController extends ViewModel {

@@ -1,4 +1,5 @@
-import { api, callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
+import { appSalesClient, type SalesClient } from "./salesApi";
 import type { OperationResult } from "../../data/operationResult";
 import type { DeliveryPartnerView } from "../../data/rows/salesRows";
 import { SelectionModel } from "../../ui/web/ActionMenu";
@@ -14,10 +15,10 @@ export interface DeliveryListApi {
   deleteDeliveryPartners(ids: number[]): Promise<OperationResult>;
 }
 
-export function deliveryListApi(client: typeof api): DeliveryListApi {
+export function deliveryListApi(client: SalesClient): DeliveryListApi {
   return {
-    listDeliveryPartners: (keyword, page) => client.sales.deliveries.listDeliveryPartners.query({ keyword, page }),
-    deleteDeliveryPartners: (ids) => client.sales.deliveries.deleteDeliveryPartners.mutate({ ids }),
+    listDeliveryPartners: (keyword, page) => client.deliveries.listDeliveryPartners.query({ keyword, page }),
+    deleteDeliveryPartners: (ids) => client.deliveries.deleteDeliveryPartners.mutate({ ids }),
   };
 }
 
@@ -34,7 +35,7 @@ export class DeliveryListController extends ViewModel {
   page = 1;
   /** The search text of the last `loadDeliveries`. */
   keyword = "";
-  listApi: DeliveryListApi = deliveryListApi(api);
+  listApi: DeliveryListApi = deliveryListApi(appSalesClient);
   readonly selection = new SelectionModel(() => this.notifySafely());
   private readonly latest = new LatestRequest();
 

@@ -1,4 +1,5 @@
-import { api, callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
+import { appSalesClient } from "./salesApi";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import type { Guest } from "../../data/rows/salesRows";
 import { ViewModel } from "../../ui/web/viewModel";
@@ -15,7 +16,7 @@ export class GuestFormController extends ViewModel {
   async saveGuest(values: GuestFormFields): Promise<OperationResult<Guest>> {
     this.setBusy(true);
     try {
-      return await api.sales.guests.saveGuest.mutate(values);
+      return await appSalesClient.guests.saveGuest.mutate(values);
     } catch (error) {
       return failResult(callErrorText(error));
     } finally {

@@ -2,7 +2,8 @@ import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Guest } from "../../data/rows/salesRows";
 import { searchSlug } from "../../data/searchSlug";
-import { hostClient } from "../../../test/support/hostClient";
+import { hostTarget } from "../../../test/support/hostClient";
+import { salesClient } from "./salesApi";
 import { startTestHost } from "../../../test/support/testHost";
 import { GuestListController, guestListApi, type GuestListApi } from "./GuestListController";
 
@@ -13,7 +14,7 @@ let realApi: GuestListApi;
 beforeAll(async () => {
   host = await startTestHost();
   db = await host.services.database.getDatabase();
-  realApi = guestListApi(hostClient(host));
+  realApi = guestListApi(salesClient(hostTarget(host)));
 });
 afterAll(() => host.close());
 beforeEach(() => {

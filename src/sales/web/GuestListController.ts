@@ -1,4 +1,5 @@
-import { api, callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
+import { appSalesClient, type SalesClient } from "./salesApi";
 import type { OperationResult } from "../../data/operationResult";
 import type { Guest } from "../../data/rows/salesRows";
 import { SelectionModel } from "../../ui/web/ActionMenu";
@@ -14,10 +15,10 @@ export interface GuestListApi {
   deleteGuests(ids: number[]): Promise<OperationResult>;
 }
 
-export function guestListApi(client: typeof api): GuestListApi {
+export function guestListApi(client: SalesClient): GuestListApi {
   return {
-    queryGuests: (keyword, page) => client.sales.guests.queryGuests.query({ keyword, page }),
-    deleteGuests: (ids) => client.sales.guests.deleteGuests.mutate({ ids }),
+    queryGuests: (keyword, page) => client.guests.queryGuests.query({ keyword, page }),
+    deleteGuests: (ids) => client.guests.deleteGuests.mutate({ ids }),
   };
 }
 
@@ -31,7 +32,7 @@ export class GuestListController extends ViewModel {
   /** The search text of the last `loadGuests`. */
   keyword = "";
   guests: Guest[] = [];
-  listApi: GuestListApi = guestListApi(api);
+  listApi: GuestListApi = guestListApi(appSalesClient);
   readonly selection = new SelectionModel(() => this.notifySafely());
   // Each keystroke starts a load: only the newest load (or load-more) may
   // change the rows, so a slow answer to an older text is dropped.

@@ -2,7 +2,8 @@ import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import SearchIcon from "@mui/icons-material/Search";
 import { Box, IconButton, InputAdornment, List, ListItemButton, TextField, Tooltip } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { api, callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
+import { searchGuestsForPicker } from "./salesApi";
 import { t } from "../../core/web/i18n";
 import type { NavigatorController } from "../../core/web/navigation/Navigator";
 import type { Guest } from "../../data/rows/salesRows";
@@ -50,7 +51,7 @@ export function GuestPicker({ mode, onSelected, navigator, closeWith, whileAway 
   const search = async (query: string) => {
     const ticket = latest.current.begin();
     try {
-      const rows = await api.sales.guests.searchGuestsForPicker.query({ text: query });
+      const rows = await searchGuestsForPicker(query);
       if (alive.current && latest.current.isCurrent(ticket)) setResults(rows);
     } catch (error) {
       console.error(`❌ guest picker search: ${callErrorText(error)}`);

@@ -2,24 +2,24 @@ import type Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Product } from "../../data/rows/catalogueRows";
 import type { CartItem } from "../../data/rows/salesRows";
-import { hostClient } from "../../../test/support/hostClient";
+import { hostClient, hostTarget } from "../../../test/support/hostClient";
 import { startTestHost } from "../../../test/support/testHost";
 import { dialogStore } from "../../ui/web/dialogs";
 import { messageBarStore } from "../../ui/web/messageBar";
 import type { SaleRequest } from "../cart";
 import { readPosRouteArgs, SalesController, taxRateOf, vatQuestionTitle } from "./SalesController";
-import { salesApi, type SalesApi } from "./salesApi";
+import { salesApi, salesScreenClients, type SalesApi } from "./salesApi";
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
 let db: Database.Database;
 let realApi: SalesApi;
 // Nothing listens on port 1: every call fails the way a host that is down does.
-const downApi = salesApi(hostClient({ url: "http://127.0.0.1:1" }));
+const downApi = salesApi(salesScreenClients({ url: "http://127.0.0.1:1/trpc" }));
 
 beforeAll(async () => {
   host = await startTestHost();
   db = await host.services.database.getDatabase();
-  realApi = salesApi(hostClient(host));
+  realApi = salesApi(salesScreenClients(hostTarget(host)));
 });
 afterAll(() => host.close());
 

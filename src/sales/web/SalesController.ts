@@ -1,6 +1,6 @@
 import { TRPCClientError } from "@trpc/client";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
-import { callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
 import type { Advert } from "../../community/advert";
 import type { Product, Variant } from "../../data/rows/catalogueRows";
 import { failResult, type OperationResult } from "../../data/operationResult";

@@ -2,7 +2,8 @@ import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Cart } from "../../data/rows/salesRows";
 import { searchSlug } from "../../data/searchSlug";
-import { hostClient } from "../../../test/support/hostClient";
+import { hostClient, hostTarget } from "../../../test/support/hostClient";
+import { salesClient } from "./salesApi";
 import { startTestHost } from "../../../test/support/testHost";
 import { CartReturnController } from "./CartReturnController";
 import { SalesListController, salesListApi, type CartListRequest, type SalesListApi } from "./SalesListController";
@@ -14,7 +15,7 @@ let realApi: SalesListApi;
 beforeAll(async () => {
   host = await startTestHost();
   db = await host.services.database.getDatabase();
-  realApi = salesListApi(hostClient(host));
+  realApi = salesListApi(salesClient(hostTarget(host)));
 });
 afterAll(() => host.close());
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import type { inferRouterInputs } from "@trpc/server";
-import { api, callErrorText } from "../../app/web/api";
-import type { AppRouter } from "../../app/server/appRouter";
+import { callErrorText } from "../../core/web/moduleApi";
+import { appSalesClient, type SalesClient } from "./salesApi";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import type { Cart } from "../../data/rows/salesRows";
 import { searchSlug } from "../../data/searchSlug";
@@ -8,9 +8,10 @@ import { dayTextForDisplay, monthRangeBounds, periodBounds, type DatePeriod, typ
 import { SelectionModel } from "../../ui/web/ActionMenu";
 import { LatestRequest } from "../../ui/web/latestRequest";
 import { ViewModel } from "../../ui/web/viewModel";
+import type { SalesRouter } from "../server/router";
 import type { ShippingStatus } from "../shipping";
 
-type SalesInputs = inferRouterInputs<AppRouter>["sales"];
+type SalesInputs = inferRouterInputs<SalesRouter>;
 /** The filters the host's cart lists take. */
 export type CartListFilter = SalesInputs["listCarts"]["filter"];
 export type CartListRequest = SalesInputs["listCarts"];
@@ -36,12 +37,12 @@ export interface SalesListApi {
   deleteCarts(cartIds: number[]): Promise<OperationResult>;
 }
 
-export function salesListApi(client: typeof api): SalesListApi {
+export function salesListApi(client: SalesClient): SalesListApi {
   return {
-    listCarts: (request) => client.sales.listCarts.query(request) as Promise<CartListAnswer>,
-    updateCartNote: (cartId, note) => client.sales.updateCartNote.mutate({ cartId, note }),
-    updateShippingStatus: (cartId, value) => client.sales.updateShippingStatus.mutate({ cartId, value }),
-    deleteCarts: (cartIds) => client.sales.deleteCarts.mutate({ cartIds }),
+    listCarts: (request) => client.listCarts.query(request) as Promise<CartListAnswer>,
+    updateCartNote: (cartId, note) => client.updateCartNote.mutate({ cartId, note }),
+    updateShippingStatus: (cartId, value) => client.updateShippingStatus.mutate({ cartId, value }),
+    deleteCarts: (cartIds) => client.deleteCarts.mutate({ cartIds }),
   };
 }
 
@@ -99,7 +100,7 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
   totalCost = 0;
   /** The customer filter of the load that started the list; further pages keep it. */
   guestId: number | undefined;
-  listApi: SalesListApi = salesListApi(api);
+  listApi: SalesListApi = salesListApi(appSalesClient);
   /** The cart manager's selection: local ids, and the back-end ids of those that have one. */
   readonly selection = new SelectionModel(() => this.notifySafely());
   private readonly latest = new LatestRequest();

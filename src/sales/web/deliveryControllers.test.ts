@@ -1,18 +1,19 @@
 import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { hostClient } from "../../../test/support/hostClient";
+import { hostTarget } from "../../../test/support/hostClient";
+import { salesClient, type SalesClient } from "./salesApi";
 import { startTestHost } from "../../../test/support/testHost";
 import { DeliveryFormController, deliveryFormInput, type FormTexts } from "./DeliveryFormController";
 import { DeliveryListController, deliveryListApi } from "./DeliveryListController";
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
 let db: Database.Database;
-let client: ReturnType<typeof hostClient>;
+let client: SalesClient;
 
 beforeAll(async () => {
   host = await startTestHost();
   db = await host.services.database.getDatabase();
-  client = hostClient(host);
+  client = salesClient(hostTarget(host));
 });
 afterAll(() => host.close());
 beforeEach(() => {
@@ -47,7 +48,7 @@ describe("deliveryFormInput", () => {
 describe("DeliveryFormController", () => {
   it("saves through the host and reports saving while it runs", async () => {
     const controller = new DeliveryFormController();
-    controller.saveCall = (input) => client.sales.deliveries.saveDeliveryPartner.mutate(input);
+    controller.saveCall = (input) => client.deliveries.saveDeliveryPartner.mutate(input);
     const seen: boolean[] = [];
     controller.subscribe(() => seen.push(controller.saving));
     const result = await controller.save(deliveryFormInput(texts({ apiKey: "k", apiSecret: "s" }), false, undefined, new Set()));

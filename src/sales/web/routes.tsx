@@ -1,6 +1,6 @@
 import { placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
-import { PosActionPage } from "../../app/web/PosActionPage";
+import { PosActionPage } from "../../shell/web/PosActionPage";
 import { ReportController } from "../../purchases/web/ReportController";
 import { AutoBackupService } from "../../services/web/AutoBackupService";
 import { PosSyncController } from "../../services/web/PosSyncController";

@@ -1,10 +1,25 @@
-import { api } from "../../app/web/api";
+import { catalogueApi, catalogueClient, type CatalogueClient } from "../../catalogue/web/catalogueApi";
 import type { Advert } from "../../community/advert";
+import { communityApi, communityClient, type CommunityClient } from "../../community/web/communityApi";
+import { moduleClient, type HostTarget, type ModuleClient } from "../../core/web/moduleApi";
 import type { Product, Unit, Variant } from "../../data/rows/catalogueRows";
 import type { OperationResult } from "../../data/operationResult";
-import type { CartItem, Guest } from "../../data/rows/salesRows";
+import type { Cart, CartItem, Guest } from "../../data/rows/salesRows";
+import { servicesApi, servicesClient, type ServicesClient } from "../../services/web/servicesApi";
+import { settingsApi, settingsClient, type SettingsClient } from "../../settings/web/settingsApi";
 import { loadSettingsCache, storedSetting } from "../../settings/web/settingsCache";
 import type { SaleRequest } from "../cart";
+import type { SalesRouter } from "../server/router";
+
+/** The sales module's door as the browser calls it; view models hold it (or a seam on it), pages never call it. */
+export type SalesClient = ModuleClient<SalesRouter>;
+
+export function salesClient(target?: HostTarget): SalesClient {
+  return moduleClient<SalesRouter>("sales", target);
+}
+
+/** The app's own client of the sales door. */
+export const appSalesClient = salesClient();
 
 /** A setting's stored value, undefined for one never saved. */
 export type SettingReader = (code: string) => string | undefined;
@@ -33,25 +48,44 @@ export interface SalesApi {
   loadSettings(): Promise<SettingReader>;
 }
 
-export type HostClient = typeof api;
+/** The doors the sales screen reads besides its own. */
+export interface SalesScreenClients {
+  sales: SalesClient;
+  catalogue: CatalogueClient;
+  community: CommunityClient;
+  services: ServicesClient;
+  settings: SettingsClient;
+}
+
+/** Every door of the sales screen on one host. */
+export function salesScreenClients(target?: HostTarget): SalesScreenClients {
+  return {
+    sales: salesClient(target),
+    catalogue: catalogueClient(target),
+    community: communityClient(target),
+    services: servicesClient(target),
+    settings: settingsClient(target),
+  };
+}
 
 const orUndefined = <T>(value: T | null): T | undefined => value ?? undefined;
 
-export function salesApi(client: HostClient): SalesApi {
+export function salesApi(clients: SalesScreenClients): SalesApi {
+  const { sales, catalogue } = clients;
   return {
-    searchProducts: (query) => client.sales.pos.searchProducts.query({ query }),
-    productForSale: async (productId) => orUndefined(await client.sales.pos.productForSale.query({ productId })),
-    productById: async (id) => orUndefined(await client.catalogue.products.productById.query({ id })),
-    variantById: async (id) => orUndefined(await client.catalogue.products.variantById.query({ id })),
-    unitById: async (id) => orUndefined(await client.catalogue.units.unitById.query({ id })),
-    defaultUnit: async () => orUndefined(await client.sales.pos.defaultUnit.query()),
-    itemsOfCart: (cartId) => client.sales.itemsOfCart.query({ cartId }),
-    guestById: async (id) => orUndefined(await client.sales.guests.guestById.query({ id })),
-    saveCart: (request) => client.sales.saveCart.mutate(request),
-    adverts: () => client.community.posAdverts.query(),
-    posLoggedIn: async () => (await client.services.posSync.checkLogin.query()).posLoggedIn,
+    searchProducts: (query) => sales.pos.searchProducts.query({ query }),
+    productForSale: async (productId) => orUndefined(await sales.pos.productForSale.query({ productId })),
+    productById: async (id) => orUndefined(await catalogue.products.productById.query({ id })),
+    variantById: async (id) => orUndefined(await catalogue.products.variantById.query({ id })),
+    unitById: async (id) => orUndefined(await catalogue.units.unitById.query({ id })),
+    defaultUnit: async () => orUndefined(await sales.pos.defaultUnit.query()),
+    itemsOfCart: (cartId) => sales.itemsOfCart.query({ cartId }),
+    guestById: async (id) => orUndefined(await sales.guests.guestById.query({ id })),
+    saveCart: (request) => sales.saveCart.mutate(request),
+    adverts: () => clients.community.posAdverts.query(),
+    posLoggedIn: async () => (await clients.services.posSync.checkLogin.query()).posLoggedIn,
     loadSettings: async () => {
-      const values = new Map(Object.entries(await client.settings.cache.query()));
+      const values = new Map(Object.entries(await clients.settings.cache.query()));
       return (code) => values.get(code);
     },
   };
@@ -59,9 +93,36 @@ export function salesApi(client: HostClient): SalesApi {
 
 /** The app's calls; its settings go through the app's one settings cache, which the other screens read too. */
 export const appSalesApi: SalesApi = {
-  ...salesApi(api),
+  ...salesApi({ sales: appSalesClient, catalogue: catalogueApi, community: communityApi, services: servicesApi, settings: settingsApi }),
   loadSettings: async () => {
     await loadSettingsCache();
     return storedSetting;
   },
 };
+
+/** The host reads of a cart view; a test points them at a host of its own. */
+export interface CartViewApi {
+  cartById(cartId: number): Promise<Cart | undefined>;
+  guestById(id: number): Promise<Guest | undefined>;
+}
+
+export function cartViewApi(client: SalesClient): CartViewApi {
+  return {
+    cartById: async (cartId) => orUndefined(await client.cartById.query({ cartId })),
+    guestById: async (id) => orUndefined(await client.guests.guestById.query({ id })),
+  };
+}
+
+export const appCartViewApi: CartViewApi = cartViewApi(appSalesClient);
+
+/** The writes a cart's card and view make in place: its note and its delivery state. */
+export const appCartEdits = {
+  saveNote: (cartId: number, note: string) => appSalesClient.updateCartNote.mutate({ cartId, note }),
+  saveShippingStatus: (cartId: number, value: Parameters<SalesClient["updateShippingStatus"]["mutate"]>[0]["value"]) =>
+    appSalesClient.updateShippingStatus.mutate({ cartId, value }),
+};
+
+/** The customer picker's search: customers by name, phone or tax code. */
+export function searchGuestsForPicker(text: string): Promise<Guest[]> {
+  return appSalesClient.guests.searchGuestsForPicker.query({ text });
+}

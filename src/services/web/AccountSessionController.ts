@@ -1,6 +1,8 @@
-import { api, callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
+import type { OperationResult } from "../../data/operationResult";
 import type { PublicProfile } from "../accountProfile";
 import { ViewModel } from "../../ui/web/viewModel";
+import { servicesApi } from "./servicesApi";
 
 /** The view model of "/user" (and "/chat_index"): whether a valid account token is stored. */
 export class AccountSessionController extends ViewModel {
@@ -14,7 +16,7 @@ export class AccountSessionController extends ViewModel {
     let loggedIn = false;
     let profile: PublicProfile | null = null;
     try {
-      const view = await api.services.account.view.query();
+      const view = await servicesApi.account.view.query();
       loggedIn = view.loggedIn;
       profile = view.profile;
     } catch (error) {
@@ -24,5 +26,14 @@ export class AccountSessionController extends ViewModel {
     this.loggedIn = loggedIn;
     this.notifySafely();
     return profile;
+  }
+
+  /** The account's logout as the host answers it; a call that does not reach the host answers "error". */
+  async logout(): Promise<OperationResult> {
+    try {
+      return await servicesApi.account.logout.mutate();
+    } catch (error) {
+      return { success: false, message: "error", detail: callErrorText(error) };
+    }
   }
 }

@@ -1,4 +1,5 @@
-import { api, callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
+import { servicesApi } from "./servicesApi";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { ViewModel } from "../../ui/web/viewModel";
 
@@ -23,7 +24,7 @@ export class PosSyncController extends ViewModel {
     this.notifySafely();
     let loggedIn = false;
     try {
-      loggedIn = (await api.services.posSync.checkLogin.query()).posLoggedIn;
+      loggedIn = (await servicesApi.posSync.checkLogin.query()).posLoggedIn;
     } catch (error) {
       console.error(`❌ checkPosLogin: ${callErrorText(error)}`);
     }
@@ -35,18 +36,18 @@ export class PosSyncController extends ViewModel {
 
   ensurePosLogin(): Promise<OperationResult> {
     return this.run("downloading", async () => {
-      const result = await api.services.posSync.login.mutate();
+      const result = await servicesApi.posSync.login.mutate();
       if (result.success) this.posLoggedIn = true;
       return result;
     });
   }
 
   syncFromPosServer(): Promise<OperationResult> {
-    return this.run("downloading", () => api.services.posSync.download.mutate());
+    return this.run("downloading", () => servicesApi.posSync.download.mutate());
   }
 
   uploadLocalExport(): Promise<OperationResult> {
-    return this.run("uploading", () => api.services.posSync.upload.mutate());
+    return this.run("uploading", () => servicesApi.posSync.upload.mutate());
   }
 
   /** Sets the busy flag of the operation, clears the error text, and clears the flag again whatever the outcome. */

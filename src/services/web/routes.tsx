@@ -1,6 +1,6 @@
 import { placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
-import { UserPage } from "../../app/web/UserPage";
+import { UserPage } from "./UserPage";
 import { AccountSessionController } from "./AccountSessionController";
 import { LoginController } from "./LoginController";
 import { RegisterController } from "./RegisterController";

@@ -17,7 +17,7 @@ import {
   Typography,
 } from "@mui/material";
 import { Fragment, useEffect, useState, type ReactElement } from "react";
-import { api } from "../../app/web/api";
+import { loadAboutBase } from "./SettingsGroupController";
 import { t } from "../../core/web/i18n";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { openExternalLink } from "../../ui/web/openExternalLink";
@@ -42,10 +42,7 @@ export function AboutPage() {
 
   useEffect(() => {
     let alive = true;
-    api.settings.about.links
-      .query()
-      .then((answer) => alive && setBase(answer.communityBaseUrl))
-      .catch((error: unknown) => console.error("❌ about links:", error));
+    void loadAboutBase().then((loaded) => alive && setBase(loaded));
     return () => {
       alive = false;
     };

@@ -1,4 +1,5 @@
-import { api, callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
+import { settingsApi } from "./settingsApi";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import type { PosSetting } from "../../data/rows/settingRows";
 import { LatestRequest } from "../../ui/web/latestRequest";
@@ -23,7 +24,7 @@ export class ConfigEntryFormController extends ViewModel {
     let exists = false;
     if (key !== "") {
       try {
-        exists = await api.settings.config.exists.query({ key });
+        exists = await settingsApi.config.exists.query({ key });
       } catch (error) {
         console.error(`❌ checkName: ${callErrorText(error)}`);
       }
@@ -40,7 +41,7 @@ export class ConfigEntryFormController extends ViewModel {
   async save(input: { key: string; value: string; type: ConfigEntryType; description: string; edited?: PosSetting }): Promise<OperationResult> {
     this.setBusy(true);
     try {
-      const result = await api.settings.config.save.mutate({
+      const result = await settingsApi.config.save.mutate({
         id: input.edited?.id,
         key: input.key,
         value: input.value,

@@ -1,4 +1,5 @@
-import { api, callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
+import { settingsApi } from "./settingsApi";
 import type { PosSetting } from "../../data/rows/settingRows";
 import { ViewModel } from "../../ui/web/viewModel";
 
@@ -9,7 +10,7 @@ export class ConfigEntryListController extends ViewModel {
   async load(): Promise<void> {
     this.setBusy(true);
     try {
-      const entries = await api.settings.config.list.query();
+      const entries = await settingsApi.config.list.query();
       this.entries = entries;
       console.log(`✅ Loaded ${entries.length} settings from database`);
     } catch (error) {

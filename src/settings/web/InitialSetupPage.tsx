@@ -2,33 +2,27 @@ import SaveIcon from "@mui/icons-material/Save";
 import { AppBar, Box, Button, List, ListItem, ListItemText, Switch, Toolbar, Typography } from "@mui/material";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { api } from "../../app/web/api";
 import { useViewModel } from "../../core/web/navigation/Navigator";
 import { restartAfterDelay } from "../../core/web/restart";
 import { showMessageBar } from "../../ui/web/messageBar";
-import { useMounted } from "./SettingsGroupPage";
-import { saveSettingsGroup, SettingsGroupController } from "./SettingsGroupController";
+import { useMounted } from "../../ui/web/pageLifecycle";
+import { finishInitialSetup, saveSettingsGroup, SettingsGroupController, type InitialSetupChoices } from "./SettingsGroupController";
 
 /** "/initial-setup": the three-switch setup; its save also stores the setup preferences and restarts. */
 export function InitialSetupPage() {
   const { t } = useTranslation();
   const controller = useViewModel(SettingsGroupController);
   const mounted = useMounted();
-  const [choices, setChoices] = useState({ messaging: false, forum: false, sales: false });
+  const [choices, setChoices] = useState<InitialSetupChoices>({ messaging: false, forum: false, sales: false });
 
-  const finishInitialSetup = async () => {
+  const finish = async () => {
     // The controller holds no rows: the save reloads the cache and uploads an empty list.
     const result = await saveSettingsGroup(controller, false);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     showMessageBar(result.message, { success: result.success });
     if (!result.success) return;
-    try {
-      await api.settings.finishInitialSetup.mutate(choices);
-    } catch (error) {
-      console.error("❌ finishInitialSetup:", error);
-      return;
-    }
-    restartAfterDelay(() => mounted.current);
+    if (!(await finishInitialSetup(choices))) return;
+    restartAfterDelay(mounted);
   };
 
   const switches: { key: keyof typeof choices; label: string }[] = [
@@ -64,7 +58,7 @@ export function InitialSetupPage() {
         ))}
       </List>
       <Box sx={{ p: 1.5 }}>
-        <Button fullWidth variant="contained" startIcon={<SaveIcon />} disabled={controller.busy} onClick={() => void finishInitialSetup()}>
+        <Button fullWidth variant="contained" startIcon={<SaveIcon />} disabled={controller.busy} onClick={() => void finish()}>
           {t("save")}
         </Button>
       </Box>

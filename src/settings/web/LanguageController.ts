@@ -1,4 +1,4 @@
-import { api } from "../../app/web/api";
+import { settingsApi } from "./settingsApi";
 import { ViewModel } from "../../ui/web/viewModel";
 
 /** The entries of the language page: three regions, two of them offered as display languages. */
@@ -17,7 +17,7 @@ export class LanguageController extends ViewModel {
   locale: string | undefined;
 
   async load(): Promise<void> {
-    const stored = await api.settings.language.load.query();
+    const stored = await settingsApi.language.load.query();
     this.language = stored.language;
     this.locale = stored.locale;
     this.notifySafely();
@@ -28,7 +28,7 @@ export class LanguageController extends ViewModel {
     const previous = this.language;
     this.language = code;
     this.notifySafely();
-    const saved = await this.write(() => api.settings.language.setLanguage.mutate({ code }));
+    const saved = await this.write(() => settingsApi.language.setLanguage.mutate({ code }));
     if (!saved) this.revert(() => (this.language = previous));
     return saved;
   }
@@ -37,7 +37,7 @@ export class LanguageController extends ViewModel {
     const previous = this.locale;
     this.locale = code;
     this.notifySafely();
-    const saved = await this.write(() => api.settings.language.setLocale.mutate({ code }));
+    const saved = await this.write(() => settingsApi.language.setLocale.mutate({ code }));
     if (!saved) this.revert(() => (this.locale = previous));
     return saved;
   }

@@ -5,32 +5,14 @@ import SettingsBackupRestoreIcon from "@mui/icons-material/SettingsBackupRestore
 import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
-import { api } from "../../app/web/api";
 import { restartApp } from "../../core/web/restart";
 import { showMessageBar } from "../../ui/web/messageBar";
+import { resetAllSettings, wipeAllPreferences } from "./SettingsGroupController";
 
-/** Removes the setup preferences; the settings themselves stay. */
-export async function resetAllSettings(closeSheet: () => void): Promise<void> {
-  try {
-    await api.settings.resetAllSettings.mutate();
-  } catch (error) {
-    // A failed store leaves the sheet open without a message.
-    console.error("❌ resetAllSettings:", error);
-    return;
-  }
-  showMessageBar("Đã xóa hết cài đặt", { success: true });
-  closeSheet();
-}
-
-/** Removes every preference; the database and the secure store keep their contents. */
-export async function wipeAllPreferences(closeSheet: () => void): Promise<void> {
-  try {
-    await api.settings.wipeAllPreferences.mutate();
-  } catch (error) {
-    console.error("❌ wipeAllPreferences:", error);
-    return;
-  }
-  showMessageBar("Đã xóa toàn bộ dữ liệu", { success: true });
+/** Runs a reset; a failed one leaves the sheet open without a message. */
+async function runReset(reset: () => Promise<boolean>, doneText: string, closeSheet: () => void): Promise<void> {
+  if (!(await reset())) return;
+  showMessageBar(doneText, { success: true });
   closeSheet();
 }
 
@@ -50,13 +32,13 @@ export function ResetSettingsTile() {
       </ListItemButton>
       <Drawer anchor="bottom" open={open} onClose={close} slotProps={{ paper: { "aria-label": t("reset"), role: "dialog" } as object }}>
         <List data-testid="reset-sheet">
-          <ListItemButton onClick={() => void resetAllSettings(close)}>
+          <ListItemButton onClick={() => void runReset(resetAllSettings, "Đã xóa hết cài đặt", close)}>
             <ListItemIcon>
               <SettingsBackupRestoreIcon />
             </ListItemIcon>
             <ListItemText primary={t("reset_all_settings")} />
           </ListItemButton>
-          <ListItemButton onClick={() => void wipeAllPreferences(close)}>
+          <ListItemButton onClick={() => void runReset(wipeAllPreferences, "Đã xóa toàn bộ dữ liệu", close)}>
             <ListItemIcon>
               <DeleteForeverIcon sx={{ color: "red" }} />
             </ListItemIcon>

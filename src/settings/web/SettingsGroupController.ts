@@ -1,4 +1,5 @@
-import { api, callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
+import { settingsApi } from "./settingsApi";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { ViewModel } from "../../ui/web/viewModel";
 import type { SettingView } from "../settingRules";
@@ -20,7 +21,7 @@ export class SettingsGroupController extends ViewModel {
 export async function loadSettingsGroup(controller: SettingsGroupController, groupName: string): Promise<void> {
   controller.setBusy(true);
   try {
-    const rows = await api.settings.loadGroup.query({ groupName });
+    const rows = await settingsApi.loadGroup.query({ groupName });
     controller.rows = rows;
   } catch (error) {
     console.error(`❌ loadData error: ${callErrorText(error)}`);
@@ -37,10 +38,53 @@ export async function saveSettingsGroup(controller: SettingsGroupController, ski
   controller.setBusy(true);
   try {
     const rows = controller.rows.map((row) => ({ code: row.code, value: row.value }));
-    return await api.settings.saveGroup.mutate({ rows, skipUpload });
+    return await settingsApi.saveGroup.mutate({ rows, skipUpload });
   } catch (error) {
     return failResult("save_error", undefined, callErrorText(error));
   } finally {
     controller.setBusy(false);
+  }
+}
+
+/** The three switches of the initial setup. */
+export interface InitialSetupChoices {
+  messaging: boolean;
+  forum: boolean;
+  sales: boolean;
+}
+
+/** Runs a preferences call; false (after a console line) when the host could not do it. */
+async function preferencesCall(what: string, call: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await call();
+    return true;
+  } catch (error) {
+    console.error(`❌ ${what}:`, error);
+    return false;
+  }
+}
+
+/** Stores the initial setup's preferences after its save; false when the host could not store them. */
+export function finishInitialSetup(choices: InitialSetupChoices): Promise<boolean> {
+  return preferencesCall("finishInitialSetup", () => settingsApi.finishInitialSetup.mutate(choices));
+}
+
+/** Removes the setup preferences; the settings themselves stay. False when the host could not. */
+export function resetAllSettings(): Promise<boolean> {
+  return preferencesCall("resetAllSettings", () => settingsApi.resetAllSettings.mutate());
+}
+
+/** Removes every preference; the database and the secure store keep their contents. False when the host could not. */
+export function wipeAllPreferences(): Promise<boolean> {
+  return preferencesCall("wipeAllPreferences", () => settingsApi.wipeAllPreferences.mutate());
+}
+
+/** The community web site's base address the about page's links start from; null when none is usable or the host is away. */
+export async function loadAboutBase(): Promise<string | null> {
+  try {
+    return (await settingsApi.about.links.query()).communityBaseUrl;
+  } catch (error) {
+    console.error("❌ about links:", error);
+    return null;
   }
 }

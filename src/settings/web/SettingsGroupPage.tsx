@@ -1,29 +1,18 @@
 import SaveIcon from "@mui/icons-material/Save";
 import { Box, Button } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useTranslation } from "react-i18next";
 import { useViewModel } from "../../core/web/navigation/Navigator";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { restartAfterDelay } from "../../core/web/restart";
 import { showMessageBar } from "../../ui/web/messageBar";
+import { useMounted } from "../../ui/web/pageLifecycle";
 import { loadSettingsCache, settingFlag } from "./settingsCache";
 import { loadSettingsGroup, saveSettingsGroup, SettingsGroupController } from "./SettingsGroupController";
 import { SettingRowList } from "./SettingRowList";
 import { SettingsTitleBar } from "./SettingsTitleBar";
 
 /** The wait between a successful save and the restart that makes every page read the new settings. */
-
-/** True while the component is mounted: every late step checks it before it touches the page. */
-export function useMounted(): React.RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** "/settings_type": the settings of one group, saved all at once. */
 export function SettingsGroupPage({ args }: { args: RouteArgs }) {
@@ -40,7 +29,7 @@ export function SettingsGroupPage({ args }: { args: RouteArgs }) {
       if (groupName !== undefined) second = requestAnimationFrame(() => void loadSettingsGroup(controller, groupName));
       loadSettingsCache()
         .then(() => {
-          if (!mounted.current) return;
+          if (!mounted()) return;
           setIsOffline(settingFlag("is_offline"));
           setCanSave(settingFlag("setup_done"));
         })
@@ -54,12 +43,12 @@ export function SettingsGroupPage({ args }: { args: RouteArgs }) {
 
   const save = async () => {
     const result = await saveSettingsGroup(controller, isOffline);
-    if (!mounted.current) return;
+    if (!mounted()) return;
     showMessageBar(result.message, { success: result.success });
     if (result.success) {
       // The app restarts in a moment: a second save meanwhile would only repeat this one.
       setCanSave(false);
-      restartAfterDelay(() => mounted.current);
+      restartAfterDelay(mounted);
     }
   };
 

@@ -11,9 +11,9 @@ import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText } from "
 import { Fragment, useEffect, useState, type ReactElement } from "react";
 import { useTranslation } from "react-i18next";
 import { useNavigator } from "../../core/web/navigation/Navigator";
+import { useMounted } from "../../ui/web/pageLifecycle";
 import { ResetSettingsTile } from "./ResetSettingsTile";
 import { loadSettingsCache, settingFlag } from "./settingsCache";
-import { useMounted } from "./SettingsGroupPage";
 import { SettingsTitleBar } from "./SettingsTitleBar";
 
 interface HomeEntry {
@@ -35,7 +35,7 @@ export function SettingsHomePage() {
     const frame = requestAnimationFrame(() => {
       loadSettingsCache()
         .then(() => {
-          if (!mounted.current) return;
+          if (!mounted()) return;
           setShowPos(settingFlag("enable_module_pos_app"));
           setShowPosOnline(settingFlag("enable_module_pos_online"));
         })

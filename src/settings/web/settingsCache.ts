@@ -1,4 +1,4 @@
-import { api } from "../../app/web/api";
+import { settingsApi } from "./settingsApi";
 import type { NumberFormatSettings } from "../../ui/format";
 import { isSecretSetting, isSettingFlagValue } from "../settingRules";
 
@@ -11,7 +11,7 @@ let settingsCache: Map<string, string> | undefined;
 
 /** Rebuilds the copy from the host; overlapping reloads each put a complete map in place, the last to finish wins. */
 export async function loadSettingsCache(): Promise<void> {
-  const values = await api.settings.cache.query();
+  const values = await settingsApi.cache.query();
   settingsCache = new Map(Object.entries(values));
 }
 

@@ -1,7 +1,7 @@
-import { api, callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import type { CropChoice } from "./ImageCropDialog";
-import { uploadPickedImages } from "./pickedImagesApi";
+import { pickedImagesApi, uploadPickedImages } from "./pickedImagesApi";
 import { ViewModel } from "./viewModel";
 
 /** Where picked images go: the host's upload route and its square crop. */
@@ -12,7 +12,7 @@ export interface PickedImageService {
 
 export const hostPickedImageService: PickedImageService = {
   upload: (files) => uploadPickedImages(files),
-  crop: async (name, choice) => (await api.app.images.crop.mutate({ name, ...choice })).name,
+  crop: async (name, choice) => (await pickedImagesApi.crop.mutate({ name, ...choice })).name,
 };
 
 /**

@@ -10,7 +10,7 @@ import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
 import SearchIcon from "@mui/icons-material/Search";
 import { Avatar, Box, Card, Checkbox, CircularProgress, Collapse, IconButton, InputAdornment, TextField, Tooltip } from "@mui/material";
 import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactElement, type ReactNode } from "react";
-import { callErrorText } from "../../app/web/api";
+import { callErrorText } from "../../core/web/moduleApi";
 import { t } from "../../core/web/i18n";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { ActionMenu, type ActionItem, type SelectableRow, type SelectionModel } from "./ActionMenu";

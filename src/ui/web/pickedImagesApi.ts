@@ -1,5 +1,9 @@
-import { callErrorText } from "../../app/web/api";
+import { callErrorText, moduleClient } from "../../core/web/moduleApi";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
+import type { PickedImagesRouter } from "../server/pickedImagesRouter";
+
+/** The picker's typed operation (the crop), mounted by the shell under its images key. */
+export const pickedImagesApi = moduleClient<PickedImagesRouter>("app.images");
 
 /** The address a stored picked image is shown from. */
 export function pickedImageUrl(name: string): string {

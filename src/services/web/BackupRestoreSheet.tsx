@@ -7,7 +7,8 @@ import type { ReactElement } from "react";
 import type { OperationResult } from "../../data/operationResult";
 import { showBottomSheet } from "../../ui/web/bottomSheet";
 import { showMessageBar } from "../../ui/web/messageBar";
-import { api, callErrorText } from "./api";
+import { callErrorText } from "../../core/web/moduleApi";
+import { backupCalls } from "./servicesApi";
 import { t } from "../../core/web/i18n";
 
 interface BackupEntry {
@@ -20,10 +21,10 @@ interface BackupEntry {
 // The backup itself (the JSON of the tables, the mail, the share, the restore)
 // is done on the host by the backup module; the sheet only asks for it.
 const entries: BackupEntry[] = [
-  { key: "dowload", subtitleKey: "save_to_storage", icon: <DownloadIcon />, run: (companyName) => api.services.backup.save.mutate({ companyName }) },
-  { key: "sent_to_email", subtitleKey: "sent_to_configured_email", icon: <EmailIcon />, run: () => api.services.backup.mail.mutate() },
-  { key: "share_data", subtitleKey: "share_data_to_other", icon: <ShareIcon />, run: (companyName) => api.services.backup.share.mutate({ companyName }) },
-  { key: "restore", subtitleKey: "select_json_restore", icon: <RestoreIcon />, run: () => api.services.backup.restore.mutate() },
+  { key: "dowload", subtitleKey: "save_to_storage", icon: <DownloadIcon />, run: backupCalls.save },
+  { key: "sent_to_email", subtitleKey: "sent_to_configured_email", icon: <EmailIcon />, run: backupCalls.mail },
+  { key: "share_data", subtitleKey: "share_data_to_other", icon: <ShareIcon />, run: backupCalls.share },
+  { key: "restore", subtitleKey: "select_json_restore", icon: <RestoreIcon />, run: backupCalls.restore },
 ];
 
 export function backupSheetTitle(): string {

@@ -1,5 +1,5 @@
 import { Box, Button, Typography } from "@mui/material";
-import type { PublicProfile } from "../../services/accountProfile";
+import type { PublicProfile } from "../accountProfile";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { t } from "../../core/web/i18n";
 

@@ -4,7 +4,7 @@ import path from "node:path";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import i18next from "i18next";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { PublicProfile } from "../../services/accountProfile";
+import type { PublicProfile } from "../accountProfile";
 import { LoginSidePanel } from "./LoginSidePanel";
 import { NavigatorController, StackNavigator } from "../../core/web/navigation/Navigator";
 import { UserPageView } from "./UserPageView";

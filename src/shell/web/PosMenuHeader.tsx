@@ -3,7 +3,7 @@ import { PosSyncController } from "../../services/web/PosSyncController";
 import { LoadingView } from "../../ui/web/views";
 import { t } from "../../core/web/i18n";
 import { useViewModel } from "../../core/web/navigation/Navigator";
-import { runAndReport, SyncButtonRow, SyncCheckingMark } from "./PosSyncButtons";
+import { runAndReport, SyncButtonRow, SyncCheckingMark } from "../../services/web/PosSyncButtons";
 
 /** The second sync panel of "/pos-action", under the module menu; its upload button reads "backup". */
 export function PosMenuHeader() {

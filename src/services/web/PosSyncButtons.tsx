@@ -2,7 +2,7 @@ import CloudUploadIcon from "@mui/icons-material/CloudUpload";
 import SyncIcon from "@mui/icons-material/Sync";
 import { Box, Button, CircularProgress, type SxProps, type Theme } from "@mui/material";
 import type { OperationResult } from "../../data/operationResult";
-import type { PosSyncController } from "../../services/web/PosSyncController";
+import type { PosSyncController } from "./PosSyncController";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { LoadingView } from "../../ui/web/views";
 import { t } from "../../core/web/i18n";

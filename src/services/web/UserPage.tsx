@@ -1,8 +1,7 @@
 import { useEffect, useState } from "react";
-import type { PublicProfile } from "../../services/accountProfile";
-import { AccountSessionController } from "../../services/web/AccountSessionController";
+import type { PublicProfile } from "../accountProfile";
+import { AccountSessionController } from "./AccountSessionController";
 import { showMessageBar } from "../../ui/web/messageBar";
-import { api, callErrorText } from "./api";
 import { useNavigator, useViewModel, type NavigatorController } from "../../core/web/navigation/Navigator";
 import { UserPageView } from "./UserPageView";
 
@@ -19,12 +18,7 @@ function replaceWithLogin(navigator: NavigatorController): void {
  */
 export async function logoutAndReturnToLogin(controller: AccountSessionController, navigator: NavigatorController): Promise<void> {
   controller.notifySafely();
-  let result;
-  try {
-    result = await api.services.account.logout.mutate();
-  } catch (error) {
-    result = { success: false, message: "error", detail: callErrorText(error) };
-  }
+  const result = await controller.logout();
   if (controller.disposed) return;
   if (!result.success) {
     showMessageBar(result.message, { detail: result.detail });

@@ -13,9 +13,9 @@ import WarehouseIcon from "@mui/icons-material/Warehouse";
 import { Box, Button, Card, CardActionArea, CircularProgress, Typography } from "@mui/material";
 import type { ReactElement } from "react";
 import { PosSyncController } from "../../services/web/PosSyncController";
-import { openBackupRestoreSheet } from "./BackupRestoreSheet";
+import { openBackupRestoreSheet } from "../../services/web/BackupRestoreSheet";
 import { t } from "../../core/web/i18n";
-import { runAndReport, SyncButtonRow, SyncCheckingMark } from "./PosSyncButtons";
+import { runAndReport, SyncButtonRow, SyncCheckingMark } from "../../services/web/PosSyncButtons";
 import { useNavigator, useViewModel, type NavigatorController } from "../../core/web/navigation/Navigator";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 

@@ -1,0 +1,19 @@
+import { moduleClient, type HostTarget, type ModuleClient } from "../../core/web/moduleApi";
+import type { ServicesRouter } from "../server/router";
+
+/** The services module's door as the browser calls it (sync, backups, the account); view models hold it. */
+export type ServicesClient = ModuleClient<ServicesRouter>;
+
+export function servicesClient(target?: HostTarget): ServicesClient {
+  return moduleClient<ServicesRouter>("services", target);
+}
+
+export const servicesApi = servicesClient();
+
+/** The backup sheet's entries; the company name names the saved or shared file. */
+export const backupCalls = {
+  save: (companyName: string) => servicesApi.backup.save.mutate({ companyName }),
+  mail: () => servicesApi.backup.mail.mutate(),
+  share: (companyName: string) => servicesApi.backup.share.mutate({ companyName }),
+  restore: () => servicesApi.backup.restore.mutate(),
+};
