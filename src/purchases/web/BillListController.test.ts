@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { moduleHostClient } from "../../../test/support/hostClient";
-import type { guestRouter } from "../../sales/server/guestRouter";
+import type { SalesRouter } from "../../sales/server/router";
 import type { PurchasesRouter } from "../server/router";
 import { startPosBackend, storePosToken, type PosBackend } from "../../../test/support/posBackend";
 import { startTestHost } from "../../../test/support/testHost";
@@ -21,7 +21,7 @@ beforeAll(async () => {
   host = await startTestHost({ config: { posApiBaseUrl: backend.url } });
   db = await host.services.database.getDatabase();
   client = moduleHostClient<PurchasesRouter>(host, "purchases");
-  realApi = billListApi(client, moduleHostClient<typeof guestRouter>(host, "guests"));
+  realApi = billListApi(client, moduleHostClient<SalesRouter>(host, "sales"));
 });
 afterAll(async () => {
   await host.close();
@@ -249,6 +249,14 @@ describe("BillListController filters", () => {
     await first;
     expect(model.total).toBe(130);
     expect(model.bills.every((bill) => bill.type === "out")).toBe(true);
+  });
+});
+
+describe("the customer of a sales bill", () => {
+  it("is read from the sales module's customers, and none for an id no customer has", async () => {
+    const id = Number(db.prepare("INSERT INTO pos_guests (name) VALUES ('Nguyễn Văn A')").run().lastInsertRowid);
+    expect((await realApi.guestById(id))?.name).toBe("Nguyễn Văn A");
+    expect(await realApi.guestById(id + 1000)).toBeUndefined();
   });
 });
 

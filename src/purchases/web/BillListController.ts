@@ -5,7 +5,7 @@ import { dayTextForDisplay, monthRangeBounds, type MonthRange } from "../../ui/d
 import { LatestRequest } from "../../ui/web/latestRequest";
 import { ViewModel } from "../../ui/web/viewModel";
 import type { BillFilter, BillTotals } from "../bill";
-import { guestsApi, purchasesApi, type GuestsClient, type PurchasesClient } from "./purchasesApi";
+import { purchasesApi, salesDoorApi, type PurchasesClient, type SalesDoorClient } from "./purchasesApi";
 
 export interface BillPageAnswer {
   bills: Bill[];
@@ -20,10 +20,10 @@ export interface BillListApi {
   guestById(id: number): Promise<Guest | undefined>;
 }
 
-export function billListApi(client: PurchasesClient, guests: GuestsClient = guestsApi): BillListApi {
+export function billListApi(client: PurchasesClient, sales: SalesDoorClient = salesDoorApi): BillListApi {
   return {
     listBills: (filter, page) => client.bills.listBills.query({ filter, page }),
-    guestById: async (id) => (await guests.guestById.query({ id })) ?? undefined,
+    guestById: async (id) => (await sales.guests.guestById.query({ id })) ?? undefined,
   };
 }
 

@@ -1,5 +1,5 @@
 import { moduleClient } from "../../core/web/moduleApi";
-import type { guestRouter } from "../../sales/server/guestRouter";
+import type { SalesRouter } from "../../sales/server/router";
 import type { PurchasesRouter } from "../server/router";
 
 /** The purchases module's host calls; view models hold it, pages never call it. */
@@ -7,7 +7,7 @@ export const purchasesApi = moduleClient<PurchasesRouter>("purchases");
 
 export type PurchasesClient = typeof purchasesApi;
 
-/** The sales module's customers, which the bills show beside a sales bill. */
-export const guestsApi = moduleClient<typeof guestRouter>("guests");
+/** The sales module's door, whose customers the bills show beside a sales bill. */
+export const salesDoorApi = moduleClient<SalesRouter>("sales");
 
-export type GuestsClient = typeof guestsApi;
+export type SalesDoorClient = typeof salesDoorApi;
