@@ -2,15 +2,22 @@
 // every request and speaks the provider's paths for one test account. A login with the account's
 // user name and password issues a token; every invoice service checks that it issued the Bearer
 // token it is sent. Tests script other answers per path with `reply` / `replyOnce`.
-import { randomBytes } from "node:crypto";
+import { createHmac, randomBytes } from "node:crypto";
 import type { ConfigKey } from "../../src/core/server/config";
 import { invoiceBasePath } from "../../src/purchases/server/einvoiceProvider";
+import { usbTokenSignKey } from "./standInPrograms";
 import { startStandInServer, type RecordedRequest, type ScriptedReply, type StandInServer } from "./standInServer";
 
 export const providerAccount = { username: "shop_invoice", password: "invoice-pass-123", taxCode: "0100109106-507", testSeries: "K26TXX" };
 
+/** The shop's tax code ("company_tax_code") that the invoice services of the stand-in answer for. */
+export const shopTaxCode = "0312345678-001";
+
 export const providerPaths = {
   login: "/auth/login",
+  getHash: `${invoiceBasePath}InvoiceWS/createInvoiceUsbTokenGetHash/${shopTaxCode}`,
+  insertSignature: `${invoiceBasePath}InvoiceWS/createInvoiceUsbTokenInsertSignature`,
+  search: `${invoiceBasePath}InvoiceWS/searchInvoiceByTransactionUuid`,
   templates: `${invoiceBasePath}InvoiceUtilsWS/getAllInvoiceTemplates`,
   draft: `${invoiceBasePath}InvoiceWS/createOrUpdateInvoiceDraft/${providerAccount.taxCode}`,
 };
@@ -20,13 +27,19 @@ export const providerTemplate = { templateCode: "1/001", invoiceSeri: "C26TAA", 
 export interface EInvoiceProviderStandIn extends StandInServer {
   /** Every access token the stand-in issued, in order. */
   issuedTokens: string[];
+  /** The invoices whose signature it accepted, by transaction id. */
+  invoices: Map<string, { invoiceNo: string; transactionID: string; reservationCode: string; codeOfTax: string }>;
   /** The configuration that points a host at this stand-in. */
   hostConfig(): Partial<Record<ConfigKey, string>>;
   /** Answers a request with 401 unless it carries a token this stand-in issued. */
   authorized(request: RecordedRequest, reply: () => ScriptedReply): ScriptedReply;
 }
 
-export async function startEInvoiceProvider(): Promise<EInvoiceProviderStandIn> {
+/**
+ * `signKey`: the key the signer stand-in signs with; an inserted signature must be its
+ * HMAC-SHA256 of a hash this stand-in issued.
+ */
+export async function startEInvoiceProvider(signKey = usbTokenSignKey): Promise<EInvoiceProviderStandIn> {
   const server = await startStandInServer();
   const issuedTokens: string[] = [];
   const authorized = (request: RecordedRequest, reply: () => ScriptedReply): ScriptedReply => {
@@ -52,9 +65,50 @@ export async function startEInvoiceProvider(): Promise<EInvoiceProviderStandIn> 
     authorized(request, () => ({ body: { errorCode: null, description: null, result: { supplierTaxCode: providerAccount.taxCode, transactionID: "draft-1" } } })),
   );
 
+  // Each issued hash remembers the transaction it was issued for.
+  const hashes = new Map<string, string>();
+  const invoices: EInvoiceProviderStandIn["invoices"] = new Map();
+  server.reply("POST", providerPaths.getHash, (request) =>
+    authorized(request, () => {
+      const body = request.body as { generalInvoiceInfo?: { transactionUuid?: unknown } };
+      const transaction = body?.generalInvoiceInfo?.transactionUuid;
+      if (typeof transaction !== "string") return { status: 400, body: { errorCode: "BAD_REQUEST" } };
+      const hash = randomBytes(20).toString("base64");
+      hashes.set(hash, transaction);
+      return { body: { errorCode: null, description: null, result: { hashString: hash }, data: { transactionUuid: transaction } } };
+    }),
+  );
+  server.reply("POST", providerPaths.insertSignature, (request) =>
+    authorized(request, () => {
+      const body = request.body as { hashString?: unknown; signature?: unknown; supplierTaxCode?: unknown };
+      const transaction = typeof body?.hashString === "string" ? hashes.get(body.hashString) : undefined;
+      const expected = typeof body?.hashString === "string" ? createHmac("sha256", signKey).update(body.hashString).digest("base64") : "";
+      if (!transaction || body.signature !== expected || body.supplierTaxCode !== shopTaxCode) {
+        return { status: 400, body: { errorCode: "SIGNATURE_INVALID", description: "signature refused" } };
+      }
+      const number = invoices.get(transaction) ?? {
+        invoiceNo: `C26TAA${String(invoices.size + 1).padStart(7, "0")}`,
+        transactionID: `tx-${randomBytes(6).toString("hex")}`,
+        reservationCode: `R${randomBytes(4).toString("hex").toUpperCase()}`,
+        codeOfTax: `M2-26-${randomBytes(5).toString("hex").toUpperCase()}`,
+      };
+      invoices.set(transaction, number);
+      return { body: { errorCode: null, description: null, result: { ...number, supplierTaxCode: shopTaxCode } } };
+    }),
+  );
+  server.reply("POST", providerPaths.search, (request) =>
+    authorized(request, () => {
+      const form = new URLSearchParams(request.rawBody);
+      const number = invoices.get(form.get("transactionUuid") ?? "");
+      if (form.get("supplierTaxCode") !== shopTaxCode) return { status: 400, body: { errorCode: "BAD_TAX_CODE" } };
+      return { body: { errorCode: null, result: number ? [number] : [], data: { count: number ? 1 : 0 } } };
+    }),
+  );
+
   return {
     ...server,
     issuedTokens,
+    invoices,
     authorized,
     hostConfig: () => ({
       einvoiceApiBaseUrl: server.url,

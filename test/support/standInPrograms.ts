@@ -34,3 +34,22 @@ export function standInProgramLayer(programs: Readonly<Record<string, StandInPro
     };
   });
 }
+
+/** The signer's two configured values in tests (its fixed hash value is 28 characters of Base64). */
+export const usbTokenTestConfig = { usbTokenHash: "b3J2YW4tdGVzdC1zaWduZXItMDE=", usbTokenAppKey: "orvan_shop_test" } as const;
+
+/** The key the signer stand-in signs with; the provider stand-in checks signatures with it. */
+export const usbTokenSignKey = "orvan-signer-test-key";
+
+/** The signer stand-in, in one of its modes ("fail", "nosig", "badsig", "hang", "noisy"), or signing. */
+export function usbTokenStandIn(mode = ""): StandInProgram {
+  return {
+    script: "usbtoken.mjs",
+    env: {
+      USB_MODE: mode,
+      USB_SIGN_KEY: usbTokenSignKey,
+      USB_EXPECT_HASH: usbTokenTestConfig.usbTokenHash,
+      USB_EXPECT_APPKEY: usbTokenTestConfig.usbTokenAppKey,
+    },
+  };
+}

@@ -27,6 +27,10 @@ export const configEntries = {
   einvoicePortalAccount: { env: "EINVOICE_PORTAL_ACCOUNT", defaultValue: "" },
   /** How long a request to the provider may take before it is given up. */
   einvoiceRequestTimeoutMs: { env: "EINVOICE_REQUEST_TIMEOUT_MS", defaultValue: "60000" },
+  /** The seller web address an issued e-invoice carries ("sellerWebsite"); none is built in. */
+  einvoiceSellerWebsite: { env: "EINVOICE_SELLER_WEBSITE", defaultValue: "" },
+  /** How long an issue waits after the signature before it fetches the invoice's numbers again. */
+  einvoiceSearchDelayMs: { env: "EINVOICE_SEARCH_DELAY_MS", defaultValue: "5000" },
   /** The key the tax-portal download program expects after "appkey"; none is built in. */
   taxPortalAppKey: { env: "TAX_PORTAL_APP_KEY", defaultValue: "" },
   /** The USB-token signer's fixed "--hash=" value (28 characters of Base64); none is built in. */

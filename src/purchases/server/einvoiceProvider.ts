@@ -18,6 +18,8 @@ export interface ProviderRequest {
   /** The path under the API host: "/auth/login", or `invoiceBasePath` + a service. */
   path: string;
   json?: unknown;
+  /** A JSON body already written (the invoice, whose reals need their decimal point). */
+  rawJson?: string;
   /** A form body, sent as application/x-www-form-urlencoded. */
   form?: URLSearchParams;
   /** The bearer token, when the request needs one. */
@@ -47,7 +49,7 @@ export async function sendProviderRequest(services: ProviderServices, request: P
     body = request.form.toString();
   } else {
     headers["Content-Type"] = "application/json";
-    body = JSON.stringify(request.json ?? {});
+    body = request.rawJson ?? JSON.stringify(request.json ?? {});
   }
   if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
 

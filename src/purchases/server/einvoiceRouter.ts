@@ -1,5 +1,8 @@
 // The e-invoice provider account's operations on the purchases door (see router.ts for the list).
-import { procedure, router } from "../../core/server/trpc";
+import { z } from "zod";
+import { flowResultsProcedure, type FlowRunAnswer } from "../../core/server/flowRuns";
+import { localId } from "../../core/server/inputs";
+import { dbProcedure, procedure, router } from "../../core/server/trpc";
 import { einvoiceLoginInput } from "../einvoiceLogin";
 import {
   checkLogin,
@@ -10,6 +13,10 @@ import {
   logoutEInvoice,
   savedInvoiceLogin,
 } from "./einvoiceAccount";
+import { issueEInvoiceForCart, searchInvoiceByTransaction } from "./einvoiceIssue";
+
+/** The flows of issues and searches; a page watches one with `results`. */
+export const einvoiceFlowKind = "einvoice";
 
 export const einvoiceRouter = router({
   login: procedure.input(einvoiceLoginInput).mutation(({ ctx, input }) => loginEInvoice(ctx.services, input)),
@@ -19,4 +26,21 @@ export const einvoiceRouter = router({
   fetchTemplate: procedure.mutation(({ ctx }) => fetchInvoiceTemplate(ctx.services)),
   createDraft: procedure.mutation(({ ctx }) => createInvoiceDraft(ctx.services)),
   accountLinks: procedure.query(({ ctx }) => invoiceAccountLinks(ctx.services)),
+
+  // One run per cart: a second press while the issue runs follows the same run.
+  issue: dbProcedure.input(z.object({ cartId: localId })).mutation(({ ctx, input }): FlowRunAnswer => ({
+    runId: ctx.services.flows.start({
+      kind: einvoiceFlowKind,
+      key: `cart ${input.cartId}`,
+      run: (push, signal) => issueEInvoiceForCart(ctx.services, ctx.db, input.cartId, push, signal),
+    }),
+  })),
+  search: dbProcedure.input(z.object({ billId: localId })).mutation(({ ctx, input }): FlowRunAnswer => ({
+    runId: ctx.services.flows.start({
+      kind: einvoiceFlowKind,
+      key: `bill ${input.billId}`,
+      run: (push) => searchInvoiceByTransaction(ctx.services, ctx.db, input.billId, push),
+    }),
+  })),
+  results: flowResultsProcedure(einvoiceFlowKind),
 });

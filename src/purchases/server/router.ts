@@ -16,6 +16,9 @@
 //   einvoice.fetchTemplate -               fetches the account's invoice template into "invoice_info"
 //   einvoice.createDraft  -                sends the provider a test draft invoice
 //   einvoice.accountLinks -                the two portal pages the account screen names, as texts
+//   einvoice.issue        {cartId}         starts (or follows) the cart's e-invoice issue: {runId}
+//   einvoice.search       {billId}         starts fetching the bill's invoice numbers again: {runId}
+//   einvoice.results      {runId}          subscription: the steps of an issue or a search
 //
 // The file uploads themselves (XML preview, PDF search, HTML import) are the
 // routes of billFileRoutes.ts, POST /api/bill-files/{xml,pdf,html}.
