@@ -8,10 +8,31 @@ import type { TokenServices } from "../../src/services/server/tokenRecords";
 export type { MultipartPart, RecordedRequest, ReplyScript, ScriptedReply } from "./standInServer";
 export { multipartParts } from "./standInServer";
 
-export type PosBackend = StandInServer;
+export interface PosBackend extends StandInServer {
+  /** Access and refresh tokens its login issued so far. */
+  issuedTokens: string[];
+}
 
+/** The shop download of a shop with nothing in it; tests script their own with `reply("GET", "/api/pos", ...)`. */
+export const emptyShopDownload = { config: { id: 1 }, categories: [], products: [], guests: [], carts: [] };
+
+/**
+ * Starts the stand-in. Its login (POST "/api/share/login") issues a token
+ * valid for an hour unless a reply is scripted; the download (GET "/api/pos")
+ * answers an empty shop.
+ */
 export async function startPosBackend(): Promise<PosBackend> {
-  return startStandInServer();
+  const server = await startStandInServer();
+  const issuedTokens: string[] = [];
+  server.reply("POST", "/api/share/login", () => {
+    const serial = issuedTokens.length / 2 + 1;
+    const accessToken = `pos-access-${serial}-${Math.random().toString(36).slice(2)}`;
+    const refreshToken = `pos-refresh-${serial}-${Math.random().toString(36).slice(2)}`;
+    issuedTokens.push(accessToken, refreshToken);
+    return { body: { token_type: "Bearer", expires_in: 3600, access_token: accessToken, refresh_token: refreshToken } };
+  });
+  server.reply("GET", "/api/pos", { body: emptyShopDownload });
+  return Object.assign(server, { issuedTokens });
 }
 
 /**

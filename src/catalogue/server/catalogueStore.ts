@@ -5,8 +5,9 @@
 // database error and none opens a transaction, so callers can combine several
 // of them inside one `db.transaction`.
 import type Database from "better-sqlite3";
-import { chunkedIds, inPlaceholders, insertRow, pageArgs, updateRow } from "../../data/server/database";
+import { cachedStatement, chunkedIds, inPlaceholders, insertRow, pageArgs, updateRow } from "../../data/server/database";
 import {
+  Category,
   EditableCategory,
   InventoryMovement,
   Product,
@@ -319,6 +320,40 @@ export function upsertProductFromServer(db: Db, product: ServerProduct): Product
   const { id: _id, ...row } = Product.toMap(inserted);
   inserted.id = insertRow(db, "pos_products", row, "replace");
   return inserted;
+}
+
+/** The shop download's products, in their order, each through `upsertProductFromServer`. */
+export function importServerProducts(db: Db, products: readonly ServerProduct[]): void {
+  for (const product of products) upsertProductFromServer(db, product);
+}
+
+/** A category node of the shop download; "children" nest to any depth the reply checked. */
+export interface ServerCategoryNode {
+  idBackend?: number;
+  name: string;
+  children: ServerCategoryNode[];
+}
+
+/**
+ * Writes one downloaded category: every row with its back-end id takes the
+ * four columns of `Category.toMap` ("parent_id" is the parent's back-end id);
+ * none: a new row (conflict ignore). A category without a back-end id matches
+ * nothing and is always new.
+ */
+export function upsertCategoryFromServer(db: Db, category: Category): void {
+  const row = Category.toMap(category);
+  const found =
+    category.idBackend !== undefined && cachedStatement(db, "SELECT id FROM pos_categories WHERE id_backend = ? LIMIT 1").get(category.idBackend);
+  if (found) updateRow(db, "pos_categories", row, "id_backend = ?", [category.idBackend ?? null]);
+  else insertRow(db, "pos_categories", row, "ignore");
+}
+
+/** The downloaded category tree, depth first: a parent is written before its children. */
+export function importServerCategories(db: Db, nodes: readonly ServerCategoryNode[], parent?: number): void {
+  for (const node of nodes) {
+    upsertCategoryFromServer(db, { idBackend: node.idBackend, name: node.name, parent });
+    if (node.children.length > 0) importServerCategories(db, node.children, node.idBackend);
+  }
 }
 
 /** Takes the default mark off every unit. */

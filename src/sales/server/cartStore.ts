@@ -8,7 +8,7 @@ import { nowText, localIsoText } from "../../data/localTime";
 import { type OperationResult, failResult, okResult } from "../../data/operationResult";
 import { InventoryMovement } from "../../data/rows/catalogueRows";
 import type { ColumnMap, SqlValue } from "../../data/rows/columnMap";
-import { Cart, CartItem } from "../../data/rows/salesRows";
+import { Cart, CartItem, type Guest } from "../../data/rows/salesRows";
 import { loadCartById } from "../../data/server/cartLoader";
 import { cachedStatement, chunkedIds, inPlaceholders, insertRow, newestRowsPage, pageSize, updateRow } from "../../data/server/database";
 import { keywordWords, likeCondition, likePattern, searchSlug, skuNameSlugWordsSearch } from "../../data/searchSlug";
@@ -26,6 +26,7 @@ import {
 } from "../cart";
 import type { ShippingStatus } from "../shipping";
 import { RecentAnswers } from "./recentAnswers";
+import { guestByBackendId } from "./guestStore";
 
 export { loadCartById };
 
@@ -635,4 +636,102 @@ export async function deleteCarts(
     console.error(`❌ delete carts: ${text}`);
     return failResult("delete_error", `Có lỗi xảy ra: ${text}`);
   }
+}
+
+/** The columns a downloaded cart writes, in the order of its values. */
+const serverCartColumns = [
+  "id_backend",
+  "name",
+  "quantity",
+  "total",
+  "total_cost",
+  "vat_percent",
+  "vat_amount",
+  "final_total",
+  "user_id",
+  "guest_id",
+  "guest_id_backend",
+  "guest_name",
+  "payment_method",
+  "status",
+  "note",
+  "updated_at",
+] as const;
+
+// A stored cart keeps its creation time when the back end sends none, and its
+// shipping status and type always (the back end does not send them).
+const updateServerCartSql = `UPDATE pos_carts SET ${serverCartColumns.map((column) => `${column} = ?`).join(", ")}, synced = 0, created_at = COALESCE(?, created_at) WHERE id = ?`;
+const insertServerCartSql = `INSERT OR IGNORE INTO pos_carts (${serverCartColumns.join(", ")}, synced, shipping_status, type, created_at) VALUES (${serverCartColumns.map(() => "?").join(", ")}, 0, NULL, NULL, ?)`;
+
+/** A cart of the shop download, its amounts already read as numbers. */
+export interface ServerCart {
+  idBackend?: number;
+  name?: string;
+  quantity: number;
+  total: number;
+  totalCost: number;
+  vatPercent: number;
+  vatAmount: number;
+  finalTotal: number;
+  userId: number;
+  /** The back end's id of the cart's customer. */
+  guestIdBackend?: number;
+  paymentMethod?: string;
+  status?: string;
+  note?: string;
+  createdAt?: string;
+  updatedAt?: string;
+}
+
+/**
+ * Writes one downloaded cart. A cart with a back-end id other than 0 updates
+ * the first row with that id, which keeps its shipping status and type (the
+ * back end does not send them); any other cart is a new row (conflict ignore)
+ * without them. The customer is the first one with the cart's customer
+ * back-end id. A stored cart keeps its creation time when the back end sends none.
+ */
+export function upsertCartFromServer(
+  db: Database.Database,
+  cart: ServerCart,
+  now: string,
+  guestOf: (idBackend: number) => Guest | undefined = (idBackend) => guestByBackendId(db, idBackend),
+): void {
+  const guest = cart.guestIdBackend === undefined ? undefined : guestOf(cart.guestIdBackend);
+  const values: SqlValue[] = [
+    cart.idBackend ?? null,
+    cart.name ?? null,
+    cart.quantity,
+    cart.total,
+    cart.totalCost,
+    cart.vatPercent,
+    cart.vatAmount,
+    cart.finalTotal,
+    cart.userId,
+    guest?.id ?? null,
+    cart.guestIdBackend ?? null,
+    guest?.name ?? null,
+    cart.paymentMethod ?? null,
+    cart.status ?? null,
+    cart.note ?? null,
+    cart.updatedAt ?? now,
+  ];
+  const found =
+    cart.idBackend !== undefined && cart.idBackend !== 0
+      ? (cachedStatement(db, "SELECT id FROM pos_carts WHERE id_backend = ? ORDER BY id LIMIT 1").get(cart.idBackend) as { id: number } | undefined)
+      : undefined;
+  if (found) {
+    cachedStatement(db, updateServerCartSql).run(...values, cart.createdAt ?? null, found.id);
+    return;
+  }
+  cachedStatement(db, insertServerCartSql).run(...values, cart.createdAt ?? now);
+}
+
+/** The shop download's carts, in their order; each customer is looked up once (the customers are merged by then). */
+export function importServerCarts(db: Database.Database, carts: readonly ServerCart[], now: string): void {
+  const guests = new Map<number, Guest | undefined>();
+  const guestOf = (idBackend: number) => {
+    if (!guests.has(idBackend)) guests.set(idBackend, guestByBackendId(db, idBackend));
+    return guests.get(idBackend);
+  };
+  for (const cart of carts) upsertCartFromServer(db, cart, now, guestOf);
 }

@@ -3,8 +3,8 @@ import { nowText } from "../../data/localTime";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import type { ColumnMap } from "../../data/rows/columnMap";
 import { Guest } from "../../data/rows/salesRows";
-import { likeCondition, likePattern } from "../../data/searchSlug";
-import { chunkedIds, inPlaceholders, insertRow, pageArgs, updateRow } from "../../data/server/database";
+import { likeCondition, likePattern, searchSlug } from "../../data/searchSlug";
+import { cachedStatement, chunkedIds, inPlaceholders, insertRow, pageArgs, updateRow } from "../../data/server/database";
 import type { GuestFormFields } from "../guestForm";
 import type { GuestBulkActionBody } from "./guestServerClient";
 
@@ -141,4 +141,65 @@ export async function deleteGuests(
   } catch (error) {
     return failResult(`Có lỗi xảy ra: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/** A customer of the shop download: the fields the back end sends. */
+export interface ServerGuest {
+  idBackend?: number;
+  name: string;
+  nameSort?: string;
+  description?: string;
+  phone?: string;
+  address?: string;
+  taxCode?: string;
+}
+
+/** The first customer with this back-end id, or undefined. */
+export function guestByBackendId(db: Database.Database, idBackend: number): Guest | undefined {
+  const row = cachedStatement(db, "SELECT * FROM pos_guests WHERE id_backend = ? LIMIT 1").get(idBackend) as ColumnMap | undefined;
+  return row === undefined ? undefined : Guest.fromMap(row);
+}
+
+/**
+ * Writes one downloaded customer. Without a back-end id it is skipped. The
+ * rows with its back-end id take the columns the back end sends (and synced
+ * 0); their e-mail, company, bank and rating stay as the shop keeps them.
+ * None: a new customer (conflict ignore).
+ */
+export function upsertGuestFromServer(db: Database.Database, guest: ServerGuest, now: string): void {
+  if (guest.idBackend === undefined) return;
+  const found = cachedStatement(db, "SELECT id FROM pos_guests WHERE id_backend = ? LIMIT 1").get(guest.idBackend);
+  const sent = {
+    name: guest.name,
+    name_sort: guest.nameSort ?? null,
+    search_slug: searchSlug(guest.name),
+    description: guest.description ?? "",
+    phone: guest.phone ?? "",
+    address: guest.address ?? "",
+    tax_code: guest.taxCode ?? "",
+  };
+  if (found) {
+    updateRow(db, "pos_guests", { ...sent, synced: 0, updated_at: now }, "id_backend = ?", [guest.idBackend]);
+    return;
+  }
+  const { id: _id, ...row } = Guest.toMap({
+    selected: false,
+    idBackend: guest.idBackend,
+    name: guest.name,
+    nameSort: guest.nameSort,
+    description: sent.description,
+    phone: sent.phone,
+    address: sent.address,
+    taxCode: sent.tax_code,
+    email: "",
+    companyName: "",
+    bankNumber: "",
+    bankName: "",
+  });
+  insertRow(db, "pos_guests", { ...row, updated_at: now }, "ignore");
+}
+
+/** The shop download's customers, in their order. */
+export function importServerGuests(db: Database.Database, guests: readonly ServerGuest[], now: string): void {
+  for (const guest of guests) upsertGuestFromServer(db, guest, now);
 }

@@ -14,8 +14,8 @@ import { readTokenWithValidity, tokenEntries } from "./tokenRecords";
 //   logout     "Logout thành công", or the service's refusal text
 //   captcha    {image, key} of a new captcha (the image a PNG or JPEG data URL), or null
 
-/** What the browser gets of an account operation: never its data (the token record). */
-function shownResult(result: OperationResult): OperationResult {
+/** What the browser gets of an account or sync operation: never its data (a token record, a reply). */
+export function shownResult(result: OperationResult): OperationResult {
   return { success: result.success, message: result.message };
 }
 

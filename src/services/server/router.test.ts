@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { callData, callProcedure, hostPerTest } from "../../../test/support/testHost";
 import { readPublicProfile } from "../accountProfile";
 import { readAccountProfile } from "./accountProfile";
+import { emptyShopDownload, startPosBackend } from "../../../test/support/posBackend";
 
 const clock = new Date(2024, 2, 5, 9, 0, 0);
 const host = hostPerTest({ now: () => clock });
@@ -21,8 +22,6 @@ describe("POS login check and the operations still to come", () => {
   });
 
   it.each([
-    ["services.posSync.login", undefined],
-    ["services.posSync.download", undefined],
     ["services.posSync.upload", undefined],
     ["services.backup.save", { companyName: "Shop" }],
     ["services.backup.mail", undefined],
@@ -73,3 +72,26 @@ describe("account page view", () => {
   });
 });
 
+
+describe("the sync panels' login and download", () => {
+  it("answer success and message only; no token reaches the browser", async () => {
+    const backend = await startPosBackend();
+    try {
+      const h = await host({ config: { posApiBaseUrl: backend.url } });
+      h.services.preferences.setString("setting_pos_online", "1");
+      h.services.secureStore.write("profile", JSON.stringify({ username: "an", password: "mat-khau-1" }));
+      backend.reply("GET", "/api/pos", { body: { ...emptyShopDownload, guests: [{ id: 4, name: "Chị Lan" }] } });
+      const login = await callProcedure(h, "services.posSync.login", undefined);
+      const download = await callProcedure(h, "services.posSync.download", undefined);
+      expect([login.body, download.body]).toEqual([
+        { result: { data: { success: true, message: "login_pos_success" } } },
+        { result: { data: { success: true, message: "data_synchronization" } } },
+      ]);
+      expect(backend.issuedTokens).toHaveLength(2);
+      for (const token of backend.issuedTokens) expect(JSON.stringify([login.body, download.body])).not.toContain(token);
+      expect(await callData(h, "services.posSync.checkLogin", undefined, "query")).toEqual({ posLoggedIn: true });
+    } finally {
+      await backend.close();
+    }
+  });
+});

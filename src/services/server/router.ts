@@ -7,7 +7,8 @@
 import { z } from "zod";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { procedure, router } from "../../core/server/trpc";
-import { accountRouter } from "./accountRouter";
+import { accountRouter, shownResult } from "./accountRouter";
+import { ensurePosLogin, syncFromPosServer } from "./posSync";
 import { readPosToken } from "./tokenRecords";
 
 /** The operations of the accounts and backup screens answer this until their back-end calls are in place. */
@@ -24,8 +25,10 @@ export const servicesRouter = router({
       const record = readPosToken(ctx.services);
       return { posLoggedIn: record !== undefined && !record.isExpired };
     }),
-    login: procedure.mutation(() => notAvailableYet()),
-    download: procedure.mutation(() => notAvailableYet()),
+    /** A valid POS token, or a new login with the stored account: success and message only. */
+    login: procedure.mutation(async ({ ctx }) => shownResult(await ensurePosLogin(ctx.services))),
+    /** The shop download merged into the local tables, all or nothing: success and message only. */
+    download: procedure.mutation(async ({ ctx }) => shownResult(await syncFromPosServer(ctx.services))),
     upload: procedure.mutation(() => notAvailableYet()),
   }),
 

@@ -4,7 +4,7 @@
 
 import type Database from "better-sqlite3";
 import type { HostServices } from "../../core/server/services";
-import { insertRow, updateRow } from "../../data/server/database";
+import { cachedStatement, insertRow, updateRow } from "../../data/server/database";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import { SettingRow } from "../../data/rows/settingRows";
 import { errorText, sendPosRequest } from "../../services/server/posRequest";
@@ -91,6 +91,54 @@ export async function mergedRowsForCodes(services: SettingsServices, codes: stri
     const entry = entries.get(code);
     return entry ? mergeStoredSettings(entry, storedByName) : undefined;
   });
+}
+
+// The connection, e-mail and secret settings decide where the POS login sends
+// the shop's password and account token, and where, how often and with which
+// account the whole database is mailed: a server's reply never chooses them.
+// Secrets are never uploaded, so a secret in a download did not come from this shop.
+export const settingsNeverDownloaded: readonly string[] = [
+  "pos_online",
+  "shop_api_domain",
+  "shop_api_client",
+  "shop_api_screct",
+  "email_config_sent",
+  "email_password_app",
+  "backup_to_email",
+  "backup_frequency",
+  "email_config_done",
+  "bill_api_secrect",
+];
+
+/** A downloaded config value as the text a setting holds: "" for null, JSON for a list or a map. */
+function configValueText(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+/**
+ * Writes the shop download's config into the table "settings" only: the
+ * "setting_" mirror and the cache are not touched, so the values take effect
+ * when the host next rebuilds the mirror from the table. A stored code gets
+ * its value; a code not stored becomes a row of group "pos" whose
+ * "id_backend" is the config's id (no conflict handling: a clash fails the
+ * download). Codes are values here, never SQL names. Runs inside the
+ * download's transaction.
+ */
+export function importServerConfig(db: Database.Database, config: Readonly<Record<string, unknown>>, configId: number | undefined): void {
+  const find = cachedStatement(db, "SELECT id FROM settings WHERE code = ? LIMIT 1");
+  const update = cachedStatement(db, "UPDATE settings SET value = ? WHERE code = ?");
+  const insert = cachedStatement(db, "INSERT INTO settings (id_backend, code, name, type, group_name, value) VALUES (?, ?, ?, 'string', 'pos', ?)");
+  for (const [code, value] of Object.entries(config)) {
+    if (settingsNeverDownloaded.includes(code)) {
+      console.log(`⚠️ shop download: the setting "${code}" is kept as this shop set it`);
+      continue;
+    }
+    const text = configValueText(value);
+    if (find.get(code)) update.run(text, code);
+    else insert.run(configId ?? null, code, code, text);
+  }
 }
 
 /** Writes one row as the table's rule says: by id when it has one, else by code, else a new row. */
