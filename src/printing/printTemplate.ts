@@ -222,3 +222,111 @@ export function sampleLabelTemplates(): PrintTemplate[] {
     },
   }));
 }
+
+// ---- the editor's rules ----
+
+/** The elements the editor offers, in its drop-down's order. */
+export const elementChoices = ["title", "variant", "price", "sku", "description"] as const;
+export type ElementChoice = (typeof elementChoices)[number];
+
+/** The code kinds of a sku element. */
+export const codeKinds = ["qr", "barcode", "text", "none"] as const;
+export type CodeKind = (typeof codeKinds)[number];
+
+/**
+ * An element after a choice in its "Element" drop-down: "element" and "type"
+ * become the choice and its option goes; a variant then prints its row only
+ * and a sku as a QR code. The other keys stay as they were.
+ */
+export function applyElementChoice(element: LabelElement, choice: ElementChoice): LabelElement {
+  const chosen: LabelElement = { ...element, element: choice, type: choice };
+  delete chosen.option_value;
+  if (choice === "variant") chosen.option_value = "only_row";
+  if (choice === "sku") chosen.option_value = "qr";
+  return chosen;
+}
+
+/** The code kind a sku element shows: its "option_value" when that is a kind, else "qr". */
+export function readCodeKind(element: LabelElement): CodeKind {
+  const value = element.option_value;
+  return (codeKinds as readonly unknown[]).includes(value) ? (value as CodeKind) : "qr";
+}
+
+/** The element "add" appends: free text, which no renderer draws until an element is chosen. */
+export function newFreeTextElement(): LabelElement {
+  return { type: "text", field: "", x: 0, y: 0 };
+}
+
+const decimalPattern = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+const wholePattern = /^[+-]?\d+$/;
+
+/** A typed decimal number (a point for the decimals), or undefined. */
+function readDecimal(text: string): number | undefined {
+  const trimmed = text.trim();
+  return decimalPattern.test(trimmed) ? Number(trimmed) : undefined;
+}
+
+/** A typed whole number, or undefined: "35.5" and "40.0" are not whole numbers as typed. */
+export function readWholeNumber(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!wholePattern.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** "Kích thước" of a sku code: a decimal, 60 when the text is not one. */
+export function readCodeSize(text: string): number {
+  return readDecimal(text) ?? 60;
+}
+
+/** "Font size": a decimal, 12 when the text is not one. */
+export function readFontSize(text: string): number {
+  return readDecimal(text) ?? 12;
+}
+
+/** "Priority": a whole number, 1 when the text is not one. */
+export function readPriority(text: string): number {
+  return readWholeNumber(text) ?? 1;
+}
+
+/** What the editor's form holds when it is saved. */
+export interface PrintTemplateForm {
+  id?: number;
+  idBackend?: number;
+  name: string;
+  description: string;
+  type: string;
+  isDefault?: number;
+  /** The four size fields as typed. */
+  width: string;
+  height: string;
+  row: string;
+  column: string;
+  elements: LabelElement[];
+}
+
+/**
+ * The template the editor saves. A size that is not typed as a whole number
+ * is no size on the template and 0 in the configuration, so "35.5" saves as
+ * no width. The template carries no dates: the store stamps them.
+ */
+export function templateFromForm(form: PrintTemplateForm): PrintTemplate {
+  const width = readWholeNumber(form.width);
+  const height = readWholeNumber(form.height);
+  const row = readWholeNumber(form.row);
+  const column = readWholeNumber(form.column);
+  return {
+    expanded: false,
+    id: form.id,
+    idBackend: form.idBackend,
+    name: form.name.trim(),
+    type: form.type,
+    description: form.description.trim(),
+    isDefault: form.isDefault ?? 0,
+    width,
+    height,
+    row,
+    column,
+    config: { width: width ?? 0, height: height ?? 0, row: row ?? 0, column: column ?? 0, elements: form.elements },
+  };
+}

@@ -54,6 +54,95 @@ async function cardIds(list: Locator): Promise<number[]> {
   return ids.map((id) => Number(id.replace("print-template-card-", "")));
 }
 
+/** Picks an option of a drop-down by its label. */
+async function choose(page: Page, scope: Locator, label: string, option: string): Promise<void> {
+  await scope.getByRole("combobox", { name: label }).click();
+  await page.getByRole("listbox").getByRole("option", { name: option, exact: true }).click();
+  await page.getByRole("listbox").waitFor({ state: "detached" });
+}
+
+describe("the print template editor in the browser", () => {
+  it("creates a default template element by element, opens it again and saves a change", async () => {
+    await withHost("vi", async (host) => {
+      const page = await openApp(host, "vi-VN");
+      try {
+        const list = await openTemplateList(page);
+        const db = await host.services.database.getDatabase();
+        await list.getByRole("button", { name: "Tạo mẫu in" }).click();
+        await page.getByTestId("create-template-options").getByRole("button", { name: "Mẫu in tem sản phẩm" }).click();
+        const form = shown(page, "/pos-print-add");
+        await form.getByRole("heading", { name: "Mẫu in tem sản phẩm" }).waitFor();
+
+        await form.getByTestId("print-form-name").fill("Tem 40x30");
+        await form.getByTestId("print-form-width").fill("40");
+        await form.getByTestId("print-form-height").fill("30");
+        await form.getByTestId("print-form-add").click();
+        const titleRow = form.getByTestId("print-element-0");
+        await choose(page, titleRow, "Element", "Tên");
+        await titleRow.getByRole("switch", { name: "In hoa" }).check();
+        await choose(page, titleRow, "Độ đậm", "Đậm");
+        await titleRow.getByTestId("print-element-0-priority").fill("2");
+        await form.getByTestId("print-form-add").click();
+        const priceRow = form.getByTestId("print-element-1");
+        await choose(page, priceRow, "Element", "Giá");
+        // The field shows 1 for an element without a priority; typing it stores it.
+        await priceRow.getByTestId("print-element-1-priority").fill("");
+        await priceRow.getByTestId("print-element-1-priority").fill("1");
+        await form.getByTestId("print-form-default").check();
+        await form.getByTestId("print-form-save").click();
+
+        await form.waitFor({ state: "detached" });
+        await expect.poll(() => messageText(page).innerText()).toBe("Lưu thành công");
+        const { id } = db.prepare("SELECT id FROM print_templates WHERE name = 'Tem 40x30'").get() as { id: number };
+        const card = list.getByTestId(`print-template-card-${id}`);
+        await card.waitFor();
+        expect(await list.getByTestId(`print-template-default-${id}`).innerText()).toBe("Mặc định");
+        await card.getByRole("button", { name: "Tem 40x30" }).click();
+        await expect.poll(() => list.getByTestId(`print-template-size-${id}`).innerText()).toBe("40 x 30 mm");
+
+        // Open it again: the elements come back in their order with their values.
+        db.prepare("UPDATE print_templates SET created_at = '2024-01-02 08:00:00' WHERE id = ?").run(id);
+        await list.getByTestId(`print-template-edit-${id}`).click();
+        const again = shown(page, "/pos-print-add");
+        await expect.poll(() => again.getByTestId("print-form-name").inputValue()).toBe("Tem 40x30");
+        const first = again.getByTestId("print-element-0");
+        const second = again.getByTestId("print-element-1");
+        expect(await first.getByRole("combobox", { name: "Element" }).innerText()).toBe("Tên");
+        expect(await first.getByRole("switch", { name: "In hoa" }).isChecked()).toBe(true);
+        expect(await first.getByRole("combobox", { name: "Độ đậm" }).innerText()).toBe("Đậm");
+        expect(await first.getByTestId("print-element-0-priority").inputValue()).toBe("2");
+        expect(await second.getByRole("combobox", { name: "Element" }).innerText()).toBe("Giá");
+        expect(await second.getByTestId("print-element-1-priority").inputValue()).toBe("1");
+        expect(await second.getByTestId("print-element-1-font-size").inputValue()).toBe("12");
+        expect(await again.getByTestId("print-form-default").isChecked()).toBe(true);
+        expect(await again.getByTestId("print-form-width").inputValue()).toBe("40");
+
+        // A change of the price's font size: same card, the new size stored, created_at the time of the save.
+        await second.getByTestId("print-element-1-font-size").fill("9.5");
+        const before = Date.now();
+        await again.getByTestId("print-form-save").click();
+        await again.waitFor({ state: "detached" });
+        await expect.poll(() => messageText(page).innerText()).toBe("Lưu thành công");
+        await card.waitFor();
+        const stored = db.prepare("SELECT * FROM print_templates").all() as { id: number; config: string; created_at: string }[];
+        expect(stored.map((row) => row.id)).toEqual([id]);
+        const config = JSON.parse(stored[0].config) as { elements: Record<string, unknown>[] };
+        expect(config.elements.map((element) => [element.type, element.priority, element.fontSize ?? null])).toEqual([
+          ["title", 2, null],
+          ["price", 1, 9.5],
+        ]);
+        expect(config.elements[0]).toMatchObject({ uppercase: true, fontWeight: "bold" });
+        const savedAt = new Date(stored[0].created_at.replace(" ", "T")).getTime();
+        expect(savedAt).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000 - 1000);
+        expect(savedAt).toBeLessThanOrEqual(Date.now());
+        expect(rawTranslationKeys(await page.locator("body").innerText())).toEqual([]);
+      } finally {
+        await page.context().close();
+      }
+    });
+  });
+});
+
 describe("the print template list in the browser", () => {
   it("generates the samples, opens a card, stores a scanned printer and deletes two templates", async () => {
     await withHost("vi", async (host) => {

@@ -13,7 +13,7 @@
 // row's. A stored row that cannot be read (a config that is not a JSON object,
 // a text in a size column) answers its read error, never a half-read row.
 import { z } from "zod";
-import { keyword, localId, localIds, pageNumber } from "../../core/server/inputs";
+import { keyword, localId, localIdList, pageNumber } from "../../core/server/inputs";
 import { dbProcedure, procedure, router, TRPCError } from "../../core/server/trpc";
 import { failResult, okResult } from "../../data/operationResult";
 import { printerConfigInput } from "../printerConfig";
@@ -61,7 +61,7 @@ const savePrintTemplateProcedure = dbProcedure
   .mutation(({ ctx, input }) => savePrintTemplate(ctx.db, input.template));
 
 const deletePrintTemplatesProcedure = dbProcedure
-  .input(z.strictObject({ ids: localIds.max(10_000) }))
+  .input(z.strictObject({ ids: localIdList(10_000) }))
   .mutation(({ ctx, input }) => {
     if (input.ids.length === 0) return failResult<number>("select_items_to_delete");
     try {

@@ -3,6 +3,7 @@ import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { InvoiceTemplateListController } from "./InvoiceTemplateListController";
 import { LabelPrintController } from "./LabelPrintController";
 import { PrintTemplateFormController } from "./PrintTemplateFormController";
+import { PrintTemplateFormScreen } from "./PrintTemplateFormPage";
 import { PrintTemplateListController } from "./PrintTemplateListController";
 import { PrintTemplateListScreen } from "./PrintTemplateListPage";
 import { PrinterSelectorController } from "./PrinterSelectorController";
@@ -12,7 +13,7 @@ import { ReceiptTemplateFormController } from "./ReceiptTemplateFormController";
 
 export const PrintRoutes: RouteGroup = {
   "/pos-print": { viewModels: [PrintTemplateListController, PrinterSelectorController], build: () => <PrintTemplateListScreen /> },
-  "/pos-print-add": placeholderEntry([PrintTemplateFormController]),
+  "/pos-print-add": { viewModels: [PrintTemplateFormController], build: (args) => <PrintTemplateFormScreen args={args} /> },
   "/pos-print-lable-add": placeholderEntry([LabelPrintController]),
 };
 

@@ -1,13 +1,13 @@
 import DeleteOutlineIcon from "@mui/icons-material/DeleteOutlined";
-import SaveIcon from "@mui/icons-material/Save";
 import UndoIcon from "@mui/icons-material/Undo";
-import { Button, CircularProgress, FormControlLabel, IconButton, InputAdornment, Switch, TextField, Tooltip } from "@mui/material";
+import { FormControlLabel, IconButton, InputAdornment, Switch, TextField, Tooltip } from "@mui/material";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { t } from "../../core/web/i18n";
 import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { loadSettingsCache } from "../../settings/web/settingsCache";
 import { FormFrame } from "../../ui/web/FormFrame";
+import { SaveButton } from "../../ui/web/SaveButton";
 import { closeFormWithResult } from "../../ui/web/ListScaffold";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { useMounted } from "../../ui/web/pageLifecycle";
@@ -129,16 +129,7 @@ export function DeliveryPartnerForm({ args }: { args: RouteArgs }) {
         control={<Switch checked={isDefault} onChange={(event) => setIsDefault(event.target.checked)} slotProps={{ input: { "aria-label": t("is_default") } }} data-testid="delivery-form-isDefault" />}
         label={t("is_default")}
       />
-      <Button
-        type="submit"
-        variant="contained"
-        disabled={controller.saving}
-        data-testid="delivery-form-save"
-        startIcon={controller.saving ? <CircularProgress size={16} sx={{ color: "#fff" }} /> : <SaveIcon />}
-        sx={{ height: 44, textTransform: "none", "&.Mui-disabled": { bgcolor: "primary.main", color: "#fff", opacity: 0.8 } }}
-      >
-        {controller.saving ? t("saving") : t("save")}
-      </Button>
+      <SaveButton saving={controller.saving} testId="delivery-form-save" />
     </FormFrame>
   );
 }
