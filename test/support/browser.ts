@@ -34,9 +34,11 @@ export async function launchBrowser(): Promise<Browser> {
 export async function openPage(
   browser: Browser,
   url: string,
-  options: { locale?: string } = {},
+  options: { locale?: string; initScript?: () => void } = {},
 ): Promise<{ context: BrowserContext; page: Page; logs: string[] }> {
   const context = await browser.newContext({ locale: options.locale ?? "vi-VN", viewport: { width: 1280, height: 800 } });
+  // Runs in the page before the app's own code, e.g. to switch on the test stand-ins.
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on("console", (message) => logs.push(message.text()));

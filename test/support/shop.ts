@@ -25,6 +25,8 @@ export interface ShopOptions {
   prepare?: (host: TestHost, db: Database.Database) => void | Promise<void>;
   /** The browser's language; "vi-VN" by default. */
   locale?: string;
+  /** Runs in the page before the app loads (switching on the stand-ins that tests drive). */
+  initScript?: () => void;
   /** What the flow waits for before it starts: the home tabs (default), or nothing. */
   waitFor?: "home" | "nothing";
   host?: HostOptions;
@@ -38,7 +40,7 @@ export interface ShopOptions {
  */
 export async function withShop(browser: Browser, options: ShopOptions, run: (shop: Shop) => Promise<void>): Promise<void> {
   await withTestHost(options, async (host, db) => {
-    const { page, context, logs } = await openPage(browser, host.url, { locale: options.locale });
+    const { page, context, logs } = await openPage(browser, host.url, { locale: options.locale, initScript: options.initScript });
     const failedRequests: string[] = [];
     page.on("requestfailed", (request) => failedRequests.push(`${request.method()} ${request.url()}: ${request.failure()?.errorText ?? "failed"}`));
     page.on("response", (response) => {
@@ -60,7 +62,7 @@ export async function withShop(browser: Browser, options: ShopOptions, run: (sho
  * A host of its own for a flow that opens its pages itself: a fresh data folder with the shop's
  * preferences (as `withShop` sets them), closed and removed afterwards whatever the flow did.
  */
-export async function withTestHost(options: Omit<ShopOptions, "locale" | "waitFor">, run: (host: TestHost, db: Database.Database) => Promise<void>): Promise<void> {
+export async function withTestHost(options: Omit<ShopOptions, "locale" | "waitFor" | "initScript">, run: (host: TestHost, db: Database.Database) => Promise<void>): Promise<void> {
   const host = await startTestHost(options.host);
   try {
     if (!options.firstStart) {
