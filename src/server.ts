@@ -1,15 +1,22 @@
-import { startHost } from "./app/server/host";
+import { startHost, type RunningHost } from "./app/server/host";
 
 // The host's entry: one process owns the shop's data folder and serves the app.
 process.on("unhandledRejection", (reason) => {
   console.error("❌ unhandled rejection:", reason instanceof Error ? reason.message : String(reason));
 });
 
-const host = await startHost({
-  port: process.env.PORT ? Number(process.env.PORT) : 8080,
-  host: process.env.HOST || "127.0.0.1",
-  dataDir: process.env.POS_DATA_DIR || undefined,
-});
+let host: RunningHost;
+try {
+  host = await startHost({
+    port: process.env.PORT ? Number(process.env.PORT) : 8080,
+    host: process.env.HOST || "127.0.0.1",
+    dataDir: process.env.POS_DATA_DIR || undefined,
+  });
+} catch (error) {
+  // A start failure is one line for the shop owner (the file, what is wrong, what to do), not a stack.
+  console.error(`❌ POS Orvan did not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 console.log(`POS Orvan: ${host.url} (data: ${host.services.folder.root})`);
 
 let stopping = false;

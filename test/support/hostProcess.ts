@@ -14,17 +14,47 @@ export interface HostProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
+function spawnHost(dataDir: string, env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ["--import", "tsx", path.join(projectRoot, "src", "server.ts")], {
+    cwd: projectRoot,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", POS_DATA_DIR: dataDir, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+}
+
+/**
+ * Starts a host that is expected to refuse its start, and answers its exit
+ * code and everything it printed. A host that listens instead is stopped and
+ * the promise fails.
+ */
+export function hostStartRefusal(dataDir: string, env: Record<string, string> = {}): Promise<{ code: number | null; output: string }> {
+  const child = spawnHost(dataDir, env);
+  let output = "";
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => child.kill("SIGKILL"), 60_000);
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/POS Orvan: http/.test(output)) {
+        child.kill("SIGKILL");
+        reject(new Error(`the host started instead of refusing:\n${output}`));
+      }
+    };
+    child.stdout?.on("data", collect);
+    child.stderr?.on("data", collect);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
+
 /**
  * Starts src/server.ts with `process.execPath` and tsx's loader on a free
  * loopback port (PORT=0) with the given data folder, and answers once the
  * host prints its address.
  */
 export function startHostProcess(dataDir: string, env: Record<string, string> = {}): Promise<HostProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(projectRoot, "src", "server.ts")], {
-    cwd: projectRoot,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", POS_DATA_DIR: dataDir, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
+  const child = spawnHost(dataDir, env);
   let output = "";
   child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));

@@ -60,6 +60,49 @@ describe("host on loopback", () => {
   });
 });
 
+describe("text the host stores", () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    host = await startTestHost();
+  });
+  afterAll(() => host.close());
+
+  const headers = () => ({ host: `localhost:${host.port}`, origin: `http://localhost:${host.port}`, "content-type": "application/json" });
+
+  it("stores a lone surrogate of a text input as U+FFFD", async () => {
+    const note = "ghi chú \ud800 và \udfff cuối";
+    const response = await host.app.inject({
+      method: "POST",
+      url: "/trpc/sales.saveCart",
+      headers: headers(),
+      // JSON carries the lone surrogates as escapes, as a browser's JSON.stringify writes them.
+      payload: JSON.stringify({
+        copyAsNew: false,
+        items: [{ name: "Nước \ud83d", quantity: 1, price: 5000, priceIn: 0, discount: 0, type: "quick" }],
+        paymentMethod: "cash",
+        status: "draft",
+        taxRate: 0,
+        note,
+      }),
+    });
+    expect(response.statusCode).toBe(200);
+    const cartId = (JSON.parse(response.body) as { result: { data: { data: number } } }).result.data.data;
+    const db = await host.services.database.getDatabase();
+    const cart = db.prepare("SELECT note FROM pos_carts WHERE id = ?").get(cartId) as { note: string };
+    expect(cart.note).toBe("ghi chú \ufffd và \ufffd cuối");
+    const line = db.prepare("SELECT name FROM pos_cart_items WHERE cart_id = ?").get(cartId) as { name: string };
+    expect(line.name).toBe("Nước \ufffd");
+  });
+
+  it("refuses a body that is not UTF-8 text with a clear error and changes nothing", async () => {
+    const body = Buffer.concat([Buffer.from('{"locale":"vi_'), Buffer.from([0xff, 0xfe]), Buffer.from('"}')]);
+    const response = await host.app.inject({ method: "POST", url: "/trpc/app.saveLocale", headers: headers(), payload: body });
+    expect(response.statusCode).toBe(400);
+    expect(response.body).toContain("invalid_utf8");
+    expect(host.services.preferences.getString("locale")).toBeUndefined();
+  });
+});
+
 describe("host serving the shop's network", () => {
   let host: RunningHost;
   beforeAll(async () => {

@@ -1,4 +1,6 @@
+import { isUtf8 } from "node:buffer";
 import fs from "node:fs";
+import { Readable } from "node:stream";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { AnyRouter } from "@trpc/server";
@@ -6,12 +8,16 @@ import { fastifyTRPCPlugin, type FastifyTRPCPluginOptions } from "@trpc/server/a
 import Fastify, { type FastifyInstance } from "fastify";
 import { appRouter } from "./appRouter";
 import { DeviceAccess, hasSameOrigin } from "../../core/server/deviceAccess";
+import { openDataFolder, removeStaleTempFiles } from "../../core/server/dataFolder";
+import { DataFolderLock } from "../../core/server/dataFolderLock";
 import { createHostServices, type HostServiceOptions, type HostServices } from "../../core/server/services";
 import { assetsDir, projectRoot } from "../../core/server/paths";
 import { documentRoutes } from "../../printing/server/documentRoute";
 import { billFileRoutes } from "../../purchases/server/billFileRoutes";
+import { StartFailure, fileErrorCause } from "../../core/server/startFailure";
+import { checkDatabaseFile } from "../../data/server/databaseCheck";
+import { rebuildSettingsMirror } from "../../settings/server/settingsStore";
 import { pickedImageRoutes } from "../../ui/server/pickedImages";
-
 
 export interface HostOptions extends HostServiceOptions {
   /** 0 picks a free port (tests). */
@@ -44,14 +50,68 @@ const pairingPage = `<!doctype html><html lang="vi"><head><meta charset="utf-8">
 const r=await fetch('/api/pair',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({code:document.getElementById('c').value})});
 if(r.ok){location.href='/'}else{document.getElementById('m').textContent='Mã không đúng / Wrong code'}}</script></body></html>`;
 
+/**
+ * Opens the data folder as its one owner and checks it before anything is
+ * served: the lock, the stale temporary files, the database, the stores, the
+ * settings mirror. A fault stops the start with a `StartFailure` of one line,
+ * and nothing is written over a file the host could not read.
+ */
+async function openHostServices(options: HostServiceOptions): Promise<{ services: HostServices; lock: DataFolderLock }> {
+  const folder = openDataFolder(options.dataDir);
+  const lock = DataFolderLock.acquire(folder);
+  try {
+    removeStaleTempFiles(folder);
+    checkDatabaseFile(folder.databasePath);
+    const services = createHostServices({ ...options, dataDir: folder.root });
+    try {
+      await services.database.getDatabase();
+    } catch (error) {
+      services.database.closeDatabase();
+      throw new StartFailure(`${folder.databasePath} cannot be opened (${fileErrorCause(error)}): the host does not start`);
+    }
+    await rebuildSettingsMirror(services);
+    return { services, lock };
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
-  const services = createHostServices(options);
+  const { services, lock } = await openHostServices(options);
+  try {
+    return await serveHost(options, services, lock);
+  } catch (error) {
+    services.database.closeDatabase();
+    lock.release();
+    throw error;
+  }
+}
+
+async function serveHost(options: HostOptions, services: HostServices, lock: DataFolderLock): Promise<RunningHost> {
   const bindHost = options.host ?? "127.0.0.1";
   const networkMode = bindHost !== "127.0.0.1" && bindHost !== "localhost" && bindHost !== "::1";
+  const bodyLimit = 20 * 1024 * 1024;
   // Closing drops every connection: a page's event stream never goes idle, so waiting for it would hold the close.
-  const app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 5000 }, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 5000 }, bodyLimit });
   let boundPort = options.port ?? 8080;
   const access = new DeviceAccess(services.secureStore, { networkMode, port: () => boundPort });
+
+  // A JSON body that is not UTF-8 text is refused, never read with replacement characters in its place.
+  app.addHook("preParsing", async (request, _reply, payload) => {
+    if (!String(request.headers["content-type"] ?? "").toLowerCase().startsWith("application/json")) return payload;
+    const chunks: Buffer[] = [];
+    let length = 0;
+    for await (const chunk of payload) {
+      const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+      length += bytes.length;
+      if (length > bodyLimit) throw Object.assign(new Error("request body too large"), { statusCode: 413 });
+      chunks.push(bytes);
+    }
+    const body = Buffer.concat(chunks);
+    if (!isUtf8(body)) throw Object.assign(new Error("invalid_utf8: the request body is not valid UTF-8 text"), { statusCode: 400 });
+    return Readable.from([body]);
+  });
 
   app.addHook("onRequest", async (request, reply) => {
     const url = request.url;
@@ -123,6 +183,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
       await services.programs.stopAll();
       await app.close();
       services.database.closeDatabase();
+      lock.release();
     },
   };
 }

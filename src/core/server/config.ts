@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import { readJsonObjectFile } from "./dataFolder";
 
 /**
  * Configuration: environment variables win over "config.json" in the data
@@ -63,15 +63,7 @@ export class AppConfig {
     private readonly env: NodeJS.ProcessEnv = process.env,
     private readonly overrides: Partial<Record<ConfigKey, string>> = {},
   ) {
-    this.fileValues = {};
-    if (configPath && fs.existsSync(configPath)) {
-      try {
-        const parsed: unknown = JSON.parse(fs.readFileSync(configPath, "utf8"));
-        if (parsed && typeof parsed === "object") this.fileValues = parsed as Record<string, unknown>;
-      } catch (error) {
-        console.error(`❌ config.json unreadable, using defaults: ${String(error)}`);
-      }
-    }
+    this.fileValues = configPath ? readJsonObjectFile(configPath) : {};
   }
 
   get(key: ConfigKey): string {

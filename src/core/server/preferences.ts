@@ -1,11 +1,11 @@
-import fs from "node:fs";
-import { writeFileAtomic } from "./dataFolder";
+import { readJsonObjectFile, writeFileAtomic } from "./dataFolder";
 
 export type PreferenceValue = string | boolean | number;
 
 /**
  * The preferences store: small typed values in one JSON file. Every write
- * replaces the file atomically, so a crash mid-write keeps the old file readable.
+ * replaces the file atomically, so a crash mid-write keeps the old file readable;
+ * a file it cannot read stops the start, a damaged one is kept aside.
  */
 export class PreferencesStore {
   private values: Record<string, PreferenceValue> = {};
@@ -15,29 +15,11 @@ export class PreferencesStore {
   }
 
   private static readFile(filePath: string): Record<string, PreferenceValue> {
-    let text: string;
-    try {
-      text = fs.readFileSync(filePath, "utf8");
-    } catch {
-      return {};
+    const out: Record<string, PreferenceValue> = {};
+    for (const [key, value] of Object.entries(readJsonObjectFile(filePath))) {
+      if (typeof value === "string" || typeof value === "boolean" || typeof value === "number") out[key] = value;
     }
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) {
-        const out: Record<string, PreferenceValue> = {};
-        for (const [key, value] of Object.entries(parsed)) {
-          if (typeof value === "string" || typeof value === "boolean" || typeof value === "number") out[key] = value;
-        }
-        return out;
-      }
-    } catch (error) {
-      // Keep the damaged file aside rather than overwrite it with the next write.
-      console.error("❌ preferences file unreadable, starting empty:", String(error));
-      try {
-        fs.renameSync(filePath, `${filePath}.damaged-${Date.now()}`);
-      } catch {}
-    }
-    return {};
+    return out;
   }
 
   private persist(): void {
@@ -63,6 +45,20 @@ export class PreferencesStore {
   setMany(entries: Record<string, PreferenceValue>): void {
     const previous = this.values;
     this.values = { ...previous, ...entries };
+    try {
+      this.persist();
+    } catch (error) {
+      this.values = previous;
+      throw error;
+    }
+  }
+
+  /** Sets and removes keys in one file replacement; either all of it lands or none. */
+  update(entries: Record<string, PreferenceValue>, removals: readonly string[]): void {
+    const previous = this.values;
+    const next = { ...previous, ...entries };
+    for (const key of removals) delete next[key];
+    this.values = next;
     try {
       this.persist();
     } catch (error) {

@@ -3,7 +3,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/support/testHost";
-import { SecureStore, SecureStoreError } from "./secureStore";
+import { SecureStore } from "./secureStore";
+import { StartFailure } from "./startFailure";
 
 function paths() {
   const dir = makeTempDir();
@@ -24,7 +25,7 @@ describe("SecureStore", () => {
     const p = paths();
     new SecureStore(p.file, p.key).write("profile", "x");
     fs.rmSync(p.key);
-    expect(() => new SecureStore(p.file, p.key)).toThrow(SecureStoreError);
+    expect(() => new SecureStore(p.file, p.key)).toThrow(StartFailure);
   });
 
   it("gives a clear error for a wrong key", () => {

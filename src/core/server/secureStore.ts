@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
-import { writeFileAtomic } from "./dataFolder";
+import { jsonObjectOf, readStoreFile, writeFileAtomic } from "./dataFolder";
+import { StartFailure } from "./startFailure";
 
 interface SealedValue {
   iv: string;
@@ -8,7 +9,14 @@ interface SealedValue {
   data: string;
 }
 
+/** An entry that cannot be opened with this key; the rest of the store still reads. */
 export class SecureStoreError extends Error {}
+
+function isSealedValue(value: unknown): value is SealedValue {
+  if (!value || typeof value !== "object") return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.iv === "string" && typeof v.tag === "string" && typeof v.data === "string";
+}
 
 /**
  * The secure key-value store: every value is sealed with AES-256-GCM under a
@@ -16,7 +24,8 @@ export class SecureStoreError extends Error {}
  */
 export class SecureStore {
   private readonly key: Buffer;
-  private sealed: Record<string, SealedValue>;
+  /** Entries as read: one that is not a sealed value fails only its own read, and typing it again replaces it. */
+  private sealed: Record<string, unknown>;
 
   constructor(
     private readonly filePath: string,
@@ -26,26 +35,36 @@ export class SecureStore {
     this.sealed = SecureStore.readFile(filePath);
   }
 
+  /** The key: a damaged, unreadable or missing key file (beside a store) stops the start. */
   private static loadKey(keyPath: string, storeExists: boolean): Buffer {
-    if (fs.existsSync(keyPath)) {
-      const key = Buffer.from(fs.readFileSync(keyPath, "utf8").trim(), "base64");
-      if (key.length !== 32) throw new SecureStoreError(`secure store key file ${keyPath} is damaged`);
+    const bytes = readStoreFile(keyPath);
+    if (bytes !== undefined) {
+      const text = bytes.toString("latin1").trim();
+      const key = /^[A-Za-z0-9+/]+={0,2}$/.test(text) ? Buffer.from(text, "base64") : Buffer.alloc(0);
+      if (key.length !== 32) {
+        throw new StartFailure(`${keyPath} is damaged (not a 32-byte key): restore it from a backup; the secure store cannot be read without it`);
+      }
       return key;
     }
     if (storeExists) {
-      throw new SecureStoreError(`secure store key file ${keyPath} is missing: the stored secrets cannot be read`);
+      throw new StartFailure(`${keyPath} is missing: the secrets in the secure store cannot be read without it; restore it from a backup`);
     }
     const key = crypto.randomBytes(32);
     writeFileAtomic(keyPath, key.toString("base64"), 0o600);
-    fs.chmodSync(keyPath, 0o600);
     return key;
   }
 
-  private static readFile(filePath: string): Record<string, SealedValue> {
-    if (!fs.existsSync(filePath)) return {};
-    const parsed: unknown = JSON.parse(fs.readFileSync(filePath, "utf8"));
-    if (!parsed || typeof parsed !== "object") throw new SecureStoreError("secure store file is damaged");
-    return parsed as Record<string, SealedValue>;
+  /**
+   * The sealed entries. The store holds the device pairings and the secrets,
+   * so a file that cannot be read or is damaged stops the start: starting
+   * over it would write an empty store in its place.
+   */
+  private static readFile(filePath: string): Record<string, unknown> {
+    const bytes = readStoreFile(filePath);
+    if (bytes === undefined) return {};
+    const read = jsonObjectOf(bytes);
+    if ("damaged" in read) throw new StartFailure(`${filePath} is damaged (${read.damaged}): restore it from a backup; the host does not start over it`);
+    return read.object;
   }
 
   private seal(value: string): SealedValue {
@@ -55,8 +74,9 @@ export class SecureStore {
     return { iv: iv.toString("base64"), tag: cipher.getAuthTag().toString("base64"), data: data.toString("base64") };
   }
 
-  private open(name: string, sealed: SealedValue): string {
+  private open(name: string, sealed: unknown): string {
     try {
+      if (!isSealedValue(sealed)) throw new Error("not a sealed value");
       const decipher = crypto.createDecipheriv("aes-256-gcm", this.key, Buffer.from(sealed.iv, "base64"));
       decipher.setAuthTag(Buffer.from(sealed.tag, "base64"));
       return Buffer.concat([decipher.update(Buffer.from(sealed.data, "base64")), decipher.final()]).toString("utf8");
@@ -66,8 +86,8 @@ export class SecureStore {
   }
 
   read(name: string): string | undefined {
-    const sealed = this.sealed[name];
-    return sealed ? this.open(name, sealed) : undefined;
+    if (!Object.hasOwn(this.sealed, name)) return undefined;
+    return this.open(name, this.sealed[name]);
   }
 
   write(name: string, value: string): void {
@@ -77,7 +97,7 @@ export class SecureStore {
   }
 
   delete(name: string): void {
-    if (!(name in this.sealed)) return;
+    if (!Object.hasOwn(this.sealed, name)) return;
     const next = { ...this.sealed };
     delete next[name];
     writeFileAtomic(this.filePath, JSON.stringify(next), 0o600);
@@ -85,7 +105,7 @@ export class SecureStore {
   }
 
   has(name: string): boolean {
-    return name in this.sealed;
+    return Object.hasOwn(this.sealed, name);
   }
 
   /** A 32-byte key derived for one purpose, e.g. the delivery partners' credential columns. */

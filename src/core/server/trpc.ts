@@ -1,6 +1,7 @@
 import { initTRPC, TRPCError } from "@trpc/server";
 import { ZodError } from "zod";
 import type { HostServices } from "./services";
+import { wellFormedValue } from "./wellFormedText";
 
 export interface HostContext {
   services: HostServices;
@@ -22,13 +23,16 @@ const t = initTRPC.context<HostContext>().create({
 });
 
 export const router = t.router;
-export const procedure = t.procedure.use(async ({ next, path }) => {
-  const result = await next();
-  if (!result.ok && result.error.code === "INTERNAL_SERVER_ERROR") {
-    console.error(`❌ ${path}: ${result.error.cause ? String(result.error.cause) : result.error.message}`);
-  }
-  return result;
-});
+export const procedure = t.procedure
+  // Every input is checked as well-formed text: a lone surrogate is stored as U+FFFD.
+  .use(async ({ getRawInput, next }) => next({ getRawInput: async () => wellFormedValue(await getRawInput()) }))
+  .use(async ({ next, path }) => {
+    const result = await next();
+    if (!result.ok && result.error.code === "INTERNAL_SERVER_ERROR") {
+      console.error(`❌ ${path}: ${result.error.cause ? String(result.error.cause) : result.error.message}`);
+    }
+    return result;
+  });
 export { TRPCError };
 
 /**

@@ -16,7 +16,7 @@ import {
   pageArgs,
   updateRow,
 } from "./database";
-import { lookupIndexStatements, schemaStatements, schemaTables } from "./schema";
+import { hostTableStatements, lookupIndexStatements, schemaStatements, schemaTables } from "./schema";
 
 let dataDir: string;
 let dbPath: string;
@@ -65,14 +65,14 @@ describe("schema batch", () => {
     expect(new Set(schemaTables).size).toBe(38);
   });
 
-  it("gives a new data folder an app.db of version 1 with exactly the schema's 38 tables", async () => {
+  it("gives a new data folder an app.db of version 1 with exactly the schema's 38 tables and the host's own", async () => {
     const db = await appDatabase().getDatabase();
     expect(fs.existsSync(dbPath)).toBe(true);
     expect(db.pragma("user_version", { simple: true })).toBe(1);
-    expect(tableNames(db)).toEqual([...schemaTables].sort());
+    expect(tableNames(db)).toEqual([...schemaTables, "orvan_request_ids"].sort());
     const indexes = indexNames(db);
     expect(indexes).toEqual(expect.arrayContaining(["idx_posts_category_id", "idx_posts_id_backend"]));
-    expect(indexes.filter((name) => name.startsWith("idx_orvan_"))).toHaveLength(lookupIndexStatements.length);
+    expect(indexes.filter((name) => name.startsWith("idx_orvan_") && !name.startsWith("idx_orvan_request_ids"))).toHaveLength(lookupIndexStatements.length);
     expect(lookupIndexStatements.every((sql) => /^CREATE INDEX IF NOT EXISTS idx_orvan_\w+ ON /.test(sql))).toBe(true);
   });
 
@@ -190,7 +190,7 @@ describe("schema batch", () => {
 });
 
 describe("reopening a file", () => {
-  it("runs none of the batch on a version-1 file, only the lookup indexes, and logs one that fails", async () => {
+  it("runs none of the batch on a version-1 file, only the lookup indexes and host tables, and logs one that fails", async () => {
     const first = appDatabase();
     const db = await first.getDatabase();
     db.exec("DROP TABLE pos_expenses");
@@ -206,10 +206,10 @@ describe("reopening a file", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
 
     const reopened = await appDatabase().getDatabase();
-    expect(executed).toEqual([...lookupIndexStatements]);
+    expect(executed).toEqual([...lookupIndexStatements, ...hostTableStatements]);
     expect(executed.some((sql) => schemaStatements.includes(sql))).toBe(false);
     expect(tableNames(reopened)).not.toContain("pos_expenses");
-    expect(tableNames(reopened)).toHaveLength(37);
+    expect(tableNames(reopened)).toHaveLength(38);
     expect(indexNames(reopened)).not.toContain("idx_posts_category_id");
     expect(indexNames(reopened)).toContain("idx_orvan_carts_created_at");
     // Only the two indexes of the missing table fail.

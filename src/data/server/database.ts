@@ -2,7 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { ColumnMap, SqlValue, WrittenRow } from "../rows/columnMap";
-import { lookupIndexStatements, schemaStatements, schemaVersion } from "./schema";
+import { localDateTimeText } from "../localTime";
+import { hostTableStatements, lookupIndexStatements, requestIdDays, schemaStatements, schemaVersion } from "./schema";
 
 export { likeCondition, likePattern } from "../searchSlug";
 
@@ -53,12 +54,15 @@ export class AppDatabase {
 
   /** Opens the file, configures the connection and, for a new file, creates the schema. */
   protected openAppDatabase(): Database.Database {
-    fs.mkdirSync(path.dirname(this.filePath), { recursive: true });
+    fs.mkdirSync(path.dirname(this.filePath), { recursive: true, mode: 0o700 });
+    // The books are the owner's alone; SQLite gives its -wal and -shm files the mode of the file.
+    if (!fs.existsSync(this.filePath)) fs.closeSync(fs.openSync(this.filePath, "a", 0o600));
     const db = new Database(this.filePath);
     try {
       configureDatabase(db);
       if (Number(db.pragma("user_version", { simple: true })) === 0) createSchema(db);
       createLookupIndexes(db);
+      createHostTables(db);
       return db;
     } catch (error) {
       db.close();
@@ -94,6 +98,13 @@ export function createLookupIndexes(db: Database.Database): void {
       console.warn(`❌ lookup index not created (${statement}): ${error instanceof Error ? error.message : String(error)}`);
     }
   }
+}
+
+/** The host's own tables, and their upkeep at open: request ids older than a week are forgotten. */
+export function createHostTables(db: Database.Database, now: Date = new Date()): void {
+  for (const statement of hostTableStatements) db.exec(statement);
+  const cutoff = new Date(now.getFullYear(), now.getMonth(), now.getDate() - requestIdDays, now.getHours(), now.getMinutes(), now.getSeconds());
+  db.prepare("DELETE FROM orvan_request_ids WHERE created_at < ?").run(localDateTimeText(cutoff));
 }
 
 /** Rows per page of every list. */

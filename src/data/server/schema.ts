@@ -742,3 +742,23 @@ export const lookupIndexStatements: readonly string[] = [
   // A period's bill totals, direction filter included, from the index alone.
   "CREATE INDEX IF NOT EXISTS idx_orvan_bills_created_at_totals ON pos_bills(created_at, type, total, vat_amount, final_total)",
 ];
+
+/**
+ * Tables of the host's own, beside the schema (never in a backup, an upload or
+ * an answer), created after the batch at every open.
+ */
+export const hostTableStatements: readonly string[] = [
+  // The request id of every successful sale save, written with the cart, so a
+  // resend (a double press, a retry after a restart or a lost answer) answers
+  // the first cart instead of storing the sale again.
+  `CREATE TABLE IF NOT EXISTS orvan_request_ids (
+    request_id TEXT PRIMARY KEY NOT NULL,
+    cart_id INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  )`,
+  "CREATE INDEX IF NOT EXISTS idx_orvan_request_ids_created_at ON orvan_request_ids(created_at)",
+];
+
+/** How long a sale's request id is remembered: far longer than any counter keeps resending. */
+export const requestIdDays = 7;

@@ -9,6 +9,7 @@ import {
   loadSettingsGroupRows,
   mergeStoredSettings,
   querySettingRows,
+  rebuildSettingsMirror,
   saveSettingRow,
   saveSettingsGroup,
   secretSetting,
@@ -163,7 +164,7 @@ describe("saveSettingsGroup", () => {
     expect(settingValue(services, "currency")).toBe("VND");
   });
 
-  it("rolls the rows back when the preferences cannot be written", async () => {
+  it("keeps the committed rows when the mirror cannot be written, answers the failure, and the next start's mirror follows the table", async () => {
     const rows = await loadSettingsGroupRows(services, "general");
     rows[0].value = "changed";
     // A non-empty folder in place of the preferences file makes its replacement fail.
@@ -172,8 +173,32 @@ describe("saveSettingsGroup", () => {
     fs.mkdirSync(path.join(prefsPath, "blocker"), { recursive: true });
     const result = await saveSettingsGroup(services, rows, true);
     expect(result).toMatchObject({ success: false, message: "save_error" });
-    expect(await tableRows()).toEqual([]);
+    expect((await tableRows()).map((row) => (row as { value: string }).value)).toEqual(["changed", "dd-mm-yyyy", "Asia/Ho_Chi_Minh", "medium"]);
+    // The host never acts on a value ahead of the table: the mirror still lacks it.
     expect(settingValue(services, "general_setting", "none")).toBe("none");
+    fs.rmSync(prefsPath, { recursive: true });
+    await rebuildSettingsMirror(services);
+    expect(settingValue(services, "general_setting", "none")).toBe("changed");
+  });
+
+  it("rebuilds the mirror of the built-in codes from the table at start, leaving other preferences alone", async () => {
+    await storeRow({ name: "currency", code: "currency", value: "USD" });
+    await storeRow({ name: "device_auto", code: "enable_device_auto", value: "1" });
+    await storeRow({ name: "shop_api_screct", code: "shop_api_screct", value: "typed-in-clear" });
+    await storeRow({ name: "is_online", code: "is_online", value: "1" });
+    services.preferences.setMany({
+      // Ahead of the table (a crash after an older design's mirror write): dropped.
+      setting_enable_tax: "1",
+      // Behind the table: follows it.
+      setting_currency: "VND",
+      setting_is_online: "0",
+      language: "en",
+    });
+    await rebuildSettingsMirror(services);
+    const mirror = Object.fromEntries(services.preferences.entries().filter(([key]) => key.startsWith("setting_")));
+    expect(mirror).toEqual({ setting_currency: "USD", setting_enable_device_auto: "1", setting_shop_api_screct: "", setting_is_online: "0" });
+    expect(services.preferences.getString("language")).toBe("en");
+    expect(settingFlag(services, "enable_tax")).toBe(false);
   });
 
   it.each([

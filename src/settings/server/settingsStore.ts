@@ -1,14 +1,16 @@
 // The settings store: the table "settings", its mirror in the preferences
 // ("setting_" + code) and the secure store for the secret settings. A group is
-// saved in one transaction, and the mirror follows only committed rows.
+// committed to the table in one transaction before its secrets and mirror are
+// written; the table is the truth, and every start rebuilds the mirror from it.
 
 import type Database from "better-sqlite3";
 import type { HostServices } from "../../core/server/services";
+import { saveFaultDetail } from "../../core/server/startFailure";
 import { cachedStatement, insertRow, updateRow } from "../../data/server/database";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import { SettingRow } from "../../data/rows/settingRows";
 import { errorText, sendPosRequest } from "../../services/server/posRequest";
-import { defaultSettingsOfGroup, type DefaultSettingEntry } from "../defaultSettings";
+import { defaultSettings, defaultSettingsOfGroup, type DefaultSettingEntry } from "../defaultSettings";
 import { checkSettingValue, isSecretSetting, isTypedSecret, settingPrefix } from "../settingRules";
 import { loadSettingsCache } from "./settingsCache";
 
@@ -191,46 +193,52 @@ function prepareRows(db: Database.Database, services: SettingsServices, rows: Se
 }
 
 /**
- * Commits rows, their secrets and their mirror together: the table writes run
- * in one transaction, the secure store and the preferences are written last
- * inside it, and either is put back if the commit does not happen.
+ * The table is the truth: the rows are committed first, in one transaction;
+ * only then are the secrets kept and the "setting_" mirror written. A crash
+ * in between leaves the mirror behind the table, never ahead of it, and the
+ * next start rebuilds the mirror from the table.
  */
 function commitRows(db: Database.Database, services: SettingsServices, prepared: PreparedRows): void {
-  const preferences = services.preferences;
+  db.transaction(() => {
+    for (const row of prepared.written) writeSettingRow(db, row);
+  })();
+  for (const [code, value] of prepared.secrets) services.secureStore.write(secretRecordName(code), value);
   const mirror: Record<string, string> = {};
   for (const row of prepared.written) mirror[settingPrefix + row.code] = row.value;
-  const previousMirror = new Map(Object.keys(mirror).map((key) => [key, preferences.getString(key)] as const));
-  const previousSecrets = new Map<string, string | undefined>();
-  let mirrorWritten = false;
-  try {
-    db.transaction(() => {
-      for (const row of prepared.written) writeSettingRow(db, row);
-      for (const [code, value] of prepared.secrets) {
-        previousSecrets.set(code, services.secureStore.read(secretRecordName(code)));
-        services.secureStore.write(secretRecordName(code), value);
-      }
-      if (Object.keys(mirror).length > 0) {
-        preferences.setMany(mirror);
-        mirrorWritten = true;
-      }
-    })();
-  } catch (error) {
-    if (mirrorWritten) restoreMirror(services, previousMirror);
-    for (const [code, value] of previousSecrets) {
-      if (value === undefined) services.secureStore.delete(secretRecordName(code));
-      else services.secureStore.write(secretRecordName(code), value);
-    }
-    throw error;
-  }
+  if (Object.keys(mirror).length > 0) services.preferences.setMany(mirror);
 }
 
-function restoreMirror(services: SettingsServices, previous: Map<string, string | undefined>): void {
-  const back: Record<string, string> = {};
-  for (const [key, value] of previous) {
-    if (value === undefined) services.preferences.remove(key);
-    else back[key] = value;
+/**
+ * Run at every start, before the host serves: the mirror of every code of the
+ * built-in table becomes what the table holds (a code the table lacks has no
+ * mirror), so the host never acts on a value the table never stored. A shop
+ * download's rows, written to the table alone, take effect here too.
+ */
+export async function rebuildSettingsMirror(services: Pick<HostServices, "database" | "preferences">): Promise<void> {
+  const db = await services.database.getDatabase();
+  const storedByCode = new Map<string, string>();
+  for (const row of db.prepare("SELECT code, value FROM settings ORDER BY id ASC").all() as { code: unknown; value: unknown }[]) {
+    if (typeof row.code === "string" && !storedByCode.has(row.code)) {
+      storedByCode.set(row.code, row.value === null || row.value === undefined ? "" : String(row.value));
+    }
   }
-  if (Object.keys(back).length > 0) services.preferences.setMany(back);
+  const preferences = services.preferences;
+  const present = new Set(preferences.keys());
+  const entries: Record<string, string> = {};
+  const removals: string[] = [];
+  for (const entry of defaultSettings()) {
+    const key = settingPrefix + entry.code;
+    const stored = storedByCode.get(entry.code);
+    // A secret's row holds ""; an older file may hold it in clear, which never reaches the mirror.
+    const value = stored === undefined ? undefined : isSecretSetting(entry.code) ? "" : stored;
+    if (value === undefined) {
+      if (present.has(key)) removals.push(key);
+    } else if (preferences.getString(key) !== value) {
+      entries[key] = value;
+    }
+  }
+  if (Object.keys(entries).length > 0 || removals.length > 0) preferences.update(entries, removals);
+  loadSettingsCache(preferences);
 }
 
 /** Stores one row, writes its mirror and reloads the cache; a failure reaches the caller. */
@@ -257,7 +265,7 @@ export async function saveSettingsGroup(services: SettingsServices, rows: Settin
     written = prepared.written;
   } catch (error) {
     console.error(`❌ saveSettingsGroup: ${errorText(error)}`);
-    return failResult("save_error", undefined, errorText(error));
+    return failResult("save_error", saveFaultDetail(error), errorText(error));
   }
   if (!skipUpload && !(await uploadSettingRows(services, written))) return okResult("save_success_but_sys_error");
   return okResult("save_success");
