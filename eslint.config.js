@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
+import { layerConfigs } from "./eslint.layers.js";
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "reports/**", "bench-data/**"] },
@@ -23,6 +24,7 @@ export default tseslint.config(
       "no-empty": ["error", { allowEmptyCatch: true }],
     },
   },
+  ...layerConfigs,
   {
     files: ["**/*.{js,mjs}"],
     languageOptions: { globals: { ...globals.node } },
