@@ -84,12 +84,13 @@ describe("the product list in the browser", () => {
       expect(await rows.nth(1).getByTestId("stock-chip").innerText()).toBe("0 Cái");
       expect(await card.innerText()).toContain(`🕒 ${vi.create}: 01/05/2024`);
 
-      // The label print page gets the product and the label type.
+      // The label print page gets the label type: this shop has no default label template yet.
       await card.getByRole("button", { name: vi.print, exact: true }).click();
       const labelPage = page.locator('[data-route="/pos-print-lable-add"]:visible');
       await labelPage.waitFor();
-      expect(await labelPage.innerText()).toContain(`"productId":${jacket}`);
-      expect(await labelPage.innerText()).toContain('"type":"product_label"');
+      await page.getByTestId("message-bar-text").filter({ hasText: /^Bản in chưa được cài đặt$/ }).waitFor();
+      await labelPage.getByText(vi.print_product_label).waitFor();
+      expect(await labelPage.getByTestId("label-line").count()).toBe(0);
       // The browser's back button pops the page.
       await page.goBack();
       await list.waitFor();

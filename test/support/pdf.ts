@@ -1,5 +1,6 @@
 import { execFile } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { getDocument, OPS } from "pdfjs-dist/legacy/build/pdf.mjs";
@@ -92,13 +93,24 @@ export async function readPdfFile(file: string): Promise<PdfPageText[]> {
 
 const run = promisify(execFile);
 
-/** Renders one page (from 1) with pdftoppm to a PNG beside the file and answers its path; a PDF it cannot render throws. */
+/** Renders one page (from 1) with pdftoppm to a PNG in a temp folder and answers its path; a PDF it cannot render throws. */
 export async function renderPdfPage(file: string, page = 1, resolution = 72): Promise<string> {
-  const prefix = path.join(path.dirname(file), `${path.basename(file, ".pdf")}-page${page}`);
+  const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "orvan-page-"));
+  const prefix = path.join(dir, `${path.basename(file, ".pdf")}-page${page}`);
   const { stderr } = await run("pdftoppm", ["-png", "-r", String(resolution), "-f", String(page), "-l", String(page), "-singlefile", file, prefix]);
   // pdftoppm reports a damaged file on stderr and may still exit 0.
   if (/error/i.test(stderr)) throw new Error(`pdftoppm: ${stderr.trim()}`);
   const output = `${prefix}.png`;
   if (!fs.existsSync(output)) throw new Error(`pdftoppm wrote no page ${page} of ${file}`);
   return output;
+}
+
+/** The number of pages, without reading their texts (a run of thousands of labels). */
+export async function pdfPageCount(bytes: Uint8Array | Buffer): Promise<number> {
+  const data = new Uint8Array(bytes.byteLength);
+  data.set(bytes);
+  const document = await getDocument({ data, isEvalSupported: false, disableFontFace: true, useSystemFonts: false, verbosity: 0 }).promise;
+  const count = document.numPages;
+  await document.destroy();
+  return count;
 }

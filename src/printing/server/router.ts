@@ -8,6 +8,8 @@
 //   generateSampleLabelTemplates  -                   "Gen Auto": writes the four sample label templates
 //   loadLabelPrinter              -                   the stored label printer, or null
 //   saveLabelPrinter              {printer}           stores the label printer
+//   labelLinesOfProduct           {productId}         the product's variants as label lines, each counted by its stock on hand
+//   printProductLabels            {type, lines}       the label PDF of the sent variants and counts; answers its address
 //
 // The browser never names a template's back-end id: a save keeps the stored
 // row's. A stored row that cannot be read (a config that is not a JSON object,
@@ -18,6 +20,7 @@ import { dbProcedure, procedure, router, TRPCError } from "../../core/server/trp
 import { failResult, okResult } from "../../data/operationResult";
 import { printerConfigInput } from "../printerConfig";
 import { printTemplateInput } from "../printTemplate";
+import { labelProcedures } from "./labelRouter";
 import { loadLabelPrinter, saveLabelPrinter } from "./printerSetting";
 import {
   deletePrintTemplates,
@@ -93,6 +96,7 @@ export const printingRouter = router({
   generateSampleLabelTemplates: generateSampleLabelTemplatesProcedure,
   loadLabelPrinter: loadLabelPrinterProcedure,
   saveLabelPrinter: saveLabelPrinterProcedure,
+  ...labelProcedures,
 });
 
 export type PrintingRouter = typeof printingRouter;

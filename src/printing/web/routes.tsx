@@ -2,6 +2,7 @@ import { placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { InvoiceTemplateListController } from "./InvoiceTemplateListController";
 import { LabelPrintController } from "./LabelPrintController";
+import { LabelPrintScreen } from "./LabelPrintPage";
 import { PrintTemplateFormController } from "./PrintTemplateFormController";
 import { PrintTemplateFormScreen } from "./PrintTemplateFormPage";
 import { PrintTemplateListController } from "./PrintTemplateListController";
@@ -14,7 +15,7 @@ import { ReceiptTemplateFormController } from "./ReceiptTemplateFormController";
 export const PrintRoutes: RouteGroup = {
   "/pos-print": { viewModels: [PrintTemplateListController, PrinterSelectorController], build: () => <PrintTemplateListScreen /> },
   "/pos-print-add": { viewModels: [PrintTemplateFormController], build: (args) => <PrintTemplateFormScreen args={args} /> },
-  "/pos-print-lable-add": placeholderEntry([LabelPrintController]),
+  "/pos-print-lable-add": { viewModels: [LabelPrintController], build: () => <LabelPrintScreen /> },
 };
 
 export const ReceiptTemplateRoutes: RouteGroup = {
