@@ -2,6 +2,7 @@ import { Box, CircularProgress, CssBaseline, ThemeProvider } from "@mui/material
 import { createContext, useContext, useEffect, useMemo, useState } from "react";
 import { BottomSheetHost } from "../../ui/web/bottomSheet";
 import { DialogHost } from "../../ui/web/dialogs";
+import { FullScreenPageHost } from "../../ui/web/fullScreenPages";
 import { MessageBarHost } from "../../ui/web/messageBar";
 import { HomeTabs } from "./HomeTabs";
 import { NavigatorController, StackNavigator, useNavigator } from "../../core/web/navigation/Navigator";
@@ -89,6 +90,7 @@ export function AppRoot() {
       </Box>
       <MessageBarHost />
       <BottomSheetHost />
+      <FullScreenPageHost />
       <DialogHost />
     </ThemeProvider>
   );

@@ -1,3 +1,33 @@
+import { failResult, type OperationResult } from "../../data/operationResult";
+import { browserFilePicker, type FilePicker } from "../../ui/web/filePicker";
 import { ViewModel } from "../../ui/web/viewModel";
+import { type BillFilesApi, hostBillFilesApi } from "./billFilesApi";
 
-export class BillHtmlImportController extends ViewModel {}
+/**
+ * The HTML import of the bills screen: the picked file goes to the POS back
+ * end (online or offline, as the host's setting says) and the bill it answers
+ * is stored. Busy from the pick to the answer; the screen's menu does nothing
+ * meanwhile.
+ */
+export class BillHtmlImportController extends ViewModel {
+  constructor(
+    private readonly files: BillFilesApi = hostBillFilesApi,
+    private readonly picker: FilePicker = browserFilePicker,
+  ) {
+    super();
+  }
+
+  async importInvoiceHtml(): Promise<OperationResult> {
+    this.setBusy(true);
+    try {
+      const file = await this.picker.pick(".html,.htm");
+      if (!file) return failResult("cancel");
+      return await this.files.upload("html", file);
+    } catch (error) {
+      return failResult(error instanceof Error ? error.message : String(error));
+    } finally {
+      this.busy = false;
+      this.notifySafely();
+    }
+  }
+}

@@ -1,3 +1,27 @@
+import { failResult, type OperationResult } from "../../data/operationResult";
+import { browserFilePicker, type FilePicker } from "../../ui/web/filePicker";
 import { ViewModel } from "../../ui/web/viewModel";
+import { type BillFilesApi, hostBillFilesApi } from "./billFilesApi";
 
-export class BillPdfImportController extends ViewModel {}
+/** The PDF import of the bills screen: a picked PDF searched on the host for its key values, which it logs. */
+export class BillPdfImportController extends ViewModel {
+  constructor(
+    private readonly files: BillFilesApi = hostBillFilesApi,
+    private readonly picker: FilePicker = browserFilePicker,
+  ) {
+    super();
+  }
+
+  async pickInvoicePdf(): Promise<OperationResult> {
+    this.notifySafely();
+    let file: File | undefined;
+    try {
+      file = await this.picker.pick(".pdf");
+    } catch {
+      return failResult("not_support");
+    }
+    if (!file) return failResult("no_file_selected");
+    console.log(`PDF: ${file.name}`);
+    return this.files.upload("pdf", file);
+  }
+}

@@ -1,5 +1,6 @@
 import { appActivity } from "../appActivity";
 import { bottomSheetStore } from "../../../ui/web/bottomSheet";
+import { fullScreenPageStore } from "../../../ui/web/fullScreenPages";
 import { dialogStore } from "../../../ui/web/dialogs";
 import { setNavigationObserver, type NavigatorController } from "./Navigator";
 
@@ -31,6 +32,7 @@ class SystemBack {
   /** Runs the back action; true when it closed or popped something. */
   back(): boolean {
     if (dialogStore.dismissTop()) return true;
+    if (fullScreenPageStore.dismissTop()) return true;
     const sheet = bottomSheetStore.getSheets().at(-1);
     if (sheet && !sheet.hidden) return bottomSheetStore.dismissTop();
     if (this.root?.canPop()) return this.root.pop();
