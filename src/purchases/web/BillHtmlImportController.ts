@@ -10,12 +10,8 @@ import { type BillFilesApi, hostBillFilesApi } from "./billFilesApi";
  * meanwhile.
  */
 export class BillHtmlImportController extends ViewModel {
-  constructor(
-    private readonly files: BillFilesApi = hostBillFilesApi,
-    private readonly picker: FilePicker = browserFilePicker,
-  ) {
-    super();
-  }
+  files: BillFilesApi = hostBillFilesApi;
+  picker: FilePicker = browserFilePicker;
 
   async importInvoiceHtml(): Promise<OperationResult> {
     this.setBusy(true);

@@ -7,9 +7,16 @@ import { NavigatorController, StackNavigator, useViewModelOnce } from "../../cor
 import { okResult, type OperationResult } from "../../data/operationResult";
 import { Bill, type Guest } from "../../data/rows/salesRows";
 import { DialogHost, dialogStore } from "../../ui/web/dialogs";
+import type { FilePicker } from "../../ui/web/filePicker";
+import { FullScreenPageHost, fullScreenPageStore } from "../../ui/web/fullScreenPages";
 import { MessageBarHost, messageBarStore } from "../../ui/web/messageBar";
 import type { BillFilter } from "../bill";
+import type { InvoiceMap } from "../einvoiceXml";
+import type { BillFilesApi } from "./billFilesApi";
+import { BillHtmlImportController } from "./BillHtmlImportController";
 import { BillListController, type BillListApi, type BillPageAnswer } from "./BillListController";
+import { BillPdfImportController } from "./BillPdfImportController";
+import { BillXmlImportController } from "./BillXmlImportController";
 import { BillListScreen, billIdentifierLine } from "./BillListScreen";
 import { BillServerController, type BillServerApi } from "./BillServerController";
 
@@ -37,13 +44,24 @@ afterEach(() => {
   cleanup();
   messageBarStore.reset();
   for (const dialog of dialogStore.getDialogs()) dialog.close(undefined);
+  while (fullScreenPageStore.dismissTop());
 });
 
 function bill(id: number, values: Partial<Bill> = {}): Bill {
   return { ...Bill.fromMap({}), id, name: `Bill ${id}`, total: 1000, vatAmount: 100, vatPercent: 10, finalTotal: 1100, createdAt: "2025-03-05 10:00:00", ...values };
 }
 
+/** The imports' outside parts: the picker answers what `picks` holds next (undefined: closed). */
+interface ImportFakes {
+  picks: Array<File | undefined | Promise<File | undefined>>;
+  uploads: Array<{ kind: string; name: string }>;
+  answers: Partial<Record<"xml" | "pdf" | "html", OperationResult<unknown>>>;
+  saved: string[];
+  saveAnswer: OperationResult;
+}
+
 interface Fakes {
+  imports?: ImportFakes;
   pages: Bill[][];
   /** The first page waits for this. */
   firstPageGate?: Promise<void>;
@@ -51,7 +69,7 @@ interface Fakes {
   deleted?: number[][];
 }
 
-function showScreen({ pages, firstPageGate, guests = {}, deleted = [] }: Fakes) {
+function showScreen({ pages, firstPageGate, guests = {}, deleted = [], imports }: Fakes) {
   const requests: Array<{ filter: BillFilter; page: number }> = [];
   const listApi: BillListApi = {
     listBills: async (filter, page): Promise<BillPageAnswer> => {
@@ -72,6 +90,30 @@ function showScreen({ pages, firstPageGate, guests = {}, deleted = [] }: Fakes) 
   function Fakes() {
     useViewModelOnce(BillListController).api = listApi;
     useViewModelOnce(BillServerController).api = serverApi;
+    if (imports) {
+      const picker: FilePicker = { pick: async () => imports.picks.shift() };
+      const files = {
+        upload: async (kind: "xml" | "pdf" | "html", file: File) => {
+          imports.uploads.push({ kind, name: file.name });
+          return imports.answers[kind] ?? okResult("OK");
+        },
+      } as BillFilesApi;
+      for (const type of [BillXmlImportController, BillPdfImportController, BillHtmlImportController]) {
+        const model = useViewModelOnce(type as typeof BillXmlImportController);
+        model.picker = picker;
+        model.files = files;
+      }
+      useViewModelOnce(BillXmlImportController).purchases = {
+        invoiceImports: {
+          saveXml: {
+            mutate: async ({ uploadId }: { uploadId: string }) => {
+              imports.saved.push(uploadId);
+              return imports.saveAnswer;
+            },
+          },
+        },
+      } as unknown as BillXmlImportController["purchases"];
+    }
     return null;
   }
   const navigator = new NavigatorController("/pos-bill");
@@ -81,7 +123,7 @@ function showScreen({ pages, firstPageGate, guests = {}, deleted = [] }: Fakes) 
         controller={navigator}
         routes={{
           "/pos-bill": {
-            viewModels: [BillListController, BillServerController],
+            viewModels: [BillListController, BillServerController, BillHtmlImportController, BillXmlImportController, BillPdfImportController],
             build: () => (
               <>
                 <Fakes />
@@ -92,6 +134,7 @@ function showScreen({ pages, firstPageGate, guests = {}, deleted = [] }: Fakes) 
         }}
         notFound={(name) => <div data-testid="pushed">opened {name}</div>}
       />
+      <FullScreenPageHost />
       <DialogHost />
       <MessageBarHost />
     </>,
@@ -239,11 +282,113 @@ describe("the bills screen", () => {
     expect(screen.getByTestId("pushed").textContent).toBe("opened /pos-cart");
   });
 
-  it.each(["import_html", "import_xml", "import_pdf"])("the menu's %s answers that it is not available yet", async (key) => {
-    showScreen({ pages: [[bill(1)]] });
+});
+
+const invoice: InvoiceMap = {
+  PBan: "2.1.0",
+  invoiceType: "Hóa đơn GTGT",
+  invoiceNo: "1",
+  invoiceCode: "C24TAA",
+  invoiceNumber: "123",
+  date: "2024-05-06",
+  DVTTe: "VND",
+  TGia: "1",
+  paymentMethod: "TM/CK",
+  MSTTCGP: null,
+  finalTotal: "1500000",
+  maCqThue: "M1",
+  seller: { name: "Bánh & Kẹo", taxcode: "0109876543", address: "Hà Nội", email: "a@b.vn", phone: "024", bank_account: null, bank_name: null },
+  items: [{ stt: "1", name: "Bánh quy", sku: "BQ", unitName: "Hộp", quantity: "2", price: "150000", discount_rate: null, discount_amount: null, amount: "300000", vatAmount: "10%" }],
+};
+
+function importFakes(values: Partial<ImportFakes> = {}): ImportFakes {
+  return { picks: [], uploads: [], answers: {}, saved: [], saveAnswer: okResult("OK"), ...values };
+}
+
+const xmlFile = () => new File(["<HDon/>"], "hd.xml", { type: "text/xml" });
+
+async function chooseMenu(key: keyof typeof en) {
+  fireEvent.click(screen.getByTestId("action-menu"));
+  fireEvent.click(await screen.findByRole("menuitem", { name: en[key] }));
+}
+
+describe("the bills screen's file imports", () => {
+  it("previews a picked XML file and saves that reading on 'Lưu hóa đơn', then reloads and shows the answer", async () => {
+    const imports = importFakes({ picks: [xmlFile()], answers: { xml: okResult("OK", { uploadId: "reading-1", invoice }) } });
+    const { requests } = showScreen({ pages: [[bill(1)]], imports });
     await screen.findByTestId("bill-card-1");
-    fireEvent.click(screen.getByTestId("action-menu"));
-    fireEvent.click(screen.getByRole("menuitem", { name: en[key as keyof typeof en] }));
-    await screen.findByText(en.not_available_yet);
+    await chooseMenu("import_xml");
+    const preview = await screen.findByTestId("bill-detail-screen");
+    expect(within(preview).getByTestId("preview-version").textContent).toBe("Phiên bản2.1.0. Ngày lập: 2024-05-06");
+    expect(within(preview).getByTestId("preview-template").textContent).toBe("Mẫu số1.Ký hiệu: C24TAA. Số: 123");
+    expect(within(preview).getByTestId("preview-final").textContent).toBe("Tổng tiền1500000");
+    expect(within(preview).getByTestId("preview-buyer").textContent).toBe("Người Mua - ");
+    expect(within(preview).getAllByTestId("preview-line")).toHaveLength(1);
+    const loads = requests.length;
+    fireEvent.click(within(preview).getByRole("button", { name: "Lưu hóa đơn" }));
+    await screen.findByText("OK");
+    expect(imports.saved).toEqual(["reading-1"]);
+    expect(screen.queryByTestId("bill-detail-screen")).toBeNull();
+    await waitFor(() => expect(requests.length).toBe(loads + 1));
+  });
+
+  it.each<[string, Partial<ImportFakes>, "back" | "none"]>([
+    ["a closed picker", { picks: [undefined] }, "none"],
+    ["a file the host cannot read", { picks: [xmlFile()], answers: { xml: { success: false, message: "xml_not_well_formed" } } }, "none"],
+    ["a preview left with its back button", { picks: [xmlFile()], answers: { xml: okResult("OK", { uploadId: "r", invoice }) } }, "back"],
+  ])("XML: %s saves nothing and shows nothing", async (_name, values, leave) => {
+    const imports = importFakes(values);
+    showScreen({ pages: [[bill(1)]], imports });
+    await screen.findByTestId("bill-card-1");
+    await chooseMenu("import_xml");
+    if (leave === "back") {
+      const preview = await screen.findByTestId("bill-detail-screen");
+      fireEvent.click(within(preview).getByRole("button", { name: en.back }));
+    }
+    await waitFor(() => expect(screen.queryByTestId("bill-detail-screen")).toBeNull());
+    await act(async () => new Promise((done) => setTimeout(done, 0)));
+    expect(imports.saved).toEqual([]);
+    expect(messageBarStore.getState().current).toBeUndefined();
+  });
+
+  it.each<[string, Partial<ImportFakes>, string | undefined]>([
+    ["a searched PDF answers OK", { picks: [new File(["%PDF"], "a.pdf")] }, "OK"],
+    ["a closed picker answers its key", { picks: [undefined] }, en.no_file_selected],
+    ["a PDF the reader cannot open shows nothing", { picks: [new File(["x"], "a.pdf")], answers: { pdf: { success: false, message: "pdf_not_readable" } } }, undefined],
+  ])("PDF: %s", async (_name, values, message) => {
+    const imports = importFakes(values);
+    showScreen({ pages: [[bill(1)]], imports });
+    await screen.findByTestId("bill-card-1");
+    await chooseMenu("import_pdf");
+    if (message !== undefined) {
+      await screen.findByText(message);
+      return;
+    }
+    await waitFor(() => expect(imports.picks).toHaveLength(0));
+    await act(async () => new Promise((done) => setTimeout(done, 0)));
+    expect(messageBarStore.getState().current).toBeUndefined();
+  });
+
+  it("HTML: menu entries chosen during an upload do nothing; then the answer shows and the bills reload", async () => {
+    let choose!: (file: File | undefined) => void;
+    const imports = importFakes({ picks: [new Promise((done) => (choose = done))], answers: { html: okResult("success") } });
+    const { requests } = showScreen({ pages: [[bill(1)]], imports });
+    await screen.findByTestId("bill-card-1");
+    await chooseMenu("import_html");
+    await chooseMenu("import_xml");
+    await chooseMenu("select");
+    expect(screen.queryByRole("checkbox")).toBeNull();
+    const loads = requests.length;
+    choose(new File(["<p>"], "hd.html"));
+    await screen.findByText(en.success);
+    expect(imports.uploads).toEqual([{ kind: "html", name: "hd.html" }]);
+    await waitFor(() => expect(requests.length).toBe(loads + 1));
+  });
+
+  it("HTML: a closed picker answers 'cancel'", async () => {
+    showScreen({ pages: [[bill(1)]], imports: importFakes({ picks: [undefined] }) });
+    await screen.findByTestId("bill-card-1");
+    await chooseMenu("import_html");
+    await screen.findByText(en.cancel);
   });
 });

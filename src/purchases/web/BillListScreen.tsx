@@ -12,7 +12,7 @@ import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import { Box, Button, Chip, CircularProgress, Divider, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { t } from "../../core/web/i18n";
-import { useNavigator, useViewModel, type NavigatorController } from "../../core/web/navigation/Navigator";
+import { useNavigator, useViewModel, useViewModelOnce, type NavigatorController } from "../../core/web/navigation/Navigator";
 import type { Bill, Guest } from "../../data/rows/salesRows";
 import { cachedNumberFormat, loadSettingsCache, settingFlag, settingValue } from "../../settings/web/settingsCache";
 import { formatDate, formatNumber, vatPercentText, type NumberFormatSettings } from "../../ui/format";
@@ -25,7 +25,12 @@ import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { useWatch } from "../../ui/web/viewModel";
 import { billActions, type BillAction } from "../bill";
+import { showBillPreview } from "./BillDetailScreen";
+import { BillHtmlImportController } from "./BillHtmlImportController";
+import { runBillImport } from "./billImportActions";
 import { BillListController } from "./BillListController";
+import { BillPdfImportController } from "./BillPdfImportController";
+import { BillXmlImportController } from "./BillXmlImportController";
 import { showBillMonthRangeSheet } from "./BillMonthRangeSheet";
 import { BillServerController } from "./BillServerController";
 
@@ -172,6 +177,9 @@ export function BillCard({ bill, selected, selectMode, numberFormat, onTap, onTo
 export function BillListScreen() {
   const controller = useWatch(useViewModel(BillListController));
   const server = useViewModel(BillServerController);
+  const htmlImport = useViewModel(BillHtmlImportController);
+  const xmlImport = useViewModelOnce(BillXmlImportController);
+  const pdfImport = useViewModelOnce(BillPdfImportController);
   const navigator = useNavigator();
   const alive = useMounted();
   const [settings, setSettings] = useState<PageSettings>({ ready: false, isOnline: false, companyTaxCode: "", numberFormat: {} });
@@ -216,6 +224,8 @@ export function BillListScreen() {
   };
 
   const onMenu = (action: BillAction) => {
+    // While an HTML file is on its way the whole menu does nothing.
+    if (htmlImport.busy) return;
     switch (action) {
       case "select":
         startSelectMode(selection);
@@ -236,8 +246,11 @@ export function BillListScreen() {
           showMessageBar(result.message, { success: result.success, detail: result.detail });
         })();
         return;
-      default:
-        showMessageBar("not_available_yet", { success: false });
+      case "importXml":
+      case "importPdf":
+      case "importHtml":
+        void runBillImport(action, { xml: xmlImport, pdf: pdfImport, html: htmlImport, preview: showBillPreview, alive, reload });
+        return;
     }
   };
 

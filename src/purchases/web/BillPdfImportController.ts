@@ -5,12 +5,8 @@ import { type BillFilesApi, hostBillFilesApi } from "./billFilesApi";
 
 /** The PDF import of the bills screen: a picked PDF searched on the host for its key values, which it logs. */
 export class BillPdfImportController extends ViewModel {
-  constructor(
-    private readonly files: BillFilesApi = hostBillFilesApi,
-    private readonly picker: FilePicker = browserFilePicker,
-  ) {
-    super();
-  }
+  files: BillFilesApi = hostBillFilesApi;
+  picker: FilePicker = browserFilePicker;
 
   async pickInvoicePdf(): Promise<OperationResult> {
     this.notifySafely();

@@ -11,13 +11,9 @@ import { purchasesApi, type PurchasesClient } from "./purchasesApi";
  * by its id; the shop's tax code is the host's to read.
  */
 export class BillXmlImportController extends ViewModel {
-  constructor(
-    private readonly files: BillFilesApi = hostBillFilesApi,
-    private readonly picker: FilePicker = browserFilePicker,
-    private readonly purchases: Pick<PurchasesClient, "invoiceImports"> = purchasesApi,
-  ) {
-    super();
-  }
+  files: BillFilesApi = hostBillFilesApi;
+  picker: FilePicker = browserFilePicker;
+  purchases: Pick<PurchasesClient, "invoiceImports"> = purchasesApi;
 
   /** Stores the reading the host kept under this id: "OK", "Hóa đơn đã tồn tại" or the failure. */
   async saveImportedInvoice(uploadId: string): Promise<OperationResult> {
