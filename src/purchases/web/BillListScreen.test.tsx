@@ -90,6 +90,9 @@ function showScreen({ pages, firstPageGate, guests = {}, deleted = [], imports }
   function Fakes() {
     useViewModelOnce(BillListController).api = listApi;
     useViewModelOnce(BillServerController).api = serverApi;
+    const xmlImport = useViewModelOnce(BillXmlImportController);
+    const pdfImport = useViewModelOnce(BillPdfImportController);
+    const htmlImport = useViewModelOnce(BillHtmlImportController);
     if (imports) {
       const picker: FilePicker = { pick: async () => imports.picks.shift() };
       const files = {
@@ -98,12 +101,11 @@ function showScreen({ pages, firstPageGate, guests = {}, deleted = [], imports }
           return imports.answers[kind] ?? okResult("OK");
         },
       } as BillFilesApi;
-      for (const type of [BillXmlImportController, BillPdfImportController, BillHtmlImportController]) {
-        const model = useViewModelOnce(type as typeof BillXmlImportController);
+      for (const model of [xmlImport, pdfImport, htmlImport]) {
         model.picker = picker;
         model.files = files;
       }
-      useViewModelOnce(BillXmlImportController).purchases = {
+      xmlImport.purchases = {
         invoiceImports: {
           saveXml: {
             mutate: async ({ uploadId }: { uploadId: string }) => {
