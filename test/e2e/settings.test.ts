@@ -199,6 +199,8 @@ describe("the settings screens in the browser", () => {
       await pushInCurrentTab(page, "/settings", { groupName: "pos" });
       const home = page.locator('[data-route="/settings"]');
       await home.getByText("Kết nối máy chủ").waitFor();
+      // The module entries follow the settings the page loads after its first frame.
+      await settled(page);
       const entries = await home.locator('[role="button"]').allInnerTexts();
       // "pos" follows its saved module switch; "pos_online" stays hidden, its switch was saved off.
       expect(entries.map((text) => text.trim())).toEqual([
@@ -296,6 +298,7 @@ describe("the settings screens in the browser", () => {
       await pushInCurrentTab(page, "/settings_type");
       const empty = groupPage(page);
       await empty.getByText("Không có dữ liệu").waitFor();
+      await settled(page);
       // setup_done is on, so the save button follows canSave and is enabled.
       expect(await empty.getByRole("button", { name: "Lưu" }).isEnabled()).toBe(true);
       await context.close();

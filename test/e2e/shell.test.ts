@@ -77,8 +77,9 @@ describe("module menu", () => {
         const headerPanel = page.getByTestId("header-sync-panel");
         await menuPanel.getByRole("button", { name: "Đăng nhập" }).waitFor();
         await headerPanel.getByRole("button", { name: "Đăng nhập" }).waitFor();
+        // No POS account is stored yet: the login says so and sends nothing.
         await menuPanel.getByRole("button", { name: "Đăng nhập" }).click();
-        await expect.poll(() => page.getByTestId("message-bar-text").innerText()).toBe("Tính năng này chưa có");
+        await expect.poll(() => page.getByTestId("message-bar-text").innerText()).toBe("Chưa có tài khoản đăng nhập");
 
         host.services.secureStore.write("token_pos", JSON.stringify({ access_token: "a", refresh_token: "r", expires_at: Math.floor(Date.now() / 1000) + 3600 }));
         await push(page, "/pos-action");
