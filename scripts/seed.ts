@@ -527,7 +527,7 @@ export async function seedShop(options: SeedOptions): Promise<SeedSummary> {
             logRows++;
             if (plan.status === "returned") {
               returnRows.push(
-                InventoryMovement.toMap({ expanded: false, productId: line.productId, variantId: line.variantId, quantity: line.quantity, type: "in", synced: 0, createdAt: returnedAt }),
+                InventoryMovement.toMap({ expanded: false, productId: line.productId, variantId: line.variantId, quantity: line.quantity, type: "returned", synced: 0, createdAt: returnedAt }),
               );
               logRows++;
             }

@@ -304,3 +304,8 @@ export function saleLineRequest(item: CartItem): SaleLineRequest {
   }
   return line;
 }
+
+/** A return is final: a returned cart offers no edit (a paid one opens on the sales screen, where only its copy saves). */
+export function isEditable(cart: { status?: string | null }): boolean {
+  return cart.status !== "returned";
+}

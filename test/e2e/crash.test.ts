@@ -169,23 +169,22 @@ function faultsAfterCrash(): string[] {
     if (stock.length !== openingStock.size) faults.push(`${stock.length} stock rows, expected ${openingStock.size}`);
 
     // The log rows are written with the sale and the return: one "out" row per
-    // sold line, returned or not, and one "in" row per returned line (the
-    // opening stock's "in" rows carry the old quantity; a return's do not).
+    // sold line, returned or not, and one "returned" row per returned line; so,
+    // from the opening stock on, stock = opening - out + returned per variant.
     const log = all<{ variantId: number; loggedOut: number; sold: number; loggedBack: number; returned: number }>(
       db,
       `SELECT v.id AS variantId,
               COALESCE((SELECT SUM(l.quantity) FROM pos_inventory_logs l WHERE l.variant_id = v.id AND l.type = 'out'), 0) AS loggedOut,
               COALESCE((SELECT SUM(i.quantity) FROM pos_cart_items i JOIN pos_carts c ON c.id = i.cart_id
                  WHERE c.status IN ('paid', 'returned') AND i.variant_id = v.id), 0) AS sold,
-              COALESCE((SELECT SUM(l.quantity) FROM pos_inventory_logs l
-                 WHERE l.variant_id = v.id AND l.type = 'in' AND l.quantity_old IS NULL), 0) AS loggedBack,
+              COALESCE((SELECT SUM(l.quantity) FROM pos_inventory_logs l WHERE l.variant_id = v.id AND l.type = 'returned'), 0) AS loggedBack,
               COALESCE((SELECT SUM(i.quantity) FROM pos_cart_items i JOIN pos_carts c ON c.id = i.cart_id
                  WHERE c.status = 'returned' AND i.variant_id = v.id), 0) AS returned
          FROM pos_product_variants v`,
     );
     for (const row of log) {
       if (row.loggedOut !== row.sold) faults.push(`variant ${row.variantId}: ${row.loggedOut} logged out, ${row.sold} sold`);
-      if (row.loggedBack !== row.returned) faults.push(`variant ${row.variantId}: ${row.loggedBack} logged back in, ${row.returned} returned`);
+      if (row.loggedBack !== row.returned) faults.push(`variant ${row.variantId}: ${row.loggedBack} logged as returned, ${row.returned} returned`);
     }
   } finally {
     db.close();

@@ -201,12 +201,12 @@ describe("the main road of the shop", () => {
       );
       // Newest first: the return, then the sale.
       expect(shownEntries).toEqual([
-        ["status-mark-arrow_downward", "2"],
+        ["status-mark-assignment_return", "2"],
         ["status-mark-arrow_upward", "2"],
       ]);
-      expect(sql.prepare("SELECT variant_id, type, quantity FROM pos_inventory_logs ORDER BY id").all()).toEqual([
-        { variant_id: variant.id, type: "out", quantity: 2 },
-        { variant_id: variant.id, type: "in", quantity: 2 },
+      expect(sql.prepare("SELECT variant_id, type, quantity, reference_type FROM pos_inventory_logs ORDER BY id").all()).toEqual([
+        { variant_id: variant.id, type: "out", quantity: 2, reference_type: "cart" },
+        { variant_id: variant.id, type: "returned", quantity: 2, reference_type: "cart" },
       ]);
       expect(logs.filter((line) => line.startsWith("pageerror"))).toEqual([]);
     } catch (error) {

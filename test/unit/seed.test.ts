@@ -89,7 +89,7 @@ describe("the seeded shop", () => {
     const rows = all(`
       SELECT m.quantity,
              (SELECT SUM(quantity) FROM pos_inventory_logs l WHERE l.variant_id = m.variant_id AND l.type = 'in' AND l.quantity_old IS NOT NULL) AS opening,
-             (SELECT SUM(quantity) FROM pos_inventory_logs l WHERE l.variant_id = m.variant_id AND l.type = 'in' AND l.quantity_old IS NULL) AS returnedIn,
+             (SELECT SUM(quantity) FROM pos_inventory_logs l WHERE l.variant_id = m.variant_id AND l.type = 'returned') AS returnedIn,
              COALESCE((SELECT SUM(i.quantity) FROM pos_cart_items i JOIN pos_carts c ON c.id = i.cart_id
                 WHERE c.status = 'returned' AND i.variant_id = m.variant_id), 0) AS returned,
              COALESCE((SELECT SUM(i.quantity) FROM pos_cart_items i JOIN pos_carts c ON c.id = i.cart_id
@@ -103,7 +103,7 @@ describe("the seeded shop", () => {
       expect(row.quantity).toBe(Number(row.opening) - Number(row.paid));
       expect(Number(row.quantity)).toBeGreaterThanOrEqual(0);
       expect(Number(row.logged ?? 0)).toBe(Number(row.sold));
-      // A return logs its goods back in, as the counter's return does.
+      // A return logs its goods as "returned", as the counter's return does.
       expect(Number(row.returnedIn ?? 0)).toBe(Number(row.returned));
     }
     expect(rows.some((row) => Number(row.returned) > 0)).toBe(true);

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Product, Variant } from "../../data/rows/catalogueRows";
+import type { AppDatabase } from "../../data/server/database";
 import type { ColumnMap } from "../../data/rows/columnMap";
 import type { CartItem } from "../../data/rows/salesRows";
 import { type SaleRequest, addProductLine, addQuickLine, removeLine, saleLineRequest } from "../cart";
@@ -21,6 +22,7 @@ import {
 } from "./cartStore";
 import { withStoreDatabase } from "../../../test/support/storeDatabase";
 let db: Database.Database;
+let database: AppDatabase;
 
 const context: SaleContext = { enableTax: true, userId: 1 };
 
@@ -28,7 +30,7 @@ const context: SaleContext = { enableTax: true, userId: 1 };
 // "Quần Jean" QJ01, variant "Xanh" at 300000 (cost 200000), stock 10.
 withStoreDatabase(
   (store) => {
-    ({ db } = store);
+    ({ db, appDb: database } = store);
     db.exec(`
       INSERT INTO pos_products (id, name, sku) VALUES (1, 'Áo thun', 'AT01'), (2, 'Quần Jean', 'QJ01');
       INSERT INTO pos_product_variants (id, name, price_in, price, product_id) VALUES (1, 'Đỏ', 60000, 100000, 1), (2, 'Xanh', 200000, 300000, 2);
@@ -239,6 +241,64 @@ describe("saving a sale", () => {
     expect(saveCart(db, sale(tapped(1), { requestId: "press-2" }), context).data).not.toBe(first.data);
   });
 
+  it("remembers a saved request id in the file: after a reopen a resend answers the first cart and writes nothing", async () => {
+    const first = saveCart(db, sale(tapped(1), { requestId: "press-1" }), context);
+    database.closeDatabase();
+    db = await database.getDatabase();
+    expect(saveCart(db, sale(tapped(1), { requestId: "press-1" }), context)).toEqual(first);
+    expect([count("pos_carts"), count("pos_inventory_logs"), stock(1)]).toEqual([1, 1, 4]);
+    expect(db.prepare("SELECT request_id, cart_id, answer FROM orvan_request_ids").all()).toEqual([
+      { request_id: "press-1", cart_id: first.data, answer: "cart_save_success" },
+    ]);
+  });
+
+  it("does not remember a refusal: the resend of a refused sale is judged again", () => {
+    const items = tapped(1);
+    items[0].quantity = 6;
+    expect(saveCart(db, sale(items, { requestId: "press-1" }), context).message).toBe("stock_not_enough");
+    db.exec("UPDATE pos_inventory_movements SET quantity = 6 WHERE variant_id = 1");
+    expect(saveCart(db, sale(items, { requestId: "press-1" }), context)).toMatchObject({ success: true, message: "cart_save_success" });
+    expect(stock(1)).toBe(0);
+  });
+
+  it("forgets request ids older than a week at open", async () => {
+    db.exec(`INSERT INTO orvan_request_ids (request_id, cart_id, answer, created_at) VALUES
+      ('old', 7, 'cart_save_success', '2000-01-01 00:00:00'), ('new', 8, 'cart_save_success', '2999-01-01 00:00:00')`);
+    database.closeDatabase();
+    db = await database.getDatabase();
+    expect(db.prepare("SELECT request_id FROM orvan_request_ids").all()).toEqual([{ request_id: "new" }]);
+  });
+
+  it.each([
+    ["paid", "cart_already_paid"],
+    ["returned", "cart_already_returned"],
+  ])("refuses to save again a cart that is %s, as a draft or paid, and changes nothing", (status, message) => {
+    const cartId = saveCart(db, sale(tapped(1)), context).data!;
+    if (status === "returned") {
+      vi.spyOn(console, "log").mockImplementation(() => undefined);
+      expect(returnCart(db, cartId).success).toBe(true);
+    }
+    const before = { cart: cartRow(cartId), lines: lineRows(cartId), stock: stock(1), logs: count("pos_inventory_logs") };
+    for (const save of ["draft", "paid"] as const) {
+      expect(saveCart(db, sale(tapped(1, 2), { editingCartId: cartId, status: save }), context)).toEqual({ success: false, message });
+    }
+    expect({ cart: cartRow(cartId), lines: lineRows(cartId), stock: stock(1), logs: count("pos_inventory_logs") }).toEqual(before);
+    // A copy of it starts a new cart.
+    expect(saveCart(db, sale(tapped(1), { editingCartId: cartId, copyAsNew: true }), context).message).toBe("cart_save_success");
+  });
+
+  it.each([
+    ["above the stock", 6, { success: false, message: "stock_not_enough", detail: "Áo thun Đỏ < 6" }, 5],
+    ["within the stock", 2, { success: true, message: "cart_save_success" }, 3],
+  ])("takes a line sent as quick that names a product as a catalogue line: %s", (_label, quantity, answer, stockAfter) => {
+    const [line] = tapped(1);
+    const crafted = { ...saleLineRequest(line), quantity, type: "quick" };
+    const result = saveCart(db, { ...sale([]), items: [crafted] }, context);
+    expect(result).toMatchObject(answer);
+    expect(stock(1)).toBe(stockAfter);
+    if (result.success) expect(lineRows(result.data!)[0]).toMatchObject({ type: null, product_id: 1, is_stock_deducted: 1 });
+  });
+
   it("rolls the whole sale back when a late step fails", () => {
     db.exec("DROP TABLE pos_inventory_logs");
     vi.spyOn(console, "error").mockImplementation(() => undefined);
@@ -432,12 +492,13 @@ describe("returning a cart", () => {
     expect([stock(1), stock(2)]).toEqual([5, 10]);
     expect(cartRow(cartId)).toMatchObject({ status: "returned", synced: 1 });
     expect(lineRows(cartId).map((row) => row.is_stock_deducted)).toEqual([0, 0]);
-    // The log holds the sale's movements and then the return's, one per line.
-    expect(db.prepare("SELECT variant_id, quantity, type FROM pos_inventory_logs ORDER BY id").all()).toEqual([
-      { variant_id: 1, quantity: 2, type: "out" },
-      { variant_id: 2, quantity: 3, type: "out" },
-      { variant_id: 1, quantity: 2, type: "in" },
-      { variant_id: 2, quantity: 3, type: "in" },
+    // The log holds the sale's movements and then the return's, one per line, each naming the cart.
+    const columns = "variant_id, quantity, quantity_old, quantity_new, type, reference_type, reference_id";
+    expect(db.prepare(`SELECT ${columns} FROM pos_inventory_logs ORDER BY id`).all()).toEqual([
+      { variant_id: 1, quantity: 2, quantity_old: 5, quantity_new: 3, type: "out", reference_type: "cart", reference_id: cartId },
+      { variant_id: 2, quantity: 3, quantity_old: 10, quantity_new: 7, type: "out", reference_type: "cart", reference_id: cartId },
+      { variant_id: 1, quantity: 2, quantity_old: 3, quantity_new: 5, type: "returned", reference_type: "cart", reference_id: cartId },
+      { variant_id: 2, quantity: 3, quantity_old: 7, quantity_new: 10, type: "returned", reference_type: "cart", reference_id: cartId },
     ]);
 
     expect(returnCart(db, cartId)).toEqual({ success: false, message: "cart_cannot_return" });

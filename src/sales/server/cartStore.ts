@@ -22,10 +22,10 @@ import {
   computeCheckoutTotals,
   isCartValid,
   isQuickLine,
+  quickLineType,
   stockShortageDetail,
 } from "../cart";
 import type { ShippingStatus } from "../shipping";
-import { RecentAnswers } from "./recentAnswers";
 import { guestByBackendId } from "./guestStore";
 
 export { loadCartById };
@@ -143,7 +143,72 @@ function deductStock(db: Database.Database, need: StockNeed, fallbackName: strin
   if (remaining > 0) throw new StockShortage(shortageDetail(db, need, fallbackName));
 }
 
-/** The lines as the host computes them: totals and costs from price, discount, quantity and cost. */
+/**
+ * The stock of each variant a cart moves, as it stood before the cart's
+ * change, followed line by line, so every log row carries the quantity before
+ * and after its own line.
+ */
+class StockAround {
+  private readonly stock = new Map<string, number>();
+
+  constructor(
+    private readonly db: Database.Database,
+    items: readonly { productId: number; variantId: number | undefined }[],
+  ) {
+    for (const item of items) {
+      const key = StockAround.key(item.productId, item.variantId);
+      if (!this.stock.has(key)) this.stock.set(key, stockOnHand(db, item.productId, item.variantId).quantity);
+    }
+  }
+
+  private static key(productId: number, variantId: number | undefined): string {
+    return `${productId}:${variantId ?? ""}`;
+  }
+
+  /** The line's quantity before and after it moves by `change`. */
+  move(line: CartItem, change: number): { old: number; new: number } {
+    const key = StockAround.key(line.productId ?? 0, line.variantId);
+    const old = this.stock.get(key) ?? stockOnHand(this.db, line.productId ?? 0, line.variantId).quantity;
+    this.stock.set(key, old + change);
+    return { old, new: old + change };
+  }
+}
+
+/**
+ * One inventory log row of a cart's line: "out" for a sale, "returned" for a
+ * return, naming the cart, so the log explains every change of stock. The log
+ * keys every row by a variant; a line without one has no row.
+ */
+function logCartMovement(
+  db: Database.Database,
+  line: CartItem,
+  type: "out" | "returned",
+  cartId: number,
+  around: { old: number; new: number },
+  now: string,
+): void {
+  if (line.productId === undefined || line.variantId === undefined) return;
+  const movement = InventoryMovement.toMap({
+    expanded: false,
+    productId: line.productId,
+    variantId: line.variantId,
+    quantity: line.quantity,
+    quantityOld: around.old,
+    quantityNew: around.new,
+    type,
+    synced: 0,
+    createdAt: now,
+  });
+  delete movement.id;
+  insertRow(db, "pos_inventory_logs", { ...movement, reference_type: "cart", reference_id: cartId }, "none");
+}
+
+/**
+ * The lines as the host computes them: totals and costs from price, discount,
+ * quantity and cost. What a line is follows from what it names: a line of a
+ * product is a catalogue line whose stock is checked and taken, whatever type
+ * the page sent; only a line without a product can be a quick line.
+ */
 function saleLines(requests: readonly SaleLineRequest[]): CartItem[] {
   return requests.map((line) =>
     CartItem.create({
@@ -161,7 +226,7 @@ function saleLines(requests: readonly SaleLineRequest[]): CartItem[] {
       variantId: line.variantId,
       variantIdBackend: line.variantIdBackend,
       quickProductId: line.quickProductId,
-      type: line.type,
+      type: line.productId !== undefined && line.type === quickLineType ? undefined : line.type,
     }),
   );
 }
@@ -175,35 +240,38 @@ function writeCartRow(db: Database.Database, cart: Cart): number {
   return insertRow(db, "pos_carts", row, "replace");
 }
 
-// A repeat of a save (a double press, a resent request) answers the first
-// answer and writes nothing. Kept per database, in memory, for a few minutes.
-const recentSaves = new WeakMap<Database.Database, RecentAnswers<OperationResult<number>>>();
+/** The first answer to a request id, when a save with it succeeded. */
+function rememberedAnswer(db: Database.Database, requestId: string | undefined): OperationResult<number> | undefined {
+  if (requestId === undefined) return undefined;
+  const row = cachedStatement(db, "SELECT cart_id, answer FROM orvan_request_ids WHERE request_id = ?").get(requestId) as
+    | { cart_id: number; answer: string }
+    | undefined;
+  return row ? okResult(row.answer, Number(row.cart_id)) : undefined;
+}
 
-function recentSavesOf(db: Database.Database): RecentAnswers<OperationResult<number>> {
-  let answers = recentSaves.get(db);
-  if (!answers) {
-    answers = new RecentAnswers<OperationResult<number>>();
-    recentSaves.set(db, answers);
-  }
-  return answers;
+function rememberAnswer(db: Database.Database, requestId: string | undefined, answer: OperationResult<number>, now: string): void {
+  if (requestId === undefined || !answer.success || answer.data === undefined) return;
+  cachedStatement(db, "INSERT INTO orvan_request_ids (request_id, cart_id, answer, created_at) VALUES (?, ?, ?, ?)").run(
+    requestId,
+    answer.data,
+    answer.message,
+    now,
+  );
 }
 
 /**
  * Saves the open cart as a draft or as a paid sale, in one transaction: the
  * edit checks, the stock check of a paid save, the cart row, its lines, the
- * deduction and the "out" log rows. Amounts are computed here from the lines
- * and the chosen rate; the user and the VAT switch come from the context.
+ * deduction, the "out" log rows and the request id. Amounts are computed here
+ * from the lines and the chosen rate; the user and the VAT switch come from
+ * the context.
+ *
+ * A repeat of a saved request id (a double press, a resend after a lost
+ * answer, a crash between the commit and the answer, a restart) answers the
+ * first cart and writes nothing: the id is stored in "orvan_request_ids" with
+ * the cart. Only a success is remembered; a refused save is judged again.
  */
 export function saveCart(db: Database.Database, request: SaleRequest, context: SaleContext): OperationResult<number> {
-  const recent = request.requestId === undefined ? undefined : recentSavesOf(db);
-  const earlier = request.requestId === undefined ? undefined : recent?.get(request.requestId);
-  if (earlier) return earlier;
-  const result = saveCartNow(db, request, context);
-  if (request.requestId !== undefined) recent?.set(request.requestId, result);
-  return result;
-}
-
-function saveCartNow(db: Database.Database, request: SaleRequest, context: SaleContext): OperationResult<number> {
   const lines = saleLines(request.items);
   const totals = computeCheckoutTotals(lines, context.enableTax, request.taxRate);
   if (!isCartValid(lines, totals)) return failResult("cart_invalid");
@@ -212,11 +280,15 @@ function saveCartNow(db: Database.Database, request: SaleRequest, context: SaleC
   const paid = request.status === "paid";
 
   const save = db.transaction((): OperationResult<number> => {
+    const remembered = rememberedAnswer(db, request.requestId);
+    if (remembered) return remembered;
     let stored: Cart | undefined;
     if (editingId !== undefined) {
       stored = loadCartById(db, editingId);
       if (!stored) return failResult("cart_not_found");
       if (stored.status === "paid") return failResult("cart_already_paid");
+      // A return is final: there is no way back to an open cart.
+      if (stored.status === "returned") return failResult("cart_already_returned");
     }
     if (paid) {
       const shortage = checkStock(db, lines);
@@ -280,7 +352,9 @@ function saveCartNow(db: Database.Database, request: SaleRequest, context: SaleC
     }
 
     if (paid) {
-      for (const need of stockNeeds(lines).needs) {
+      const needs = stockNeeds(lines).needs;
+      const stockBefore = new StockAround(db, needs);
+      for (const need of needs) {
         const line = lines.find((item) => item.productId === need.productId && item.variantId === need.variantId);
         deductStock(db, need, line?.name ?? "");
       }
@@ -290,22 +364,13 @@ function saveCartNow(db: Database.Database, request: SaleRequest, context: SaleC
         if (!isQuickLine(line) && line.productId !== undefined) mark.run(lineIds[index]);
       });
       for (const line of lines) {
-        // The log keys every movement by a variant; a line without one has no log row.
-        if (isQuickLine(line) || line.productId === undefined || line.variantId === undefined) continue;
-        const movement = InventoryMovement.toMap({
-          expanded: false,
-          productId: line.productId,
-          variantId: line.variantId,
-          quantity: line.quantity,
-          type: "out",
-          synced: 0,
-          createdAt: now,
-        });
-        delete movement.id;
-        insertRow(db, "pos_inventory_logs", movement, "none");
+        if (isQuickLine(line) || line.productId === undefined) continue;
+        logCartMovement(db, line, "out", cartId, stockBefore.move(line, -line.quantity), now);
       }
     }
-    return okResult(editingId !== undefined ? "update_success" : "cart_save_success", cartId);
+    const answer = okResult(editingId !== undefined ? "update_success" : "cart_save_success", cartId);
+    rememberAnswer(db, request.requestId, answer, now);
+    return answer;
   });
 
   try {
@@ -550,10 +615,12 @@ export function returnCart(db: Database.Database, cartId: number): OperationResu
     const addStock = db.prepare("UPDATE pos_inventory_movements SET quantity = COALESCE(quantity, 0) + ? WHERE id = ?");
     const unmark = db.prepare("UPDATE pos_cart_items SET is_stock_deducted = 0 WHERE id = ?");
     const now = nowText();
-    for (const row of rows) {
-      if (Number(row.is_stock_deducted ?? 0) !== 1) continue;
-      const line = CartItem.fromMap(row);
-      if (isQuickLine(line) || line.productId === undefined) continue;
+    const restocked = rows
+      .filter((row) => Number(row.is_stock_deducted ?? 0) === 1)
+      .map((row) => CartItem.fromMap(row))
+      .filter((line): line is CartItem & { productId: number } => !isQuickLine(line) && line.productId !== undefined);
+    const stockBefore = new StockAround(db, restocked.map((line) => ({ productId: line.productId, variantId: line.variantId })));
+    for (const line of restocked) {
       const stock = firstStockRow.get(line.productId, line.variantId ?? null) as { id: number } | undefined;
       if (stock) addStock.run(line.quantity, stock.id);
       else {
@@ -561,21 +628,8 @@ export function returnCart(db: Database.Database, cartId: number): OperationResu
         insertRow(db, "pos_inventory_movements", { product_id: line.productId, variant_id: line.variantId ?? null, quantity: line.quantity }, "none");
       }
       unmark.run(line.id);
-      // The log shows the goods coming back in, as it showed them going out with the sale;
-      // "in" keeps the log's own three types, so its type chips find the return.
-      if (line.variantId !== undefined) {
-        const movement = InventoryMovement.toMap({
-          expanded: false,
-          productId: line.productId,
-          variantId: line.variantId,
-          quantity: line.quantity,
-          type: "in",
-          synced: 0,
-          createdAt: now,
-        });
-        delete movement.id;
-        insertRow(db, "pos_inventory_logs", movement, "none");
-      }
+      // The log shows the goods coming back as a return, beside the sale's "out" rows.
+      logCartMovement(db, line, "returned", cartId, stockBefore.move(line, line.quantity), now);
     }
     const changed = db.prepare("UPDATE pos_carts SET status = 'returned', updated_at = ? WHERE id = ? AND status = 'paid'").run(now, cartId).changes;
     if (changed !== 1) throw new Error("cart status changed during the return");

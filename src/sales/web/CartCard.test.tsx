@@ -103,16 +103,17 @@ describe("what a cart card shows", () => {
   });
 
   it.each([
-    ["paid", false, undefined],
-    ["draft", true, "edit_note"],
-    ["returned", true, "assignment_return"],
-    ["Paid", true, "error"],
-  ])("a %s cart shows a status button: %s (%s)", (status, hasButton, icon) => {
+    ["paid", false, false, undefined],
+    ["draft", true, true, "edit_note"],
+    // A return is final: its mark shows, but nothing opens it for editing.
+    ["returned", false, true, "assignment_return"],
+    ["Paid", true, true, "error"],
+  ])("a %s cart shows a status button: %s, a picker: %s (%s)", (status, hasButton, hasPicker, icon) => {
     renderCard(cart({ status }), view({ enableShippingStatus: true }));
     const button = screen.queryByTestId("cart-status-button");
     expect(button !== null).toBe(hasButton);
-    expect(screen.queryByTestId("shipping-status-picker") !== null).toBe(hasButton);
-    if (icon) expect(within(button!).getByTestId(`status-mark-${icon}`)).toBeTruthy();
+    expect(screen.queryByTestId("shipping-status-picker") !== null).toBe(hasPicker);
+    if (icon) expect(screen.getByTestId(`status-mark-${icon}`)).toBeTruthy();
   });
 
   it("draws a draft's edit button amber and runs the edit action from it", () => {
@@ -150,6 +151,15 @@ describe("what a cart card shows", () => {
   ])("the note %j shows %s in the details", (note, shown) => {
     renderCard(cart({ note, selected: true }));
     expect(screen.getByTestId(shown)).toBeTruthy();
+  });
+
+  it.each([
+    ["paid", true],
+    ["draft", true],
+    ["returned", false],
+  ])("the details of a %s cart offer an edit button: %s", (status, shown) => {
+    renderCard(cart({ status, selected: true }));
+    expect(screen.queryByTestId("cart-action-edit") !== null).toBe(shown);
   });
 
   it("shows the VAT rows and the e-invoice button only with VAT, red on the highlighted route cart", () => {

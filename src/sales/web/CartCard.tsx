@@ -11,6 +11,7 @@ import { keyframes } from "@emotion/react";
 import { Box, Button, ButtonBase, Card, CircularProgress, Divider, IconButton, Tooltip, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { t } from "../../core/web/i18n";
+import { isEditable } from "../cart";
 import type { NavigatorController } from "../../core/web/navigation/Navigator";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import type { OperationResult } from "../../data/operationResult";
@@ -311,7 +312,9 @@ function CartDetails({ cart, view, actions }: { cart: Cart; view: CartCardView; 
         <ActionButton label={t("image")} testId="cart-action-image" icon={<ImageIcon sx={{ fontSize: 20 }} />} onClick={() => actions.image(cart)} />
         <ActionButton label={t("give_back")} testId="cart-action-return-later" icon={<KeyboardReturnIcon sx={{ fontSize: 20 }} />} onClick={() => actions.laterReturn()} />
         <ActionButton label={t("cart_same")} testId="cart-action-copy" icon={<ContentCopyIcon sx={{ fontSize: 20 }} />} onClick={() => void actions.copy(cart)} />
-        <ActionButton label={t("edit")} testId="cart-action-edit" icon={<EditIcon sx={{ fontSize: 20 }} />} onClick={() => void actions.edit(cart)} />
+        {isEditable(cart) && (
+          <ActionButton label={t("edit")} testId="cart-action-edit" icon={<EditIcon sx={{ fontSize: 20 }} />} onClick={() => void actions.edit(cart)} />
+        )}
       </Box>
     </Box>
   );
@@ -329,9 +332,12 @@ function CartTitleMarks({ cart, view, actions }: { cart: Cart; view: CartCardVie
       {!paid && view.enableShippingStatus && (
         <ShippingStatusPicker current={cart.shippingStatus} onSelected={(value) => void actions.shippingStatus(cart, value)} />
       )}
-      {!paid && (
-        <ActionButton label={t("edit")} testId="cart-status-button" icon={<StatusMark status={cart.status} fontSize={20} />} onClick={() => void actions.edit(cart)} />
-      )}
+      {!paid &&
+        (isEditable(cart) ? (
+          <ActionButton label={t("edit")} testId="cart-status-button" icon={<StatusMark status={cart.status} fontSize={20} />} onClick={() => void actions.edit(cart)} />
+        ) : (
+          <StatusMark status={cart.status} fontSize={20} />
+        ))}
     </>
   );
 }
@@ -437,8 +443,9 @@ export function showCartSheet(cart: Cart, view: Pick<CartCardView, "numberFormat
         <ActionButton label={t("give_back")} testId="cart-sheet-return" icon={<AssignmentReturnIcon sx={{ fontSize: 20 }} />} onClick={() => void actions.returnCart(cart, false)} />
         <ActionButton label={t("print")} testId="cart-sheet-print" icon={<PictureAsPdfIcon sx={{ fontSize: 20 }} />} onClick={() => actions.print(cart)} />
         <ActionButton label={`${t("cart")} Hoàn hàng`} testId="cart-sheet-return-later" icon={<KeyboardReturnIcon sx={{ fontSize: 20 }} />} onClick={() => actions.laterReturn()} />
-        <ActionButton label={t("edit")} testId="cart-sheet-edit" icon={<EditIcon sx={{ fontSize: 20 }} />} onClick={() => void stepAside(() => actions.edit(cart, false))}
-        />
+        {isEditable(cart) && (
+          <ActionButton label={t("edit")} testId="cart-sheet-edit" icon={<EditIcon sx={{ fontSize: 20 }} />} onClick={() => void stepAside(() => actions.edit(cart, false))} />
+        )}
       </Box>
       <Button fullWidth onClick={close} data-testid="cart-sheet-close">
         Đóng

@@ -13,6 +13,7 @@ import { Box, Button, CircularProgress, Divider, Typography } from "@mui/materia
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { callErrorText } from "../../core/web/moduleApi";
 import { t } from "../../core/web/i18n";
+import { isEditable } from "../cart";
 import type { NavigatorController } from "../../core/web/navigation/Navigator";
 import type { Cart, Guest } from "../../data/rows/salesRows";
 import { cachedNumberFormat, settingFlag } from "../../settings/web/settingsCache";
@@ -153,9 +154,11 @@ export function CartView({ cart, settings, actions, cartApi }: { cart: Cart; set
         <Button size="small" startIcon={<ShoppingCartIcon />} data-testid="cart-view-cart-return" onClick={actions.onWaitVersion}>
           {`${t("cart")} Hoàn hàng`}
         </Button>
-        <Button size="small" startIcon={<EditIcon />} data-testid="cart-view-edit" onClick={actions.onEdit}>
-          {t("edit")}
-        </Button>
+        {isEditable(cart) && (
+          <Button size="small" startIcon={<EditIcon />} data-testid="cart-view-edit" onClick={actions.onEdit}>
+            {t("edit")}
+          </Button>
+        )}
       </Box>
     </Box>
   );
