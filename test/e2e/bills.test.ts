@@ -166,4 +166,44 @@ describe("the bills screen in the browser", () => {
       await manager.getByTestId(`cart-row-${carts[1]}`).locator('[aria-expanded="true"]').first().waitFor();
     });
   });
+
+  it("enters a purchase by hand from 'stock_in': the form closes with save_success, the bill is listed and both products are in the product list", async () => {
+    await withHost(async (db, page) => {
+      db.prepare("INSERT INTO pos_guests (id, name, name_sort, phone) VALUES (4, 'Công ty May Việt', '', '0901234567')").run();
+      db.prepare("INSERT INTO pos_units (id, name, name_short) VALUES (2, 'Cái', 'c')").run();
+      const screen = await openBills(page);
+      await screen.getByTestId("bill-stock-in").click();
+      const form = shown(page, "/pos-bill-add");
+      await form.getByTestId("variant-row-0").waitFor();
+
+      await form.getByTestId("guest-picker-search").fill("may");
+      await form.getByTestId("guest-picker-result-4").click();
+      await expect.poll(() => form.getByTestId("bill-form-supplier").innerText()).toBe("Công ty May Việt");
+
+      await form.getByTestId("variant-name-0").fill("Áo sơ mi trắng");
+      await form.getByTestId("variant-price-in-0").pressSequentially("120000");
+      await form.getByTestId("variant-price-out-0").pressSequentially("200000");
+      await form.getByTestId("variant-add-0").click();
+      await form.getByTestId("variant-name-1").fill("Quần tây đen");
+      await form.getByTestId("variant-price-in-1").pressSequentially("150000");
+      expect(await form.getByTestId("variant-price-in-0").inputValue()).toBe("120.000");
+      await form.getByRole("combobox", { name: vi.unit }).click();
+      await page.getByRole("option", { name: "Cái", exact: true }).click();
+      await form.getByTestId("form-save").click();
+
+      await expectMessage(page, vi.save_success);
+      await form.waitFor({ state: "detached" });
+      const card = screen.locator('[data-testid^="bill-card-"]');
+      await expect.poll(() => card.count()).toBe(1);
+      expect(await card.innerText()).toContain("Công ty May Việt (0₫)");
+
+      const products = await pushRoute(page, "/pos-product");
+      await products.getByText("Áo sơ mi trắng").waitFor();
+      await products.getByText("Quần tây đen").waitFor();
+      expect(db.prepare("SELECT p.name, p.sku, p.unit_id, v.name AS variant, v.price_in, v.price FROM pos_products p JOIN pos_product_variants v ON v.product_id = p.id ORDER BY p.id").all()).toEqual([
+        { name: "Áo sơ mi trắng", sku: "AOSOMITRANG", unit_id: 2, variant: "Default", price_in: 120000, price: 200000 },
+        { name: "Quần tây đen", sku: "QUANTAYDEN", unit_id: 2, variant: "Default", price_in: 150000, price: 0 },
+      ]);
+    });
+  });
 });

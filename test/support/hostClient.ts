@@ -42,9 +42,3 @@ export function hostClient(host: { url: string }) {
 export function routerClient<Router extends AnyRouter>(host: { url: string }) {
   return createTRPCClient<Router>({ links: hostLinks(host) as TRPCLink<AnyRouter>[] as TRPCLink<Router>[] });
 }
-
-/** The typed client of one module's door on a test host, as the browser's `moduleClient` makes it. */
-export function moduleHostClient<Router extends AnyRouter>(host: { url: string }, moduleKey: string) {
-  const prefix: TRPCLink<Router> = () => ({ op, next }) => next({ ...op, path: `${moduleKey}.${op.path}` });
-  return createTRPCClient<Router>({ links: [prefix, ...(hostLinks(host) as TRPCLink<AnyRouter>[] as TRPCLink<Router>[])] });
-}

@@ -2,7 +2,7 @@ import AddIcon from "@mui/icons-material/Add";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import RemoveIcon from "@mui/icons-material/Remove";
 import SaveIcon from "@mui/icons-material/Save";
-import { Box, Button, CircularProgress, IconButton, InputAdornment, MenuItem, TextField, Tooltip, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from "@mui/material";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { t } from "../../core/web/i18n";
 import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
@@ -17,6 +17,7 @@ import { closeFormWithResult } from "../../ui/web/ListScaffold";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { deviceFillOf } from "../productForm";
+import { Picker } from "./formParts";
 import { skuSlug } from "../skuSlug";
 import { ProductFormController } from "./ProductFormController";
 import { VariantInputRow } from "./VariantInputRow";
@@ -90,61 +91,8 @@ export function PriceField({
   );
 }
 
-/** A unit or category picker: a dropdown, or a box with an add button while the list is empty. */
-function Picker<T extends { id?: number; name: string }>({
-  entries,
-  value,
-  onChange,
-  label,
-  emptyText,
-  addLabel,
-  onAdd,
-  testId,
-}: {
-  entries: T[];
-  value: number | undefined;
-  onChange: (id: number | undefined) => void;
-  label: string;
-  emptyText: string;
-  addLabel: string;
-  onAdd: () => void;
-  testId: string;
-}) {
-  if (entries.length === 0) {
-    return (
-      <Box
-        data-testid={`${testId}-empty`}
-        sx={{ flex: 1, display: "flex", alignItems: "center", gap: 1, border: 1, borderColor: "divider", borderRadius: 1, px: 1.5, py: 0.5 }}
-      >
-        <Typography sx={{ flex: 1, fontSize: 14 }}>{emptyText}</Typography>
-        <IconButton aria-label={addLabel} onClick={onAdd}>
-          <AddIcon />
-        </IconButton>
-      </Box>
-    );
-  }
-  const chosen = value !== undefined && entries.some((entry) => entry.id === value) ? String(value) : "";
-  return (
-    <TextField
-      select
-      size="small"
-      label={label}
-      value={chosen}
-      sx={{ flex: 1 }}
-      data-testid={testId}
-      onChange={(event) => onChange(event.target.value === "" ? undefined : Number(event.target.value))}
-    >
-      {entries.map((entry, index) => (
-        <MenuItem key={entry.id ?? `none-${index}`} value={entry.id === undefined ? "" : String(entry.id)}>
-          {entry.id === undefined ? "Không xác định" : entry.name}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
-/** The fields of one variant row. */
-function VariantRowFields({
+/** The fields of one variant row; without the stock fields only the name and the two prices (the add-bill form). */
+export function VariantRowFields({
   row,
   index,
   showName,
@@ -153,12 +101,17 @@ function VariantRowFields({
   onChange,
   onAdd,
   onRemove,
+  stockFields = true,
+  iconColors,
 }: {
   row: VariantInputRow;
   index: number;
   showName: boolean;
   isLast: boolean;
   format: PriceFormat;
+  stockFields?: boolean;
+  /** The add and remove icons' colours; the theme's when not given. */
+  iconColors?: { add: string; remove: string };
   onChange: (fields: Partial<VariantInputRow>) => void;
   onAdd: () => void;
   onRemove: () => void;
@@ -178,16 +131,18 @@ function VariantRowFields({
         <PriceField label={t("price_in")} value={row.priceIn} onChange={(priceIn) => onChange({ priceIn })} format={format} testId={`variant-price-in-${index}`} />
         <PriceField label={t("price_out")} value={row.priceOut} onChange={(priceOut) => onChange({ priceOut })} format={format} testId={`variant-price-out-${index}`} />
       </Box>
-      <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
-        <TextField
-          size="small"
-          label={t("alert_quantity")}
-          value={row.alertQuantity}
-          sx={{ flex: 1 }}
-          onChange={(event) => onChange({ alertQuantity: event.target.value })}
-          slotProps={{ htmlInput: { inputMode: "numeric", "data-testid": `variant-alert-${index}` } }}
-        />
-        {row.id === undefined && (
+      <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", justifyContent: "flex-end" }}>
+        {stockFields && (
+          <TextField
+            size="small"
+            label={t("alert_quantity")}
+            value={row.alertQuantity}
+            sx={{ flex: 1 }}
+            onChange={(event) => onChange({ alertQuantity: event.target.value })}
+            slotProps={{ htmlInput: { inputMode: "numeric", "data-testid": `variant-alert-${index}` } }}
+          />
+        )}
+        {stockFields && row.id === undefined && (
           <TextField
             size="small"
             label={t("stock")}
@@ -198,11 +153,11 @@ function VariantRowFields({
           />
         )}
         {isLast ? (
-          <IconButton aria-label={t("add_variant")} data-testid={`variant-add-${index}`} onClick={onAdd}>
+          <IconButton aria-label={t("add_variant")} data-testid={`variant-add-${index}`} onClick={onAdd} sx={{ color: iconColors?.add }}>
             <AddIcon />
           </IconButton>
         ) : (
-          <IconButton aria-label={t("remove_variant")} data-testid={`variant-remove-${index}`} onClick={onRemove}>
+          <IconButton aria-label={t("remove_variant")} data-testid={`variant-remove-${index}`} onClick={onRemove} sx={{ color: iconColors?.remove }}>
             <RemoveIcon />
           </IconButton>
         )}

@@ -1,5 +1,6 @@
+import AddIcon from "@mui/icons-material/Add";
 import SaveIcon from "@mui/icons-material/Save";
-import { Button, TextField } from "@mui/material";
+import { Box, Button, IconButton, MenuItem, TextField, Typography } from "@mui/material";
 import type { RefObject } from "react";
 import { t } from "../../core/web/i18n";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
@@ -76,4 +77,57 @@ export function routeRow<K extends string>(args: RouteArgs, textKeys: readonly K
   if (typeof args.id !== "number") return undefined;
   if (!textKeys.every((key) => typeof args[key] === "string")) return undefined;
   return args as RouteArgs & { id: number } & Record<K, string>;
+}
+
+/** A unit or category picker: a dropdown, or a box with an add button while the list is empty. */
+export function Picker<T extends { id?: number; name: string }>({
+  entries,
+  value,
+  onChange,
+  label,
+  emptyText,
+  addLabel,
+  onAdd,
+  testId,
+}: {
+  entries: T[];
+  value: number | undefined;
+  onChange: (id: number | undefined) => void;
+  label: string;
+  emptyText: string;
+  addLabel: string;
+  onAdd: () => void;
+  testId: string;
+}) {
+  if (entries.length === 0) {
+    return (
+      <Box
+        data-testid={`${testId}-empty`}
+        sx={{ flex: 1, display: "flex", alignItems: "center", gap: 1, border: 1, borderColor: "divider", borderRadius: 1, px: 1.5, py: 0.5 }}
+      >
+        <Typography sx={{ flex: 1, fontSize: 14 }}>{emptyText}</Typography>
+        <IconButton aria-label={addLabel} onClick={onAdd}>
+          <AddIcon />
+        </IconButton>
+      </Box>
+    );
+  }
+  const chosen = value !== undefined && entries.some((entry) => entry.id === value) ? String(value) : "";
+  return (
+    <TextField
+      select
+      size="small"
+      label={label}
+      value={chosen}
+      sx={{ flex: 1 }}
+      data-testid={testId}
+      onChange={(event) => onChange(event.target.value === "" ? undefined : Number(event.target.value))}
+    >
+      {entries.map((entry, index) => (
+        <MenuItem key={entry.id ?? `none-${index}`} value={entry.id === undefined ? "" : String(entry.id)}>
+          {entry.id === undefined ? "Không xác định" : entry.name}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
 }

@@ -3,9 +3,11 @@ import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
 import { localId, pageNumber } from "../../core/server/inputs";
 import { settingFlag } from "../../settings/server/settingsCache";
+import { localDateTimeText } from "../../data/localTime";
 import { billFilter } from "../bill";
+import { manualBillInput } from "../billForm";
 import { deleteSelectedBills, downloadServerBills } from "./billBackend";
-import { listBills } from "./billStore";
+import { listBills, saveManualBill } from "./billStore";
 
 /** At most this many bills go in one delete. */
 export const maxBillsPerDelete = 10_000;
@@ -23,4 +25,9 @@ export const billRouter = router({
     .mutation(({ ctx, input }) => deleteSelectedBills(ctx.services, ctx.db, input.ids, settingFlag(ctx.services, "is_online"))),
 
   downloadBills: dbProcedure.mutation(({ ctx }) => downloadServerBills(ctx.services, ctx.db)),
+
+  // The form's fields only: the host builds the products, the bill and its JSON, and takes the time.
+  saveManualBill: dbProcedure
+    .input(manualBillInput)
+    .mutation(({ ctx, input }) => saveManualBill(ctx.db, input, () => localDateTimeText(ctx.services.now()))),
 });

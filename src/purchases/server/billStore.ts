@@ -3,11 +3,18 @@
 // filters, and the bulk delete. Functions take the open connection first and
 // open no transaction unless they say so, so callers can combine them.
 import type Database from "better-sqlite3";
+import { findCategoryById, findUnitById, saveVariant } from "../../catalogue/server/catalogueStore";
+import { isSkuTaken, upsertProduct } from "../../catalogue/server/productSave";
+import { nowText } from "../../data/localTime";
+import { failResult, okResult, type OperationResult } from "../../data/operationResult";
+import type { Product } from "../../data/rows/catalogueRows";
 import type { ColumnMap } from "../../data/rows/columnMap";
 import { Bill } from "../../data/rows/salesRows";
+import { guestById } from "../../sales/server/guestStore";
 import { chunkedIds, inPlaceholders, insertRow, pageArgs, pageSize, updateRow } from "../../data/server/database";
 import { periodCondition, type SqlCondition, whereClause } from "../../data/server/periodFilter";
 import type { BillFilter, BillTotals } from "../bill";
+import { billRowToProductJson, buildManualBillInvoice, type ManualBillInput } from "../billForm";
 
 type Db = Database.Database;
 
@@ -122,4 +129,86 @@ export function deleteBillRows(db: Db, ids: readonly number[]): DeletedBills {
     }
     return { deleted, backendIds: [...backendIds] };
   })();
+}
+
+// ------------------------------------------------------ the add-bill form
+
+/** A save of the add-bill form refused before anything was written. */
+class ManualBillRefusal extends Error {
+  constructor(readonly result: OperationResult) {
+    super(result.message);
+  }
+}
+
+/**
+ * The add-bill form's save, in one transaction. Each row with a name becomes
+ * a new product (code `skuSlug` of the name, the form's description, unit and
+ * category) with one variant "Default" and no opening stock; then one
+ * purchase bill records the supplier and those products. The form takes no
+ * quantities, so the bill's amounts are 0 rather than a guessed quantity.
+ * A row without a name is left out; nothing is uploaded.
+ */
+export function saveManualBill(db: Db, input: ManualBillInput, now: () => string = nowText): OperationResult<number> {
+  const common = { description: input.description, unitId: input.unitId, categoryId: input.categoryId };
+  const items = input.rows.filter((row) => row.name.trim() !== "").map((row) => billRowToProductJson(row, common));
+  if (items.length === 0 || items.some((item) => item.product.sku === "")) return failResult("name_and_sku_required");
+  const codes = new Set(items.map((item) => item.product.sku));
+  if (codes.size < items.length) return failResult("sku_exits");
+  try {
+    return db.transaction(() => {
+      if (items.some((item) => isSkuTaken(db, item.product.sku))) throw new ManualBillRefusal(failResult("sku_exits"));
+      const unit = input.unitId === undefined ? undefined : findUnitById(db, input.unitId);
+      if (input.unitId !== undefined && !unit) throw new ManualBillRefusal(failResult("save_error", `unit ${input.unitId} does not exist`));
+      const category = input.categoryId === undefined ? undefined : findCategoryById(db, input.categoryId);
+      if (input.categoryId !== undefined && !category) throw new ManualBillRefusal(failResult("save_error", `category ${input.categoryId} does not exist`));
+      if (input.guestId !== undefined && !guestById(db, input.guestId)) {
+        throw new ManualBillRefusal(failResult("save_error", `customer ${input.guestId} does not exist`));
+      }
+      const at = now();
+      for (const item of items) {
+        const product: Product = {
+          expanded: false,
+          name: item.product.name,
+          sku: item.product.sku,
+          description: item.product.description,
+          unitId: unit?.id,
+          unitIdBackend: unit?.idBackend,
+          categoryId: category?.id,
+          categoryIdBackend: category?.idBackend,
+          createdAt: at,
+          updatedAt: at,
+          variants: [],
+        };
+        upsertProduct(db, product);
+        const variant = saveVariant(db, { name: item.variant.name, priceIn: item.variant.priceIn, price: item.variant.priceOut, productId: product.id! });
+        item.product.id = product.id!;
+        item.variant.id = variant.id!;
+      }
+      const invoice = buildManualBillInvoice(input.supplier, items, at);
+      const bill: Bill = {
+        ...Bill.fromMap({}),
+        type: "in",
+        status: "completed",
+        name: input.supplier,
+        guestId: input.guestId,
+        seller: JSON.stringify(invoice.seller),
+        buyer: JSON.stringify(invoice.buyer),
+        itemProducts: JSON.stringify(invoice.items),
+        paymentMethod: invoice.paymentMethod,
+        vatPercent: invoice.vatPercent,
+        vatAmount: invoice.vatAmount,
+        total: 0,
+        finalTotal: 0,
+        date: at,
+        createdAt: at,
+        updatedAt: at,
+      };
+      if (saveBillRow(db, bill) === 0) throw new Error("the bill was not written");
+      return okResult("save_success", bill.id);
+    })();
+  } catch (error) {
+    if (error instanceof ManualBillRefusal) return error.result as OperationResult<number>;
+    console.error(`❌ manual bill save: ${error instanceof Error ? error.message : String(error)}`);
+    return failResult("save_error", error instanceof Error ? error.message : String(error));
+  }
 }

@@ -4,6 +4,9 @@
 //                                          filtered bill on page 1; filter {type, month, year, range}
 //   bills.deleteBills     {ids}            deletes these bills, then (online) their back-end ids there
 //   bills.downloadBills   -                downloads the shop's bills from the POS back end and stores them
+//   bills.saveManualBill  {guestId?, supplier, description, unitId?, categoryId?, rows [{name, priceIn, priceOut}]}
+//                                          the add-bill form: each named row a new product with one variant
+//                                          "Default", and one purchase bill of those products
 //   invoiceImports.saveXml {uploadId}      stores the e-invoice the host read from an uploaded XML file
 //                                          ("OK", "Hóa đơn đã tồn tại", "upload_not_found" or the error)
 //

@@ -1,12 +1,11 @@
 import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { moduleHostClient } from "../../../test/support/hostClient";
-import type { SalesRouter } from "../../sales/server/router";
-import type { PurchasesRouter } from "../server/router";
+import { hostTarget } from "../../../test/support/hostClient";
+import { salesClient } from "../../sales/web/salesApi";
 import { startPosBackend, storePosToken, type PosBackend } from "../../../test/support/posBackend";
 import { startTestHost } from "../../../test/support/testHost";
 import type { BillFilter } from "../bill";
-import type { PurchasesClient } from "./purchasesApi";
+import { purchasesClient, type PurchasesClient } from "./purchasesApi";
 import { BillListController, billListApi, type BillListApi } from "./BillListController";
 import { BillServerController, billServerApi } from "./BillServerController";
 
@@ -20,8 +19,8 @@ beforeAll(async () => {
   backend = await startPosBackend();
   host = await startTestHost({ config: { posApiBaseUrl: backend.url } });
   db = await host.services.database.getDatabase();
-  client = moduleHostClient<PurchasesRouter>(host, "purchases");
-  realApi = billListApi(client, moduleHostClient<SalesRouter>(host, "sales"));
+  client = purchasesClient(hostTarget(host));
+  realApi = billListApi(client, salesClient(hostTarget(host)));
 });
 afterAll(async () => {
   await host.close();

@@ -5,7 +5,8 @@ import { dayTextForDisplay, monthRangeBounds, type MonthRange } from "../../ui/d
 import { LatestRequest } from "../../ui/web/latestRequest";
 import { ViewModel } from "../../ui/web/viewModel";
 import type { BillFilter, BillTotals } from "../bill";
-import { purchasesApi, salesDoorApi, type PurchasesClient, type SalesDoorClient } from "./purchasesApi";
+import { appSalesClient, type SalesClient } from "../../sales/web/salesApi";
+import { purchasesApi, type PurchasesClient } from "./purchasesApi";
 
 export interface BillPageAnswer {
   bills: Bill[];
@@ -20,7 +21,7 @@ export interface BillListApi {
   guestById(id: number): Promise<Guest | undefined>;
 }
 
-export function billListApi(client: PurchasesClient, sales: SalesDoorClient = salesDoorApi): BillListApi {
+export function billListApi(client: PurchasesClient, sales: SalesClient = appSalesClient): BillListApi {
   return {
     listBills: (filter, page) => client.bills.listBills.query({ filter, page }),
     guestById: async (id) => (await sales.guests.guestById.query({ id })) ?? undefined,

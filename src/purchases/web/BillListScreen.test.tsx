@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import i18next from "i18next";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import en from "../../../assets/langs/en.json";
@@ -28,6 +28,9 @@ vi.mock("../../settings/web/settingsCache", () => ({
   settingValue: () => "",
   cachedNumberFormat: () => ({ currency: "đ" }),
 }));
+
+// The first render of the page in jsdom is slow on a busy machine: the waits for what it shows may take longer.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeAll(async () => {
   await i18next.init({ resources: { en: { translation: en } }, lng: "en", keySeparator: false, nsSeparator: false, interpolation: { escapeValue: false } });

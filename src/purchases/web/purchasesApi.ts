@@ -1,13 +1,11 @@
-import { moduleClient } from "../../core/web/moduleApi";
-import type { SalesRouter } from "../../sales/server/router";
+import { moduleClient, type HostTarget, type ModuleClient } from "../../core/web/moduleApi";
 import type { PurchasesRouter } from "../server/router";
 
-/** The purchases module's host calls; view models hold it, pages never call it. */
-export const purchasesApi = moduleClient<PurchasesRouter>("purchases");
+/** The purchases module's door as the browser calls it; view models hold it, pages never call it. */
+export type PurchasesClient = ModuleClient<PurchasesRouter>;
 
-export type PurchasesClient = typeof purchasesApi;
+export function purchasesClient(target?: HostTarget): PurchasesClient {
+  return moduleClient<PurchasesRouter>("purchases", target);
+}
 
-/** The sales module's door, whose customers the bills show beside a sales bill. */
-export const salesDoorApi = moduleClient<SalesRouter>("sales");
-
-export type SalesDoorClient = typeof salesDoorApi;
+export const purchasesApi = purchasesClient();

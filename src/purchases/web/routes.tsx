@@ -3,6 +3,7 @@ import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { ProductFormController } from "../../catalogue/web/ProductFormController";
 import { SalesListController } from "../../sales/web/SalesListController";
 import { BillFormController } from "./BillFormController";
+import { BillFormScreen } from "./BillFormScreen";
 import { BillHtmlImportController } from "./BillHtmlImportController";
 import { BillImportAutoScreen } from "./BillImportAutoScreen";
 import { BillListController } from "./BillListController";
@@ -32,7 +33,7 @@ export const BillRoutes: RouteGroup = {
     viewModels: [BillListController, BillHtmlImportController, BillXmlImportController, BillPdfImportController, BillServerController],
     build: () => <BillListScreen />,
   },
-  "/pos-bill-add": placeholderEntry([BillFormController, ProductFormController]),
+  "/pos-bill-add": { viewModels: [BillFormController, ProductFormController], build: () => <BillFormScreen /> },
   "/pos-bill-import-auto": { viewModels: [BillListController], build: () => <BillImportAutoScreen /> },
   "/pos-bill-login": placeholderEntry([BillListController, TaxPortalImportController]),
 };
