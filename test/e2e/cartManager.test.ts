@@ -167,11 +167,14 @@ describe("the cart manager in the browser", () => {
       await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("30.000₫");
       expect(await manager.getByTestId("cart-summary-period").innerText()).toBe("01/02/2025  ➔  28/02/2025");
 
-      // The print chip asks for a period of the ledger, which is not there yet.
+      // The print chip writes the revenue ledger of the chosen months and opens it in a tab of its own.
       await manager.getByTestId("cart-print-chip").click();
       await sheet.getByRole("tab", { name: vi.month }).click();
+      const opened = page.context().waitForEvent("page");
       await sheet.getByRole("button", { name: vi.print }).click();
-      await expectMessage(page, vi.not_available_yet);
+      const tab = await opened;
+      await tab.waitForURL(/\/api\/documents\/invoices\/cart_list_items\.pdf/);
+      await tab.close();
 
       // Select all, delete: the question names the count; the list reloads empty.
       await manager.getByTestId("action-menu").click();

@@ -25,6 +25,20 @@ export class AppDatabase {
     return this.pending;
   }
 
+  /**
+   * A read-only connection of its own to the same file, for a long read (an
+   * export, a backup) that iterates rows: an open iterator on the shared
+   * connection would make every write there fail while it runs. The caller
+   * closes it.
+   */
+  async openReadConnection(): Promise<Database.Database> {
+    // The shared connection made the file, its schema and its WAL first.
+    await this.getDatabase();
+    const db = new Database(this.filePath, { readonly: true, fileMustExist: true });
+    db.pragma("foreign_keys = ON");
+    return db;
+  }
+
   /** Closes the connection (host shutdown, tests); the next `getDatabase` opens the file again. */
   closeDatabase(): void {
     const connection = this.connection;

@@ -22,6 +22,8 @@
 //   einvoice.issue        {cartId}         starts (or follows) the cart's e-invoice issue: {runId}
 //   einvoice.search       {billId}         starts fetching the bill's invoice numbers again: {runId}
 //   einvoice.results      {runId}          subscription: the steps of an issue or a search
+//   reports.exportLedger  {period}         writes the revenue ledger of the period's paid carts: {url} of the PDF;
+//                                          period: a day, a run of days, a month and/or year, or a month range
 //
 // The file uploads themselves (XML preview, PDF search, HTML import) are the
 // routes of billFileRoutes.ts, POST /api/bill-files/{xml,pdf,html}.
@@ -32,11 +34,13 @@ import { router } from "../../core/server/trpc";
 import { billRouter } from "./billRouter";
 import { einvoiceRouter } from "./einvoiceRouter";
 import { invoiceImportRouter } from "./invoiceImportRouter";
+import { reportRouter } from "./reportRouter";
 
 export const purchasesRouter = router({
   bills: billRouter,
   einvoice: einvoiceRouter,
   invoiceImports: invoiceImportRouter,
+  reports: reportRouter,
 });
 
 export type PurchasesRouter = typeof purchasesRouter;
