@@ -19,7 +19,8 @@ describe("start-up in the browser", () => {
     try {
       const { page, context } = await openPage(browser, host.url, { locale: browserLocale });
       await page.waitForFunction(() => document.documentElement.lang !== "vi" || !!window.posOrvan);
-      await page.waitForFunction(() => !!window.posOrvan);
+      // The language is settled before the tree is built, so once the home gate has decided it is set.
+      await page.waitForFunction(() => (window.posOrvan?.startupProbe?.gateDecisions ?? 0) >= 1);
       expect(await page.title()).toBe("POS Orvan");
       expect(host.services.preferences.getString("language")).toBe(expected);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(expected);
@@ -34,7 +35,8 @@ describe("start-up in the browser", () => {
     host.services.preferences.setString("language", "en");
     try {
       const { page, context } = await openPage(browser, host.url, { locale: "vi-VN" });
-      await page.waitForFunction(() => !!window.posOrvan);
+      // The language is settled before the tree is built, so once the home gate has decided it is set.
+      await page.waitForFunction(() => (window.posOrvan?.startupProbe?.gateDecisions ?? 0) >= 1);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
       expect(host.services.preferences.getString("language")).toBe("en");
       await context.close();
