@@ -10,6 +10,8 @@
 //   saveLabelPrinter              {printer}           stores the label printer
 //   labelLinesOfProduct           {productId}         the product's variants as label lines, each counted by its stock on hand
 //   printProductLabels            {type, lines}       the label PDF of the sent variants and counts; answers its address
+//   queryReceiptTemplates         -                   the 20 newest printed-invoice templates
+//   saveReceiptTemplate           {id, name, header, body, footer, logoUrl, isDefault}  the invoice template form's save; one default at most
 //
 // The browser never names a template's back-end id: a save keeps the stored
 // row's. A stored row that cannot be read (a config that is not a JSON object,
@@ -20,6 +22,7 @@ import { dbProcedure, procedure, router, TRPCError } from "../../core/server/trp
 import { failResult, okResult } from "../../data/operationResult";
 import { printerConfigInput } from "../printerConfig";
 import { printTemplateInput } from "../printTemplate";
+import { receiptTemplateInput } from "../receiptTemplate";
 import { labelProcedures } from "./labelRouter";
 import { loadLabelPrinter, saveLabelPrinter } from "./printerSetting";
 import {
@@ -31,6 +34,7 @@ import {
   queryPrintTemplates,
   savePrintTemplate,
 } from "./printTemplateStore";
+import { queryReceiptTemplates, saveReceiptTemplate } from "./receiptTemplateStore";
 
 /** Runs a read of stored rows; a row that does not read as a template answers its read error. */
 function readRows<T>(operation: string, read: () => T): T {
@@ -87,6 +91,10 @@ const saveLabelPrinterProcedure = procedure.input(z.strictObject({ printer: prin
   }
 });
 
+const queryReceiptTemplatesProcedure = dbProcedure.query(({ ctx }) => queryReceiptTemplates(ctx.db));
+
+const saveReceiptTemplateProcedure = dbProcedure.input(receiptTemplateInput).mutation(({ ctx, input }) => saveReceiptTemplate(ctx.db, input));
+
 export const printingRouter = router({
   queryPrintTemplates: queryPrintTemplatesProcedure,
   printTemplateById,
@@ -97,6 +105,8 @@ export const printingRouter = router({
   loadLabelPrinter: loadLabelPrinterProcedure,
   saveLabelPrinter: saveLabelPrinterProcedure,
   ...labelProcedures,
+  queryReceiptTemplates: queryReceiptTemplatesProcedure,
+  saveReceiptTemplate: saveReceiptTemplateProcedure,
 });
 
 export type PrintingRouter = typeof printingRouter;

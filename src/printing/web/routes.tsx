@@ -1,6 +1,8 @@
 import { placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { InvoiceTemplateListController } from "./InvoiceTemplateListController";
+import { ReceiptTemplateFormScreen } from "./ReceiptTemplateFormPage";
+import { ReceiptTemplateListScreen } from "./ReceiptTemplateListPage";
 import { LabelPrintController } from "./LabelPrintController";
 import { LabelPrintScreen } from "./LabelPrintPage";
 import { PrintTemplateFormController } from "./PrintTemplateFormController";
@@ -19,6 +21,6 @@ export const PrintRoutes: RouteGroup = {
 };
 
 export const ReceiptTemplateRoutes: RouteGroup = {
-  "/pos-invoice": placeholderEntry([InvoiceTemplateListController]),
-  "/pos-invoice-detail": placeholderEntry([ReceiptTemplateFormController]),
+  "/pos-invoice": { viewModels: [InvoiceTemplateListController], build: () => <ReceiptTemplateListScreen /> },
+  "/pos-invoice-detail": { viewModels: [ReceiptTemplateFormController], build: (args) => <ReceiptTemplateFormScreen args={args} /> },
 };

@@ -11,6 +11,8 @@ export interface MessageBarOptions {
   detail?: string;
   /** How long the bar stays; 4 s when not given (a short notice such as "copied" passes sooner). */
   durationMs?: number;
+  /** A CSS colour in place of the look's own green or deep orange, for a page that words its bar in another. */
+  color?: string;
 }
 
 export interface MessageBar {
@@ -19,6 +21,7 @@ export interface MessageBar {
   detail?: string;
   success: boolean;
   durationMs?: number;
+  color?: string;
 }
 
 export const messageBarDuration = 4000;
@@ -92,7 +95,7 @@ export const messageBarStore = new MessageBarStore();
  */
 export function showMessageBar(message: string, options: MessageBarOptions = {}): void {
   const detail = options.detail ? options.detail : undefined;
-  messageBarStore.show({ id: nextBarId++, text: translateIfKey(message), detail, success: options.success === true, durationMs: options.durationMs });
+  messageBarStore.show({ id: nextBarId++, text: translateIfKey(message), detail, success: options.success === true, durationMs: options.durationMs, color: options.color });
 }
 
 /** Mounted once below the theme; shows the bars that `showMessageBar` asks for. */
@@ -117,7 +120,7 @@ export function MessageBarHost() {
       <SnackbarContent
         data-testid="message-bar"
         data-success={current.success ? "true" : "false"}
-        sx={{ bgcolor: current.success ? successColor : failureColor, color: "#fff", width: "100%" }}
+        sx={{ bgcolor: current.color ?? (current.success ? successColor : failureColor), color: "#fff", width: "100%" }}
         message={
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, width: "100%" }}>
             <Icon sx={{ color: "#fff" }} data-testid={current.success ? "message-bar-success" : "message-bar-failure"} />
