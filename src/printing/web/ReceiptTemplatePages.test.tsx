@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import fs from "node:fs";
 import path from "node:path";
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type Database from "better-sqlite3";
 import i18next from "i18next";
 import { initReactI18next } from "react-i18next";
@@ -17,6 +17,9 @@ const door = vi.hoisted(() => ({ api: undefined as unknown }));
 vi.mock("./printingApi", () => ({
   printingApi: new Proxy({}, { get: (_target, key) => (door.api as Record<string | symbol, unknown>)[key] }),
 }));
+
+// Each wait ends on the page's own change; the bound only has to outlast a busy machine's host round trip.
+configure({ asyncUtilTimeout: 10_000 });
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
 let db: Database.Database;

@@ -1,4 +1,3 @@
-import { placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { InvoiceTemplateListController } from "./InvoiceTemplateListController";
 import { ReceiptTemplateFormScreen } from "./ReceiptTemplateFormPage";
@@ -12,7 +11,7 @@ import { PrintTemplateListScreen } from "./PrintTemplateListPage";
 import { PrinterSelectorController } from "./PrinterSelectorController";
 import { ReceiptTemplateFormController } from "./ReceiptTemplateFormController";
 
-// Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
+// Each entry lists its view models outermost first.
 
 export const PrintRoutes: RouteGroup = {
   "/pos-print": { viewModels: [PrintTemplateListController, PrinterSelectorController], build: () => <PrintTemplateListScreen /> },
