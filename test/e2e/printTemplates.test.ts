@@ -177,6 +177,10 @@ describe("the print template list in the browser", () => {
       expect(await cardIds(list)).toHaveLength(2);
       await list.getByTestId("list-search-clear").click();
       await expect.poll(() => cardIds(list)).toEqual([first]);
+      // A field of blanks, pressed with the search button, lists everything.
+      await list.getByTestId("list-search").fill("   ");
+      await list.getByTestId("list-search-clear").click();
+      await expect.poll(() => cardIds(list)).toEqual(rows.slice(0, 2).map((row) => row.id).reverse());
 
       expect(rawTranslationKeys(await page.locator("body").innerText())).toEqual([]);
     });
@@ -185,7 +189,8 @@ describe("the print template list in the browser", () => {
   it("shows no raw key in English, and explains a browser without Bluetooth LE", async () => {
     const options: ShopOptions = {
       locale: "en-US",
-      preferences: { language: "en" },
+      // A shop that works online sees each card's sync mark.
+      preferences: { language: "en", setting_is_online: "1" },
       prepare: (_host, db) => {
         db.prepare("INSERT INTO print_templates (name, type, width, height, is_default, config) VALUES ('Tem 40x30', 'product_label', 40, 30, 1, '{}')").run();
       },
@@ -208,6 +213,7 @@ describe("the print template list in the browser", () => {
       await list.getByTestId(`print-template-card-${id}`).getByRole("button", { name: "Tem 40x30" }).click();
       await expect.poll(() => list.getByTestId(`print-template-size-${id}`).innerText()).toBe("40 x 30 mm");
       expect(await list.getByTestId(`print-template-default-${id}`).innerText()).toBe("Default");
+      await list.getByTestId(`print-template-card-${id}`).getByTestId("sync-mark-unsynced").waitFor();
       expect(await list.getByTestId("bluetooth-not-available").innerText()).toContain("cannot scan for Bluetooth LE printers");
 
       // Without a stored printer the paper fields store a printer of this computer.
