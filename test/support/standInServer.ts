@@ -37,6 +37,8 @@ export interface ScriptedReply {
   delayMs?: number;
   /** Closes the connection without answering (a service that drops the request). */
   dropConnection?: boolean;
+  /** Holds the answer until this settles: a test sees the host while a request is under way. */
+  until?: Promise<unknown>;
 }
 
 /** A reply, or a function that builds one from the request (echoes, counters). */
@@ -123,7 +125,8 @@ export async function startStandInServer(): Promise<StandInServer> {
         outgoing.writeHead(reply.status ?? 200, headers);
         outgoing.end(text);
       };
-      if (reply.delayMs) setTimeout(send, reply.delayMs);
+      if (reply.until) void reply.until.then(send, send);
+      else if (reply.delayMs) setTimeout(send, reply.delayMs);
       else send();
     });
   });

@@ -83,7 +83,7 @@ export function PasswordField({
           endAdornment: (
             <InputAdornment position="end">
               <IconButton aria-label={t("password")} onClick={onToggleObscure} edge="end" data-testid={`${testId}-eye`}>
-                {obscure ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                {obscure ? <VisibilityIcon data-testid={`${testId}-eye-open`} /> : <VisibilityOffIcon data-testid={`${testId}-eye-crossed`} />}
               </IconButton>
             </InputAdornment>
           ),

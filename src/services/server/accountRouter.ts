@@ -1,7 +1,8 @@
 import { readPublicProfile } from "../accountProfile";
 import { procedure, router } from "../../core/server/trpc";
 import type { OperationResult } from "../../data/operationResult";
-import { accountLoginInput, accountRegisterInput } from "../accountForms";
+import { accountLinksInput, accountLoginInput, accountRegisterInput } from "../accountForms";
+import { aboutLinks, siteBase } from "../../settings/aboutLinks";
 import { readAccountProfile } from "./accountProfile";
 import { fetchCaptcha, loginAccount, logoutAccount, registerAccount } from "./accountService";
 import { captchaPicture } from "./captchaPicture";
@@ -13,6 +14,7 @@ import { readTokenWithValidity, tokenEntries } from "./tokenRecords";
 //   register   {name, username, email, password, captcha, captchaKey} → success and message
 //   logout     "Logout thành công", or the service's refusal text
 //   captcha    {image, key} of a new captcha (the image a PNG or JPEG data URL), or null
+//   links      {postPrefix} → {privacyPolicy, forgotPassword}: the forms' two links, null when not http(s)
 
 /** What the browser gets of an account or sync operation: never its data (a token record, a reply). */
 export function shownResult(result: OperationResult): OperationResult {
@@ -34,6 +36,13 @@ export const accountRouter = router({
     .input(accountRegisterInput)
     .mutation(async ({ ctx, input }) => shownResult(await registerAccount(ctx.services, { ...input, phone: "" }))),
   logout: procedure.mutation(async ({ ctx }) => shownResult(await logoutAccount(ctx.services))),
+  links: procedure.input(accountLinksInput).query(({ ctx, input }) => {
+    const account = siteBase(ctx.services.config.get("accountBaseUrl"));
+    return {
+      privacyPolicy: aboutLinks(siteBase(ctx.services.config.get("communityBaseUrl")), input.postPrefix).privacyPolicy,
+      forgotPassword: account === null ? null : `${account}/forgot-password`,
+    };
+  }),
   captcha: procedure.query(async ({ ctx }) => {
     const captcha = await fetchCaptcha(ctx.services);
     const image = captcha ? captchaPicture(captcha.img) : null;

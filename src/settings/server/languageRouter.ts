@@ -1,7 +1,7 @@
 // The language page's preferences and the about page's links.
 import { z } from "zod";
 import { procedure, router } from "../../core/server/trpc";
-import { isHttpAddress } from "../../ui/links";
+import { siteBase } from "../aboutLinks";
 
 const languageCodes = ["vi", "en"] as const;
 const localeCodes = ["vi_VN", "en_US", "zh_CN"] as const;
@@ -34,7 +34,6 @@ export const languageRouter = router({
 export const aboutRouter = router({
   /** The community web site's base address, or null when the configured one is not http(s). */
   links: procedure.query(({ ctx }) => {
-    const base = ctx.services.config.get("communityBaseUrl").replace(/\/+$/, "");
-    return { communityBaseUrl: isHttpAddress(base) ? base : null };
+    return { communityBaseUrl: siteBase(ctx.services.config.get("communityBaseUrl")) };
   }),
 });

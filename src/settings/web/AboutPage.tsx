@@ -21,19 +21,9 @@ import { loadAboutBase } from "./SettingsGroupController";
 import { t } from "../../core/web/i18n";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { openExternalLink } from "../../ui/web/openExternalLink";
+import { aboutLinks } from "../aboutLinks";
 
 const red = "#F44336";
-
-/** The three about links, from the community web site's base address; null while it is unknown or not http(s). */
-export function aboutLinks(base: string | null, postPrefix: string) {
-  if (base === null) return { privacyPolicy: null, termsOfUse: null, website: null };
-  const prefix = encodeURIComponent(postPrefix);
-  return {
-    privacyPolicy: `${base}/${prefix}/privacy-policy-orvan-community/2601`,
-    termsOfUse: `${base}/${prefix}/terms-of-use-orvan-community/1411`,
-    website: base,
-  };
-}
 
 /** "/abouts": the application's name, logo and version, its links and the delete-account button. */
 export function AboutPage() {

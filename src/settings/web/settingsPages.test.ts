@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { aboutLinks } from "./AboutPage";
+import { aboutLinks } from "../aboutLinks";
 import { editedEntryOf } from "./ConfigEntryFormPage";
 import { configEntrySubtitle } from "./ConfigEntryListPage";
 
