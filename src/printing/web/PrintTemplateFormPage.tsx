@@ -43,7 +43,7 @@ import {
   type LabelElement,
 } from "../printTemplate";
 import { PrintTemplateFormController } from "./PrintTemplateFormController";
-import { printTemplateTypeLabel } from "./PrintTemplateListPage";
+import { printTemplateTypeLabel } from "./printTemplateTypeLabel";
 
 const textTypes: readonly string[] = ["title", "description", "price", "variant"];
 

@@ -26,16 +26,10 @@ import {
 import { showMessageBar } from "../../ui/web/messageBar";
 import { templateSizeText } from "../printTemplate";
 import { PrinterSelector } from "./PrinterSelector";
+import { printTemplateTypeLabel } from "./printTemplateTypeLabel";
 import { PrintTemplateListController } from "./PrintTemplateListController";
 
 const editorRoute = "/pos-print-add";
-
-/** The translated name of a template type; a type of neither kind shows as stored. */
-export function printTemplateTypeLabel(type: string): string {
-  if (type === "product_label") return t("product_label");
-  if (type === "sale_receipt") return t("sale_receipt");
-  return type;
-}
 
 /** Opens the editor on a stored template; its popped result is shown and a success reloads. */
 function openPrintTemplateEditor(navigator: NavigatorController, template: PrintTemplate): Promise<unknown> {
