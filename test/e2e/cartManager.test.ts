@@ -4,6 +4,7 @@ import type Database from "better-sqlite3";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { searchSlug } from "../../src/data/searchSlug";
+import { issueMessages } from "../../src/purchases/server/einvoiceIssue";
 import { launchBrowser } from "../support/browser";
 import { withShop, settingPreferences } from "../support/shop";
 
@@ -84,8 +85,9 @@ describe("the cart manager in the browser", () => {
       expect(await manager.getByTestId("cart-summary-final-total").innerText()).toBe("220.000₫");
       expect(await manager.getByTestId("cart-summary-vat").innerText()).toBe("20.000₫");
 
+      // Without a provider login the issue stops at its first guard.
       await row.getByTestId("cart-action-einvoice").click();
-      await expectMessage(page, vi.not_available_yet);
+      await expectMessage(page, issueMessages.noCredentials);
       await expect.poll(() => mark.getAttribute("data-highlighted")).toBe("false");
 
       // A tap on a summary value hides the summary for the visit.

@@ -27,7 +27,7 @@ describe("the route table", () => {
     const table = appRoutes();
     const vms = (name: string) => (table[name].viewModels ?? []).map((type) => type.name);
     expect(vms("/pos")).toEqual(["PosScreenNotifier", "SalesController", "PosSyncController"]);
-    expect(vms("/pos-cart")).toEqual(["SalesListController", "AutoBackupService", "CartReturnController", "ReportController"]);
+    expect(vms("/pos-cart")).toEqual(["SalesListController", "AutoBackupService", "CartReturnController", "ReportController", "EInvoiceIssueController"]);
     expect(vms("/category_index")).toEqual(["ForumCategoryTreeController", "ForumCategorySyncController", "AdvertListController", "ForumCategoryRefreshModel"]);
     expect(vms("/pos-bill-add")).toEqual(["BillFormController", "ProductFormController"]);
     expect(vms("/gallery")).toEqual([]);

@@ -19,6 +19,7 @@ import { BillPdfImportController } from "./BillPdfImportController";
 import { BillXmlImportController } from "./BillXmlImportController";
 import { BillListScreen, billIdentifierLine } from "./BillListScreen";
 import { BillServerController, type BillServerApi } from "./BillServerController";
+import { EInvoiceIssueController } from "./EInvoiceIssueController";
 
 const settings = vi.hoisted(() => ({ release: () => undefined as void, gate: Promise.resolve() as Promise<void> }));
 
@@ -128,7 +129,7 @@ function showScreen({ pages, firstPageGate, guests = {}, deleted = [], imports }
         controller={navigator}
         routes={{
           "/pos-bill": {
-            viewModels: [BillListController, BillServerController, BillHtmlImportController, BillXmlImportController, BillPdfImportController],
+            viewModels: [BillListController, BillServerController, BillHtmlImportController, BillXmlImportController, BillPdfImportController, EInvoiceIssueController],
             build: () => (
               <>
                 <Fakes />

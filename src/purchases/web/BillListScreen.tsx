@@ -33,6 +33,8 @@ import { BillPdfImportController } from "./BillPdfImportController";
 import { BillXmlImportController } from "./BillXmlImportController";
 import { showBillMonthRangeSheet } from "./BillMonthRangeSheet";
 import { BillServerController } from "./BillServerController";
+import { EInvoiceIssueController } from "./EInvoiceIssueController";
+import { useEInvoiceResults } from "./useEInvoiceResults";
 
 const blue = "#2196F3";
 const green = "#4CAF50";
@@ -101,11 +103,13 @@ export interface BillCardProps {
   onTap: () => void;
   onToggleSelect: () => void;
   loadGuest: (id: number) => Promise<Guest | undefined>;
+  /** Fetches the bill's e-invoice numbers again from the provider. */
+  onUpdate: (billId: number) => void;
   navigator: NavigatorController;
 }
 
 /** One bill: its name and final total, the direction, and details that open in 300 ms. */
-export function BillCard({ bill, selected, selectMode, numberFormat, onTap, onToggleSelect, loadGuest, navigator }: BillCardProps) {
+export function BillCard({ bill, selected, selectMode, numberFormat, onTap, onToggleSelect, loadGuest, navigator, onUpdate }: BillCardProps) {
   const money = (value: number) => formatNumber(value, numberFormat);
   const isIn = bill.type === "in";
   return (
@@ -142,7 +146,7 @@ export function BillCard({ bill, selected, selectMode, numberFormat, onTap, onTo
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, fontSize: 13 }}>
             <span>{`${bill.maCqThue ?? ""} `}</span>
             {bill.cartId !== undefined && (
-              <Button size="small" data-testid="bill-update" onClick={() => showMessageBar("not_available_yet", { success: false })}>
+              <Button size="small" data-testid="bill-update" onClick={() => bill.id !== undefined && onUpdate(bill.id)}>
                 {t("update")}
               </Button>
             )}
@@ -180,6 +184,7 @@ export function BillListScreen() {
   const htmlImport = useViewModel(BillHtmlImportController);
   const xmlImport = useViewModelOnce(BillXmlImportController);
   const pdfImport = useViewModelOnce(BillPdfImportController);
+  const issuer = useViewModelOnce(EInvoiceIssueController);
   const navigator = useNavigator();
   const alive = useMounted();
   const [settings, setSettings] = useState<PageSettings>({ ready: false, isOnline: false, companyTaxCode: "", numberFormat: {} });
@@ -192,6 +197,7 @@ export function BillListScreen() {
   const reload = () => {
     if (alive()) void controller.loadBills();
   };
+  useEInvoiceResults(issuer, alive, reload);
 
   useAfterFirstFrame(async () => {
     void controller.loadBills();
@@ -346,6 +352,7 @@ export function BillListScreen() {
                 onTap={() => (selection.selectMode ? toggleSelection(bill) : controller.toggleExpanded(bill))}
                 onToggleSelect={() => toggleSelection(bill)}
                 loadGuest={controller.api.guestById}
+                onUpdate={(billId) => void issuer.searchInvoiceByTransaction(billId)}
                 navigator={navigator}
               />
             ))}

@@ -14,6 +14,7 @@ import { BillXmlImportController } from "./BillXmlImportController";
 import { ConnectPage } from "./ConnectPage";
 import { EInvoiceAccountScreen } from "./EInvoiceAccountScreen";
 import { EInvoiceConnectController } from "./EInvoiceConnectController";
+import { EInvoiceIssueController } from "./EInvoiceIssueController";
 import { EInvoiceLoginScreen } from "./EInvoiceLoginScreen";
 import { EInvoiceLoginController } from "./EInvoiceLoginController";
 import { EInvoiceSessionController } from "./EInvoiceSessionController";
@@ -30,7 +31,7 @@ export const ConnectRoutes: RouteGroup = {
 
 export const BillRoutes: RouteGroup = {
   "/pos-bill": {
-    viewModels: [BillListController, BillHtmlImportController, BillXmlImportController, BillPdfImportController, BillServerController],
+    viewModels: [BillListController, BillHtmlImportController, BillXmlImportController, BillPdfImportController, BillServerController, EInvoiceIssueController],
     build: () => <BillListScreen />,
   },
   "/pos-bill-add": { viewModels: [BillFormController, ProductFormController], build: () => <BillFormScreen /> },

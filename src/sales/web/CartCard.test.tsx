@@ -193,6 +193,7 @@ describe("the card actions", () => {
       saveShippingStatus: vi.fn(async () => okResult("shipping_status_update_success")),
       askNote: vi.fn(async (note: string) => note),
       clearHighlight: vi.fn(),
+      issueEInvoice: vi.fn(),
       ...overrides,
     };
   }
@@ -231,17 +232,27 @@ describe("the card actions", () => {
     expect(messageBarStore.getState().current).toBeUndefined();
   });
 
-  it("answers the second return button, print, image and the e-invoice with their notices", () => {
+  it("answers the second return button, print and image with their notices", () => {
     const d = deps();
     const actions = cartActions(d);
     act(() => actions.laterReturn());
     expect(messageBarStore.getState().current).toMatchObject({ text: waitForUpdateText, success: false });
-    for (const run of [() => actions.print(cart()), () => actions.image(cart()), () => actions.eInvoice(cart())]) {
+    for (const run of [() => actions.print(cart()), () => actions.image(cart())]) {
       messageBarStore.reset();
       run();
       expect(messageBarStore.getState().current?.text).toBe(en.not_available_yet);
     }
+    expect(d.clearHighlight).not.toHaveBeenCalled();
+  });
+
+  it("starts the cart's e-invoice issue and clears the route cart's highlight", () => {
+    const d = deps();
+    const shown = cart();
+    messageBarStore.reset();
+    cartActions(d).eInvoice(shown);
+    expect(d.issueEInvoice).toHaveBeenCalledWith(shown.id);
     expect(d.clearHighlight).toHaveBeenCalledTimes(1);
+    expect(messageBarStore.getState().current).toBeUndefined();
   });
 
   it("refuses to return a cart that is not paid without reloading", async () => {

@@ -79,6 +79,8 @@ export interface CartActionDeps {
   askNote: (note: string) => Promise<string | undefined>;
   /** The e-invoice action clears the highlight of the route's cart. */
   clearHighlight: () => void;
+  /** Starts the cart's e-invoice issue; its steps reach the page through the issue's own listener. */
+  issueEInvoice: (cartId: number) => void;
   /** A new return controller for one return; a test may hand its own. */
   makeReturnController?: () => CartReturnController;
 }
@@ -135,9 +137,8 @@ export function cartActions(deps: CartActionDeps): CartActions {
       if (cart.id === undefined) return;
       afterResult(await deps.saveShippingStatus(cart.id, value), true);
     },
-    eInvoice() {
-      // Issuing belongs to the e-invoice module; until it is there the button says so.
-      showMessageBar("not_available_yet");
+    eInvoice(cart) {
+      if (cart.id !== undefined) deps.issueEInvoice(cart.id);
       deps.clearHighlight();
     },
     print() {

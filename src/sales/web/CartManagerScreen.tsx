@@ -26,6 +26,8 @@ import { afterNextFrame, useAfterFirstFrame, useMounted } from "../../ui/web/pag
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { CartCard, cartActions, showCartSheet, startsNewCartDay, type CartCardView } from "./CartCard";
 import { SalesListController } from "./SalesListController";
+import { EInvoiceIssueController } from "../../purchases/web/EInvoiceIssueController";
+import { useEInvoiceResults } from "../../purchases/web/useEInvoiceResults";
 
 /** The status chips of the filter row, in order; each key is both the view and the status it filters. */
 export const cartStatusChips = ["paid", "draft", "pending", "returned"] as const;
@@ -127,6 +129,7 @@ export function CartManagerScreen({ args }: { args: RouteArgs }) {
   const controller = useViewModel(SalesListController);
   const report = useViewModel(ReportController);
   const backup = useViewModelOnce(AutoBackupService);
+  const issuer = useViewModelOnce(EInvoiceIssueController);
   const navigator = useNavigator();
   const alive = useMounted();
   const [routeArgs] = useState(() => readCartManagerArgs(args));
@@ -161,6 +164,8 @@ export function CartManagerScreen({ args }: { args: RouteArgs }) {
     if (alive() && routeArgs.cartId !== undefined) afterNextFrame(() => alive() && scrollToCartRow());
   };
   const reload = () => void reloadCartList();
+  useEInvoiceResults(issuer, alive, reload);
+
 
   // The first load: with arguments, as soon as the page is built; otherwise after its first frame.
   const firstLoad = useRef(false);
@@ -223,6 +228,7 @@ export function CartManagerScreen({ args }: { args: RouteArgs }) {
     saveShippingStatus: (cartId, value) => controller.saveCartShippingStatus(cartId, value),
     askNote,
     clearHighlight: () => setHighlightRouteCart(false),
+    issueEInvoice: (cartId) => void issuer.issueEInvoiceForCart(cartId),
   });
 
   const view: CartCardView = useMemo(

@@ -179,6 +179,7 @@ export function cartViewActions(navigator: NavigatorController, alive: () => boo
     saveShippingStatus: appCartEdits.saveShippingStatus,
     askNote: () => Promise.resolve(undefined),
     clearHighlight: () => undefined,
+    issueEInvoice: () => undefined,
   });
 }
 

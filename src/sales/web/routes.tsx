@@ -1,4 +1,5 @@
 import { placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
+import { EInvoiceIssueController } from "../../purchases/web/EInvoiceIssueController";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { PosActionPage } from "../../shell/web/PosActionPage";
 import { ReportController } from "../../purchases/web/ReportController";
@@ -38,7 +39,7 @@ export const GuestRoutes: RouteGroup = {
 
 export const CartRoutes: RouteGroup = {
   "/pos-cart": {
-    viewModels: [SalesListController, AutoBackupService, CartReturnController, ReportController],
+    viewModels: [SalesListController, AutoBackupService, CartReturnController, ReportController, EInvoiceIssueController],
     build: (args) => <CartManagerScreen args={args} />,
   },
   "/pos-cart-search": { viewModels: [CartSearchController], build: (args) => <CartSearchScreen args={args} /> },
