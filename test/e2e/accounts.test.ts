@@ -144,6 +144,25 @@ describe("login", () => {
   });
 });
 
+describe("the forms' links", () => {
+  it("terms_of_user opens the community's privacy policy; a forgot-password address that is not http(s) shows could_not_open_link", async () => {
+    await withShop(
+      browser,
+      { host: { config: { accountBaseUrl: "", communityBaseUrl: "https://community.example/" } }, preferences: { locale: "vi_VN" } },
+      async ({ page, context }) => {
+        // The opened tab is stopped before it reaches the network.
+        await context.route("https://community.example/**", (route) => route.fulfill({ status: 200, body: "policy" }));
+        const login = await openLogin(page);
+        const [opened] = await Promise.all([context.waitForEvent("page"), login.getByTestId("login-terms").click()]);
+        expect(opened.url()).toBe(`https://community.example/${vi.post_prefix}/privacy-policy-orvan-community/2601`);
+        await opened.close();
+        await login.getByTestId("login-forgot").click();
+        await expectMessage(page, vi.could_not_open_link);
+      },
+    );
+  });
+});
+
 describe("register", () => {
   async function openRegister(page: Page): Promise<Locator> {
     const login = await openLogin(page);
@@ -269,6 +288,25 @@ describe("logout", () => {
       await user.getByRole("button", { name: vi.logout }).click();
       await shownRoute(page, "/login").getByTestId("login-username").waitFor();
       expect(await shownStack(page)).toEqual(["/login"]);
+    });
+  });
+});
+
+describe("the about page's delete-account dialog", () => {
+  it("confirm closes it and deletes nothing", async () => {
+    await withAccounts(async ({ page, host }) => {
+      await logInThroughThePage(page, "an.nguyen", "mat-khau-1");
+      const stored = ["token_pay", "profile"].map((entry) => host.services.secureStore.read(entry));
+      account.clearRequests();
+      const about = await pushRoute(page, "/abouts");
+      await about.getByRole("button", { name: vi.delete_account }).click();
+      const dialog = page.getByRole("dialog");
+      await dialog.getByText(vi.delete_account_confirm_msg).waitFor();
+      await dialog.getByRole("button", { name: vi.confirm }).click();
+      await dialog.waitFor({ state: "detached" });
+      await settled(page);
+      expect(["token_pay", "profile"].map((entry) => host.services.secureStore.read(entry))).toEqual(stored);
+      expect(account.requests).toEqual([]);
     });
   });
 });

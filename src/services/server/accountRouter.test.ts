@@ -2,24 +2,29 @@ import fs from "node:fs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { callData, callProcedure, startTestHost } from "../../../test/support/testHost";
 import { startAccountService, standInUser, type AccountServiceStandIn } from "../../../test/support/accountService";
+import { startPosBackend, type PosBackend } from "../../../test/support/posBackend";
+import { aboutLinks } from "../../settings/aboutLinks";
 
 type TestHost = Awaited<ReturnType<typeof startTestHost>>;
 const door = "services.account";
 
 let account: AccountServiceStandIn;
+let pos: PosBackend;
 let host: TestHost;
 const clock = new Date(2024, 4, 1, 10, 0, 0);
 
 beforeAll(async () => {
-  account = await startAccountService();
+  [account, pos] = await Promise.all([startAccountService(), startPosBackend()]);
 });
-afterAll(() => account.close());
+afterAll(async () => {
+  await Promise.all([account.close(), pos.close()]);
+});
 
 beforeEach(async () => {
   account.clearRequests();
   host = await startTestHost({
     now: () => clock,
-    config: { accountBaseUrl: account.url, accountClientId: "client-id", accountClientSecret: "client-secret" },
+    config: { accountBaseUrl: account.url, accountClientId: "client-id", accountClientSecret: "client-secret", posApiBaseUrl: pos.url },
   });
   host.services.preferences.setString("language", "vi");
   host.services.preferences.setString("locale", "vi_VN");
@@ -68,6 +73,16 @@ describe("the account door", () => {
       await call(`${door}.login`, { username: "an.nguyen", password });
       await call(`${door}.login`, { username: "an.nguyen", password });
       await call(`${door}.view`, undefined, "query");
+      // The POS login sends the stored password and the account token on; its answers carry neither.
+      host.services.preferences.setString("setting_pos_online", "1");
+      pos.replyOnce("POST", "/api/share/login", { status: 401, body: { message: "Sai client" } });
+      await call("services.posSync.login");
+      await call("services.posSync.login");
+      await call("services.posSync.checkLogin", undefined, "query");
+      await call("services.posSync.download");
+      pos.replyOnce("GET", "/api/pos", { status: 500, rawText: "boom" });
+      await call("services.posSync.download");
+      await call("services.posSync.upload");
       await call(`${door}.captcha`, undefined, "query");
       account.replyOnce("POST", "/api/share/logout", { dropConnection: true });
       await call(`${door}.logout`);
@@ -80,9 +95,28 @@ describe("the account door", () => {
       vi.restoreAllMocks();
     }
     expect(account.issuedTokens.length).toBeGreaterThanOrEqual(4);
+    expect(pos.requestsTo("POST", "/api/share/login").at(-1)?.form).toContainEqual(["password", password]);
     const seen = [JSON.stringify(answers), ...printed].join("\n");
-    for (const secret of [password, ...account.issuedTokens]) expect(seen).not.toContain(secret);
+    for (const secret of [password, ...account.issuedTokens, ...pos.issuedTokens]) expect(seen).not.toContain(secret);
+    expect(seen).toContain("login_pos_success");
     expect(seen).toContain("Logout thành công");
+  });
+
+  it.each([
+    ["https://orvan.vn/", "https://id.orvan.vn", "https://id.orvan.vn/forgot-password"],
+    ["http://127.0.0.1:9", "javascript:alert(1)", null],
+    ["file:///etc/passwd", "", null],
+  ])("links from the community address %s and the account address %s", async (community, accountBase, forgotPassword) => {
+    const h = await startTestHost({ config: { communityBaseUrl: community, accountBaseUrl: accountBase } });
+    try {
+      expect(await callData(h, `${door}.links`, { postPrefix: "bai-viet" }, "query")).toEqual({
+        privacyPolicy: aboutLinks(community.startsWith("http") ? community.replace(/\/+$/, "") : null, "bai-viet").privacyPolicy,
+        forgotPassword,
+      });
+    } finally {
+      await h.close();
+      fs.rmSync(h.dataDir, { recursive: true, force: true });
+    }
   });
 
   it.each([
