@@ -30,6 +30,7 @@ import { EInvoiceXmlImporter } from "../src/purchases/server/invoiceImportStore"
 import { type CartListRequest, listCarts, saveCart } from "../src/sales/server/cartStore";
 import { einvoiceXml } from "../test/support/einvoiceFixtures";
 import { listBills } from "../src/purchases/server/billStore";
+import { listExpenses } from "../src/purchases/server/expenseStore";
 import { seedShop, type SeedSummary, seedVersion, tableCount } from "./seed";
 
 process.env.TZ ??= "Asia/Ho_Chi_Minh";
@@ -467,9 +468,15 @@ async function measureReads(api: HostApi, db: Database.Database, runs: number): 
   await add("billsMonth", "bills, first page with totals, this month", 50, "purchases.bills.listBills", { filter: monthFilter(now), page: 1 }, () =>
     listBills(db, monthFilter(now), 1),
   );
-  const billYear = { range: { from: localDateText(new Date(now.getFullYear(), now.getMonth() - 11, 1)), to: localDateText(new Date(now.getFullYear(), now.getMonth() + 1, 0)) } };
-  await add("billsYear", "bills, first page with totals, a 12-month range", 50, "purchases.bills.listBills", { filter: billYear, page: 1 }, () =>
-    listBills(db, billYear, 1),
+  const twelveMonths = { range: { from: localDateText(new Date(now.getFullYear(), now.getMonth() - 11, 1)), to: localDateText(new Date(now.getFullYear(), now.getMonth() + 1, 0)) } };
+  await add("billsYear", "bills, first page with totals, a 12-month range", 50, "purchases.bills.listBills", { filter: twelveMonths, page: 1 }, () =>
+    listBills(db, twelveMonths, 1),
+  );
+  await add("expensesMonth", "expenses, first page with sum, this month", 50, "purchases.expenses.listExpenses", { filter: monthFilter(now), page: 1 }, () =>
+    listExpenses(db, monthFilter(now), 1),
+  );
+  await add("expensesYear", "expenses, first page with sum, a 12-month range", 50, "purchases.expenses.listExpenses", { filter: twelveMonths, page: 1 }, () =>
+    listExpenses(db, twelveMonths, 1),
   );
   await add("stockList", "stock list, first page", 50, "inventory.stockPage", { page: 1, keyword: "", sort: "default" }, () =>
     loadStockListPage(db, 1, "", "default"),

@@ -212,11 +212,12 @@ describe("reopening a file", () => {
     expect(tableNames(reopened)).toHaveLength(38);
     expect(indexNames(reopened)).not.toContain("idx_posts_category_id");
     expect(indexNames(reopened)).toContain("idx_orvan_carts_created_at");
-    // Only the two indexes of the missing table fail.
+    // Only the three indexes of the missing table fail.
     const warnings = warn.mock.calls.map((call) => String(call[0]));
-    expect(warnings).toHaveLength(2);
+    expect(warnings).toHaveLength(3);
     expect(warnings[0]).toMatch(/^❌ .*idx_orvan_expenses_id_backend.*no such table: (main\.)?pos_expenses/);
-    expect(warnings[1]).toMatch(/^❌ .*idx_orvan_expenses_created_at.*no such table: (main\.)?pos_expenses/);
+    expect(warnings[1]).toMatch(/^❌ .*idx_orvan_expenses_created_at ON.*no such table: (main\.)?pos_expenses/);
+    expect(warnings[2]).toMatch(/^❌ .*idx_orvan_expenses_created_at_totals.*no such table: (main\.)?pos_expenses/);
   });
 
   it("rolls back a schema batch that fails, keeping the file at version 0, and the next call opens again", async () => {

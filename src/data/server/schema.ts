@@ -741,6 +741,8 @@ export const lookupIndexStatements: readonly string[] = [
   "CREATE INDEX IF NOT EXISTS idx_orvan_units_name ON pos_units(name)",
   // A period's bill totals, direction filter included, from the index alone.
   "CREATE INDEX IF NOT EXISTS idx_orvan_bills_created_at_totals ON pos_bills(created_at, type, total, vat_amount, final_total)",
+  // A period's expense sum, status filter included, from the index alone.
+  "CREATE INDEX IF NOT EXISTS idx_orvan_expenses_created_at_totals ON pos_expenses(created_at, status, total)",
 ];
 
 /**

@@ -7,6 +7,10 @@
 //   bills.saveManualBill  {guestId?, supplier, description, unitId?, categoryId?, rows [{name, priceIn, priceOut}]}
 //                                          the add-bill form: each named row a new product with one variant
 //                                          "Default", and one purchase bill of those products
+//   expenses.listExpenses  {filter, page}  a page of 20 expenses, newest first, with the sum of every filtered
+//                                          expense on page 1; filter {status, range, date, month, year}
+//   expenses.saveExpense  {id?, name, amount}  records the dialog's expense as paid (an id: overwrites that row)
+//   expenses.deleteExpenses {ids}          deletes these expenses
 //   invoiceImports.saveXml {uploadId}      stores the e-invoice the host read from an uploaded XML file
 //                                          ("OK", "Hóa đơn đã tồn tại", "upload_not_found" or the error)
 //
@@ -33,12 +37,14 @@
 import { router } from "../../core/server/trpc";
 import { billRouter } from "./billRouter";
 import { einvoiceRouter } from "./einvoiceRouter";
+import { expenseRouter } from "./expenseRouter";
 import { invoiceImportRouter } from "./invoiceImportRouter";
 import { reportRouter } from "./reportRouter";
 
 export const purchasesRouter = router({
   bills: billRouter,
   einvoice: einvoiceRouter,
+  expenses: expenseRouter,
   invoiceImports: invoiceImportRouter,
   reports: reportRouter,
 });

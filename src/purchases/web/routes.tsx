@@ -20,6 +20,7 @@ import { EInvoiceLoginController } from "./EInvoiceLoginController";
 import { EInvoiceSessionController } from "./EInvoiceSessionController";
 import { ExpenseFormController } from "./ExpenseFormController";
 import { ExpenseListController } from "./ExpenseListController";
+import { ExpenseListScreen } from "./ExpenseListScreen";
 import { TaxPortalImportController } from "./TaxPortalImportController";
 
 // Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
@@ -45,7 +46,7 @@ export const EInvoiceApiRoutes: RouteGroup = {
 };
 
 export const ExpenseRoutes: RouteGroup = {
-  "/pos-expense": placeholderEntry([ExpenseFormController, ExpenseListController]),
+  "/pos-expense": { viewModels: [ExpenseFormController, ExpenseListController], build: (args) => <ExpenseListScreen args={args} /> },
 };
 
 export const AccountingRoutes: RouteGroup = {
