@@ -57,3 +57,26 @@ export function documentServices(language = "vi"): Pick<HostServices, "folder" |
   preferences.setString("language", language);
   return { folder: { root, documentsDir: path.join(root, "documents") }, preferences } as unknown as Pick<HostServices, "folder" | "preferences">;
 }
+
+/**
+ * Stores the invoice cart 7 with its two lines and its customer 3 ("Trần Thị
+ * Bích") in a shop's database, as a paid sale stores them.
+ */
+export function seedInvoiceCart(db: import("better-sqlite3").Database, options: { guestName?: string; lines?: number } = {}): void {
+  db.exec("DELETE FROM pos_cart_items; DELETE FROM pos_carts; DELETE FROM pos_guests;");
+  db.prepare("INSERT INTO pos_guests (id, name, phone, address) VALUES (3, ?, '0905 111 222', '5 Hùng Vương, Huế')").run(options.guestName ?? "Trần Thị Bích");
+  db.prepare(
+    `INSERT INTO pos_carts (id, name, quantity, total, total_cost, vat_percent, vat_amount, final_total, user_id, guest_id, payment_method, status, created_at, updated_at)
+     VALUES (7, 'Đơn 7', 3, 505000, 0, 8, 40400, 545400, 1, 3, 'cash', 'paid', '2024-11-30 08:05:09', '2024-11-30 08:05:09')`,
+  ).run();
+  const line = db.prepare("INSERT INTO pos_cart_items (cart_id, name, quantity, unit_name, price, discount, total) VALUES (7, ?, ?, ?, ?, ?, ?)");
+  if (options.lines === undefined) {
+    line.run("Áo sơ mi", 2, "cái", 250000, 20000, 460000);
+    line.run("Khăn", 1, null, 45000, 0, 45000);
+    return;
+  }
+  const many = db.transaction(() => {
+    for (let index = 0; index < options.lines!; index += 1) line.run(`Hàng số ${index + 1} áo sơ mi dài tay`, 2, "cái", 250000, 20000, 460000);
+  });
+  many();
+}

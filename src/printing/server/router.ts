@@ -12,6 +12,7 @@
 //   printProductLabels            {type, lines}       the label PDF of the sent variants and counts; answers its address
 //   queryReceiptTemplates         -                   the 20 newest printed-invoice templates
 //   saveReceiptTemplate           {id, name, header, body, footer, logoUrl, isDefault}  the invoice template form's save; one default at most
+//   exportInvoice                 {cartId, kind}      a saved cart's sales invoice as "pdf" or "image"; answers its address
 //
 // The browser never names a template's back-end id: a save keeps the stored
 // row's. A stored row that cannot be read (a config that is not a JSON object,
@@ -23,6 +24,7 @@ import { failResult, okResult } from "../../data/operationResult";
 import { printerConfigInput } from "../printerConfig";
 import { printTemplateInput } from "../printTemplate";
 import { receiptTemplateInput } from "../receiptTemplate";
+import { invoiceProcedures } from "./invoiceRouter";
 import { labelProcedures } from "./labelRouter";
 import { loadLabelPrinter, saveLabelPrinter } from "./printerSetting";
 import {
@@ -107,6 +109,7 @@ export const printingRouter = router({
   ...labelProcedures,
   queryReceiptTemplates: queryReceiptTemplatesProcedure,
   saveReceiptTemplate: saveReceiptTemplateProcedure,
+  ...invoiceProcedures,
 });
 
 export type PrintingRouter = typeof printingRouter;

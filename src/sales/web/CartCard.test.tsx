@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import i18next from "i18next";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import en from "../../../assets/langs/en.json";
@@ -8,6 +8,7 @@ import { okResult } from "../../data/operationResult";
 import { Cart } from "../../data/rows/salesRows";
 import { SelectionModel } from "../../ui/web/ActionMenu";
 import { messageBarStore } from "../../ui/web/messageBar";
+import { setDocumentOpener, TestDocumentOpener } from "../../printing/web/documentOpener";
 import { vatPercentText } from "../../ui/format";
 import { CartCard, cartActions, cartTitle, startsNewCartDay, waitForUpdateText, type CartActions, type CartCardView } from "./CartCard";
 
@@ -232,16 +233,11 @@ describe("the card actions", () => {
     expect(messageBarStore.getState().current).toBeUndefined();
   });
 
-  it("answers the second return button, print and image with their notices", () => {
+  it("answers the second return button with its notice", () => {
     const d = deps();
     const actions = cartActions(d);
     act(() => actions.laterReturn());
     expect(messageBarStore.getState().current).toMatchObject({ text: waitForUpdateText, success: false });
-    for (const run of [() => actions.print(cart()), () => actions.image(cart())]) {
-      messageBarStore.reset();
-      run();
-      expect(messageBarStore.getState().current?.text).toBe(en.not_available_yet);
-    }
     expect(d.clearHighlight).not.toHaveBeenCalled();
   });
 
@@ -253,6 +249,25 @@ describe("the card actions", () => {
     expect(d.issueEInvoice).toHaveBeenCalledWith(shown.id);
     expect(d.clearHighlight).toHaveBeenCalledTimes(1);
     expect(messageBarStore.getState().current).toBeUndefined();
+  });
+
+  it("exports the invoice from print and image through a tab reserved at the press", async () => {
+    const opener = new TestDocumentOpener();
+    setDocumentOpener(opener);
+    try {
+      const actions = cartActions(deps());
+      actions.print(cart());
+      expect(opener.reserved).toBe(1);
+      actions.image(cart());
+      expect(opener.reserved).toBe(2);
+      // No host answers here: both exports fail, close their tabs and say so.
+      await waitFor(() => expect(opener.cancelled).toBe(2));
+      expect(opener.opened).toEqual([]);
+      expect(messageBarStore.getState().current).toMatchObject({ success: false });
+      expect(messageBarStore.getState().current?.text).not.toBe(en.not_available_yet);
+    } finally {
+      setDocumentOpener(undefined);
+    }
   });
 
   it("refuses to return a cart that is not paid without reloading", async () => {

@@ -28,6 +28,7 @@ import { CartReturnController } from "./CartReturnController";
 import { showGuestCard } from "./GuestCard";
 import { ShippingStatusPicker } from "./ShippingStatusPicker";
 import { appCartViewApi } from "./salesApi";
+import { InvoiceExportController } from "../../printing/web/InvoiceExportController";
 
 const blue = "#2196F3";
 const blueGrey = "#607D8B";
@@ -107,6 +108,12 @@ function cartArgs(cart: Cart, flag: "edit" | "same"): RouteArgs {
   return { row: { ...cart, items: cart.items.map((item) => ({ ...item })) }, [flag]: true };
 }
 
+/** Each press makes its own export, which reserves the document's tab before anything is awaited. */
+function exportCartInvoice(cart: Cart, kind: "pdf" | "image"): Promise<void> {
+  const controller = new InvoiceExportController();
+  return controller.exportInvoice(cart, kind).finally(() => controller.dispose());
+}
+
 export function cartActions(deps: CartActionDeps): CartActions {
   const { navigator, alive, reload } = deps;
   const afterResult = (value: unknown, reloadAfter: boolean) => {
@@ -141,11 +148,11 @@ export function cartActions(deps: CartActionDeps): CartActions {
       if (cart.id !== undefined) deps.issueEInvoice(cart.id);
       deps.clearHighlight();
     },
-    print() {
-      showMessageBar("not_available_yet");
+    print(cart) {
+      void exportCartInvoice(cart, "pdf");
     },
-    image() {
-      showMessageBar("not_available_yet");
+    image(cart) {
+      void exportCartInvoice(cart, "image");
     },
     laterReturn() {
       showMessageBar(waitForUpdateText);
