@@ -7,7 +7,7 @@ import { localDateTimeText } from "../../data/localTime";
 import { billFilter } from "../bill";
 import { manualBillInput } from "../billForm";
 import { deleteSelectedBills, downloadServerBills } from "./billBackend";
-import { listBills, saveManualBill } from "./billStore";
+import { listBills, queryBillTotals, saveManualBill } from "./billStore";
 
 /** At most this many bills go in one delete. */
 export const maxBillsPerDelete = 10_000;
@@ -19,6 +19,9 @@ const deleteBillsInput = z.object({ ids: z.array(localId).max(maxBillsPerDelete)
 
 export const billRouter = router({
   listBills: dbProcedure.input(listBillsInput).query(({ ctx, input }) => listBills(ctx.db, input.filter, input.page)),
+
+  // The dashboard shows figures and no list: the sums alone, over the same filters.
+  billTotals: dbProcedure.input(z.object({ filter: billFilter })).query(({ ctx, input }) => queryBillTotals(ctx.db, input.filter)),
 
   deleteBills: dbProcedure
     .input(deleteBillsInput)

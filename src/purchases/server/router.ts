@@ -2,6 +2,7 @@
 //
 //   bills.listBills       {filter, page}   a page of 20 bills, newest first, with the totals of every
 //                                          filtered bill on page 1; filter {type, month, year, range}
+//   bills.billTotals      {filter}         the sums alone over every bill of the filter (the dashboard's card)
 //   bills.deleteBills     {ids}            deletes these bills, then (online) their back-end ids there
 //   bills.downloadBills   -                downloads the shop's bills from the POS back end and stores them
 //   bills.saveManualBill  {guestId?, supplier, description, unitId?, categoryId?, rows [{name, priceIn, priceOut}]}

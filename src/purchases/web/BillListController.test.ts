@@ -199,15 +199,25 @@ describe("BillListController filters", () => {
     expect(model.total).toBe(11);
   });
 
-  it("setPeriod replaces the whole period: an omitted value becomes empty, the range goes, the shown bounds stay", async () => {
+  it("setPeriod replaces the whole period: an omitted value becomes empty, the range goes, and so do the shown bounds", async () => {
     const { model, requests } = controller();
     await model.setMonthRange({ fromMonth: 1, toMonth: 1, year: 2025 });
     await model.setPeriod({ type: "out" });
     expect(requests.at(-1)?.filter).toEqual({ type: "out" });
     expect([model.month, model.year, model.fromDate, model.toDate]).toEqual([undefined, undefined, undefined, undefined]);
-    // No month and year: the cards keep the last bounds while the totals cover every date.
-    expect([model.fromText, model.toText]).toEqual(["01/01/2025", "31/01/2025"]);
+    // No month and year: the totals cover every date, and the cards show no bounds over them.
+    expect([model.fromText, model.toText]).toEqual(["", ""]);
     expect(model.total).toBe(130);
+  });
+
+  it("setPeriod keeps a day or a run of days as a range of those days", async () => {
+    const { model, requests } = controller();
+    await model.setPeriod({ date: "2025-03-05", type: "in" });
+    expect(requests.at(-1)?.filter).toEqual({ type: "in", range: { from: "2025-03-05", to: "2025-03-05" } });
+    expect([model.fromText, model.toText]).toEqual(["05/03/2025", "05/03/2025"]);
+    await model.setPeriod({ date: "2025-03-03", toDate: "2025-03-09" });
+    expect(requests.at(-1)?.filter).toEqual({ range: { from: "2025-03-03", to: "2025-03-09" } });
+    expect([model.fromText, model.toText]).toEqual(["03/03/2025", "09/03/2025"]);
   });
 
   it.each([

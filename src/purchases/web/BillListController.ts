@@ -1,7 +1,7 @@
 import { callErrorText } from "../../core/web/moduleApi";
 import type { Bill, Guest } from "../../data/rows/salesRows";
 import { SelectionModel } from "../../ui/web/ActionMenu";
-import { dayTextForDisplay, monthRangeBounds, type MonthRange } from "../../ui/dateRange";
+import { dayTextForDisplay, monthRangeBounds, periodBounds, type MonthRange } from "../../ui/dateRange";
 import { LatestRequest } from "../../ui/web/latestRequest";
 import { ViewModel } from "../../ui/web/viewModel";
 import type { BillFilter, BillTotals } from "../bill";
@@ -17,6 +17,8 @@ export interface BillPageAnswer {
 /** The host call of the bill list; a test points it at a host of its own, or at one that fails. */
 export interface BillListApi {
   listBills(filter: BillFilter, page: number): Promise<BillPageAnswer>;
+  /** The sums alone, for a screen that shows figures and no list. */
+  billTotals(filter: BillFilter): Promise<BillTotals>;
   /** The customer of a sales bill, from the sales module's customers; undefined when none has the id. */
   guestById(id: number): Promise<Guest | undefined>;
 }
@@ -24,12 +26,15 @@ export interface BillListApi {
 export function billListApi(client: PurchasesClient, sales: SalesClient = appSalesClient): BillListApi {
   return {
     listBills: (filter, page) => client.bills.listBills.query({ filter, page }),
+    billTotals: (filter) => client.bills.billTotals.query({ filter }),
     guestById: async (id) => (await sales.guests.guestById.query({ id })) ?? undefined,
   };
 }
 
-/** What `setPeriod` takes; an omitted value becomes empty. */
+/** What `setPeriod` takes: a day or a run of days (kept as a range), or a month and/or a year; an omitted value becomes empty. */
 export interface BillPeriod {
+  date?: string;
+  toDate?: string;
   year?: number;
   month?: number;
   type?: string;
@@ -72,6 +77,8 @@ export class BillListController extends ViewModel {
   totalCost = 0;
   /** The last next page failed; only the user's next scroll asks for it again. */
   loadMoreFailed = false;
+  /** The dashboard's mode: loads fill only the totals and read no page. */
+  totalsOnly = false;
   api: BillListApi = billListApi(purchasesApi);
   /** The bills screen's selection: local ids, and the back-end ids of those that have one. */
   readonly selection = new SelectionModel(() => this.notifySafely());
@@ -92,6 +99,7 @@ export class BillListController extends ViewModel {
 
   /** The first page and the totals. The rows empty at once; a failure leaves them empty, ends paging and keeps the totals. */
   async loadBills(): Promise<void> {
+    if (this.totalsOnly) return this.loadTotals();
     this.loading = true;
     this.page = 1;
     this.bills = [];
@@ -114,6 +122,23 @@ export class BillListController extends ViewModel {
         this.bills = [];
         this.hasMore = false;
       },
+      settled: () => this.stopLoading(),
+    });
+  }
+
+  /** The totals alone; a failure keeps the last ones. */
+  private async loadTotals(): Promise<void> {
+    this.loading = true;
+    this.notifySafely();
+    this.monthRange();
+    const filter = this.filter();
+    await this.latest.run(() => this.api.billTotals(filter), {
+      answered: (totals) => {
+        this.total = totals.total;
+        this.totalVatAmount = totals.totalVatAmount;
+        this.finalTotal = totals.finalTotal;
+      },
+      failed: (error) => console.error(`❌ Lỗi load datas: ${callErrorText(error)}`),
       settled: () => this.stopLoading(),
     });
   }
@@ -157,13 +182,34 @@ export class BillListController extends ViewModel {
   }
 
   /** The dashboard's period: month, year and type replace the old ones (an omitted one becomes empty), and the range goes. */
-  setPeriod({ year, month, type }: BillPeriod = {}): Promise<void> {
+  setPeriod({ date, toDate, year, month, type }: BillPeriod = {}): Promise<void> {
     this.date = undefined;
+    this.type = type === "" ? undefined : type;
+    if (date !== undefined) {
+      // The bill query has no day filter: a day is the range of that one day.
+      const bounds = periodBounds({ date, toDate: toDate ?? date });
+      this.month = undefined;
+      this.year = undefined;
+      this.fromDate = bounds?.from ?? date;
+      this.toDate = bounds?.to ?? toDate ?? date;
+      this.fromText = dayTextForDisplay(this.fromDate);
+      this.toText = dayTextForDisplay(this.toDate);
+      return this.loadBills();
+    }
     this.month = month;
     this.year = year;
-    this.type = type === "" ? undefined : type;
     this.fromDate = undefined;
     this.toDate = undefined;
+    if (month === undefined || year === undefined) {
+      this.fromText = "";
+      this.toText = "";
+    }
+    return this.loadBills();
+  }
+
+  /** The dashboard's type row: the direction changes, the period stays. */
+  setType(type: string | undefined): Promise<void> {
+    this.type = type === "" ? undefined : type;
     return this.loadBills();
   }
 

@@ -82,6 +82,7 @@ function showScreen({ pages, firstPageGate, guests = {}, deleted = [], imports }
       const rows = pages[page - 1] ?? [];
       return { bills: rows, hasMore: rows.length === 20, totals: page === 1 ? { total: 5000, totalVatAmount: 500, finalTotal: 5500 } : undefined };
     },
+    billTotals: async () => ({ total: 5000, totalVatAmount: 500, finalTotal: 5500 }),
     guestById: async (id) => guests[id],
   };
   const serverApi: BillServerApi = {

@@ -38,7 +38,7 @@ function pickOption(label: string, option: string) {
 /** The bounds a bill list shows after the range is applied. */
 function shownBounds(range: MonthRange): [string, string] {
   const list = new BillListController();
-  list.api = { listBills: async () => ({ bills: [], hasMore: false }), guestById: async () => undefined };
+  list.api = { listBills: async () => ({ bills: [], hasMore: false }), billTotals: async () => ({ total: 0, totalVatAmount: 0, finalTotal: 0 }), guestById: async () => undefined };
   void list.setMonthRange(range);
   return [list.fromText, list.toText];
 }

@@ -2,6 +2,7 @@ import { placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { ProductFormController } from "../../catalogue/web/ProductFormController";
 import { SalesListController } from "../../sales/web/SalesListController";
+import { AccountingRouteModel, AccountingScreen } from "./AccountingScreen";
 import { BillFormController } from "./BillFormController";
 import { BillFormScreen } from "./BillFormScreen";
 import { BillHtmlImportController } from "./BillHtmlImportController";
@@ -50,5 +51,5 @@ export const ExpenseRoutes: RouteGroup = {
 };
 
 export const AccountingRoutes: RouteGroup = {
-  "/pos-accounting": placeholderEntry([SalesListController, BillListController]),
+  "/pos-accounting": { viewModels: [AccountingRouteModel, SalesListController, BillListController], build: () => <AccountingScreen /> },
 };

@@ -32,6 +32,8 @@ export interface CartListAnswer {
 /** The host calls of the cart lists; a test points them at a host of its own. */
 export interface SalesListApi {
   listCarts(request: CartListRequest): Promise<CartListAnswer>;
+  /** The sums alone, for a screen that shows figures and no list. */
+  cartTotals(filter: CartListFilter): Promise<CartTotalsValues>;
   updateCartNote(cartId: number, note: string): Promise<OperationResult>;
   updateShippingStatus(cartId: number, value: ShippingStatus): Promise<OperationResult>;
   deleteCarts(cartIds: number[]): Promise<OperationResult>;
@@ -40,6 +42,7 @@ export interface SalesListApi {
 export function salesListApi(client: SalesClient): SalesListApi {
   return {
     listCarts: (request) => client.listCarts.query(request) as Promise<CartListAnswer>,
+    cartTotals: (filter) => client.cartTotals.query({ filter }),
     updateCartNote: (cartId, note) => client.updateCartNote.mutate({ cartId, note }),
     updateShippingStatus: (cartId, value) => client.updateShippingStatus.mutate({ cartId, value }),
     deleteCarts: (cartIds) => client.deleteCarts.mutate({ cartIds }),
@@ -98,6 +101,8 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
   totalVatAmount = 0;
   finalTotal = 0;
   totalCost = 0;
+  /** The accounting screens' mode: loads fill only the totals and read no page. */
+  totalsOnly = false;
   /** The customer filter of the load that started the list; further pages keep it. */
   guestId: number | undefined;
   listApi: SalesListApi = salesListApi(appSalesClient);
@@ -134,6 +139,7 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
    * what is listed.
    */
   async loadCarts(options: LoadCartsOptions = {}): Promise<void> {
+    if (this.totalsOnly) return this.loadTotals();
     this.keyword = searchSlug(options.keyword ?? "");
     this.guestId = options.guestId !== undefined && options.guestId > 0 ? options.guestId : undefined;
     this.loading = true;
@@ -157,6 +163,23 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
         this.carts = [];
         this.hasMore = false;
       },
+      settled: () => this.stopLoading(),
+    });
+  }
+
+  /** The totals alone for the current filters; a failure keeps the last ones. */
+  private async loadTotals(): Promise<void> {
+    this.loading = true;
+    this.notifySafely();
+    const filter = this.filter();
+    await this.latest.run(() => this.listApi.cartTotals(filter), {
+      answered: (totals) => {
+        this.total = totals.total ?? 0;
+        this.totalVatAmount = totals.totalVatAmount ?? 0;
+        this.finalTotal = totals.finalTotal ?? 0;
+        this.totalCost = totals.totalCost ?? 0;
+      },
+      failed: (error) => console.error(`❌ loadDatas error: ${callErrorText(error)}`),
       settled: () => this.stopLoading(),
     });
   }
