@@ -17,7 +17,7 @@ describe("the dashboard's lists in their totals-only mode", () => {
     const sales = new SalesListController();
     let pages = 0;
     sales.listApi = {
-      cartTotals: (filter) => totals.ask(filter),
+      cartTotals: (filter: unknown) => totals.ask(filter),
       listCarts: async () => {
         pages += 1;
         return { carts: [], hasMore: false };
