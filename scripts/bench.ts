@@ -5,10 +5,11 @@
 // bench-results.json and bench-results.md; with --readme it also puts the
 // table into the "Benchmark" section of README.md.
 //
-//   npm run bench [-- --products N --carts M --data DIR --runs R --readme --reseed --seed-only --imports-only]
+//   npm run bench [-- --products N --carts M --data DIR --runs R --readme --reseed --seed-only --imports-only --books-only]
 //
 // --imports-only measures only the invoice imports and puts them into the
-// last results, leaving every other figure as it was.
+// last results, leaving every other figure as it was; --books-only does the
+// same for the bill and expense lists.
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
@@ -50,6 +51,8 @@ interface BenchOptions {
   seedOnly: boolean;
   /** Only the invoice imports, into the last results. */
   importsOnly: boolean;
+  /** Only the bills' and expenses' figures, put into the last results. */
+  booksOnly: boolean;
 }
 
 function readOptions(args: readonly string[]): BenchOptions {
@@ -73,6 +76,7 @@ function readOptions(args: readonly string[]): BenchOptions {
     reseed: args.includes("--reseed"),
     seedOnly: args.includes("--seed-only"),
     importsOnly: args.includes("--imports-only"),
+    booksOnly: args.includes("--books-only"),
   };
 }
 
@@ -465,19 +469,6 @@ async function measureReads(api: HostApi, db: Database.Database, runs: number): 
   await add("cartsRange", "cart manager, first page with totals, a 3-month range", 50, "sales.listCarts", quarter, () => listCarts(db, quarter));
   const year: CartListRequest = { filter: { period: { from: `${now.getFullYear()}-01-01`, to: `${now.getFullYear()}-12-31` } }, page: 1 };
   await add("cartsYear", "cart manager, first page with totals, a 12-month range", 50, "sales.listCarts", year, () => listCarts(db, year));
-  await add("billsMonth", "bills, first page with totals, this month", 50, "purchases.bills.listBills", { filter: monthFilter(now), page: 1 }, () =>
-    listBills(db, monthFilter(now), 1),
-  );
-  const twelveMonths = { range: { from: localDateText(new Date(now.getFullYear(), now.getMonth() - 11, 1)), to: localDateText(new Date(now.getFullYear(), now.getMonth() + 1, 0)) } };
-  await add("billsYear", "bills, first page with totals, a 12-month range", 50, "purchases.bills.listBills", { filter: twelveMonths, page: 1 }, () =>
-    listBills(db, twelveMonths, 1),
-  );
-  await add("expensesMonth", "expenses, first page with sum, this month", 50, "purchases.expenses.listExpenses", { filter: monthFilter(now), page: 1 }, () =>
-    listExpenses(db, monthFilter(now), 1),
-  );
-  await add("expensesYear", "expenses, first page with sum, a 12-month range", 50, "purchases.expenses.listExpenses", { filter: twelveMonths, page: 1 }, () =>
-    listExpenses(db, twelveMonths, 1),
-  );
   await add("stockList", "stock list, first page", 50, "inventory.stockPage", { page: 1, keyword: "", sort: "default" }, () =>
     loadStockListPage(db, 1, "", "default"),
   );
@@ -556,6 +547,28 @@ async function measureInvoiceImports(database: AppDatabase, db: Database.Databas
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }
+}
+
+/** The books' lists: the bills and the expenses, each for this month and for the twelve months up to it. */
+async function measureBooks(api: HostApi, db: Database.Database, runs: number): Promise<Figure[]> {
+  const now = new Date();
+  const month = monthFilter(now);
+  const twelveMonths = { range: { from: localDateText(new Date(now.getFullYear(), now.getMonth() - 11, 1)), to: localDateText(new Date(now.getFullYear(), now.getMonth() + 1, 0)) } };
+  const figures: Figure[] = [];
+  const add = async (key: string, label: string, procedure: string, input: unknown, direct: () => unknown) => {
+    figures.push(await measurePair(key, label, runs, 50, () => api.query(procedure, input), direct));
+  };
+  await add("billsMonth", "bills, first page with totals, this month", "purchases.bills.listBills", { filter: month, page: 1 }, () => listBills(db, month, 1));
+  await add("billsYear", "bills, first page with totals, a 12-month range", "purchases.bills.listBills", { filter: twelveMonths, page: 1 }, () =>
+    listBills(db, twelveMonths, 1),
+  );
+  await add("expensesMonth", "expenses, first page with sum, this month", "purchases.expenses.listExpenses", { filter: month, page: 1 }, () =>
+    listExpenses(db, month, 1),
+  );
+  await add("expensesYear", "expenses, first page with sum, a 12-month range", "purchases.expenses.listExpenses", { filter: twelveMonths, page: 1 }, () =>
+    listExpenses(db, twelveMonths, 1),
+  );
+  return figures;
 }
 
 // ------------------------------------------------------------ report
@@ -663,6 +676,23 @@ async function main(): Promise<void> {
     }
     return;
   }
+  if (options.booksOnly) {
+    const host = await startHostProcess(options.dataDir);
+    const api = new HostApi(host);
+    try {
+      const last = JSON.parse(fs.readFileSync(path.join(projectRoot, "bench-results.json"), "utf8")) as BenchResults;
+      const books = await measureBooks(api, db, options.runs);
+      const figures = [...last.figures.filter((figure) => !books.some((book) => book.key === figure.key)), ...books];
+      const data = { ...last.data, bills: tableCount(db, "pos_bills"), expenses: tableCount(db, "pos_expenses") };
+      const allMet = last.allMet && books.every((figure) => figure.met);
+      writeResults({ ...last, data, figures, allMet }, options);
+    } finally {
+      api.close();
+      await host.stop();
+      database.closeDatabase();
+    }
+    return;
+  }
   const host = await startHostProcess(options.dataDir);
   const api = new HostApi(host);
   console.log(`host: ${host.url} (pid ${String(host.child.pid)})`);
@@ -672,7 +702,11 @@ async function main(): Promise<void> {
     await api.mutate("stock.saveStockIn", { lines: stock.map((line) => ({ ...line, quantity: options.runs * 2 })), edit: false });
     const nextSale = saleMaker(db, stock);
 
-    const figures = [...(await measureSales(api, db, nextSale, options.runs)), ...(await measureReads(api, db, options.runs))];
+    const figures = [
+      ...(await measureSales(api, db, nextSale, options.runs)),
+      ...(await measureReads(api, db, options.runs)),
+      ...(await measureBooks(api, db, options.runs)),
+    ];
     const imports = [await measureInvoiceImports(database, db)];
     const databasePath = path.join(options.dataDir, "databases", "app.db");
     const cpus = os.cpus();
