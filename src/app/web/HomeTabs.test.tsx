@@ -15,7 +15,10 @@ vi.mock("../../settings/web/settingsCache", () => ({
     await settings.gate;
   },
   settingValue: (code: string, fallback = "") => settings.values.get(code) ?? fallback,
+  storedSetting: (code: string) => settings.values.get(code),
   settingFlag: () => false,
+  // The screens a tab opens (the accounting dashboard, the cart manager) read the number format after their start.
+  cachedNumberFormat: () => ({}),
 }));
 
 beforeAll(async () => {
