@@ -146,6 +146,13 @@ describe("the add-bill form", () => {
     expect(within(screen.getByRole("listbox")).getAllByRole("option").map((option) => option.textContent)).toEqual(["Hộp"]);
   });
 
+  it("the description's next action moves to the unit picker, or its add button while there are no units", async () => {
+    showForm({ units: [], categories: [], saved: [] });
+    const description = await screen.findByTestId("bill-form-description");
+    fireEvent.keyDown(description, { key: "Enter" });
+    expect(document.activeElement).toBe(within(screen.getByTestId("bill-form-unit-empty")).getByRole("button", { name: en.add_unit }));
+  });
+
   it("shows a chosen category that is gone as an empty picker", () => {
     render(
       <Picker
