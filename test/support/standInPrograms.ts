@@ -53,3 +53,20 @@ export function usbTokenStandIn(mode = ""): StandInProgram {
     },
   };
 }
+
+/** The tax-portal program's key in tests. */
+export const taxPortalTestKey = "orvan_tax_test";
+
+/** The tax-portal stand-in: its folders under `root`, its captcha answer, the downloads it writes, and its mode. */
+export function taxToolStandIn(options: { root: string; captcha?: string; downloads?: string; mode?: string }): StandInProgram {
+  return {
+    script: "taxTool.mjs",
+    env: {
+      TAX_TOOL_EXPECT_KEY: taxPortalTestKey,
+      TAX_TOOL_ROOT: options.root,
+      TAX_TOOL_CAPTCHA: options.captcha ?? "AB1",
+      TAX_TOOL_DOWNLOADS: options.downloads ?? "",
+      TAX_TOOL_MODE: options.mode ?? "",
+    },
+  };
+}

@@ -6,7 +6,7 @@
 import { randomBytes } from "node:crypto";
 import { tracked } from "@trpc/server";
 import { z } from "zod";
-import type { FlowEvent, FlowState } from "../../data/flowEvent";
+import { flowRunId, type FlowEvent, type FlowState } from "../../data/flowEvent";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { procedure } from "./trpc";
 
@@ -229,7 +229,7 @@ export class FlowRuns {
 
 /** The input of every flow's results subscription; the client adds `lastEventId` when it reconnects. */
 export const flowWatchInput = z.object({
-  runId: z.string().regex(/^[0-9a-f]{32}$/, "run id: 32 hexadecimal characters"),
+  runId: flowRunId,
   lastEventId: z.string().max(20).nullish(),
 });
 

@@ -6,6 +6,7 @@ import { failResult, okResult, type OperationResult } from "../../data/operation
 import type { HostServices } from "../../core/server/services";
 import { readStoredMap, readTokenWithValidity, tokenEntries, type TokenRecord } from "../../services/server/tokenRecords";
 import type { EInvoiceLoginInput } from "../einvoiceLogin";
+import { readSavedLogin, type SavedLogin } from "./savedLogin";
 import { invoiceBasePath, replyObject, sendProviderRequest } from "./einvoiceProvider";
 
 export type AccountServices = Pick<HostServices, "config" | "secureStore" | "now">;
@@ -121,22 +122,9 @@ export async function loginEInvoice(services: AccountServices, input: EInvoiceLo
   return okResult("login_success");
 }
 
-export interface SavedInvoiceLogin {
-  username: string;
-  passwordSaved: boolean;
-  remember: boolean;
-  autoLogin: boolean;
-}
-
 /** What the login page may know of the saved login: never the password itself. */
-export function savedInvoiceLogin(services: AccountServices): SavedInvoiceLogin {
-  const username = services.secureStore.read(invoiceStoreKeys.username) ?? "";
-  return {
-    username,
-    passwordSaved: (services.secureStore.read(invoiceStoreKeys.password) ?? "") !== "",
-    remember: username !== "",
-    autoLogin: services.secureStore.read(invoiceStoreKeys.autoLogin) === "1",
-  };
+export function savedInvoiceLogin(services: AccountServices): SavedLogin {
+  return readSavedLogin(services.secureStore, invoiceStoreKeys);
 }
 
 /** Forgets the token; the saved credentials and the template stay. */

@@ -27,6 +27,15 @@
 //   einvoice.issue        {cartId}         starts (or follows) the cart's e-invoice issue: {runId}
 //   einvoice.search       {billId}         starts fetching the bill's invoice numbers again: {runId}
 //   einvoice.results      {runId}          subscription: the steps of an issue or a search
+//
+//   taxPortal.start       -                starts the tax-portal download program: {runId} (the one
+//                                          running, when there is one), or "not available on this system"
+//   taxPortal.login       {runId, username, password, captcha, remember, autoLogin}
+//                                          sends the portal login (an empty password: the saved one)
+//   taxPortal.newCaptcha  {runId}          asks the program for a new captcha
+//   taxPortal.stop        {runId}          ends the program ("__EXIT__", then SIGKILL after 5 s)
+//   taxPortal.results     {runId}          subscription: the program's state and messages, then the import
+//   taxPortal.savedLogin  -                {username, passwordSaved, remember, autoLogin}; never the password
 //   reports.exportLedger  {period}         writes the revenue ledger of the period's paid carts: {url} of the PDF;
 //                                          period: a day, a run of days, a month and/or year, or a month range
 //
@@ -39,6 +48,7 @@ import { router } from "../../core/server/trpc";
 import { billRouter } from "./billRouter";
 import { einvoiceRouter } from "./einvoiceRouter";
 import { expenseRouter } from "./expenseRouter";
+import { taxPortalRouter } from "./taxPortalRouter";
 import { invoiceImportRouter } from "./invoiceImportRouter";
 import { reportRouter } from "./reportRouter";
 
@@ -46,6 +56,7 @@ export const purchasesRouter = router({
   bills: billRouter,
   einvoice: einvoiceRouter,
   expenses: expenseRouter,
+  taxPortal: taxPortalRouter,
   invoiceImports: invoiceImportRouter,
   reports: reportRouter,
 });
