@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyDeviceFill, deviceFillOf, variantRowMap, wholeNumberOf } from "./productForm";
+import { applyDeviceFill, deviceFillOf, variantPriceInput, variantRowInput, variantRowMap, wholeNumberOf } from "./productForm";
 
 describe("wholeNumberOf", () => {
   it.each([
@@ -81,5 +81,18 @@ describe("device fill", () => {
     // A second map (the iPhone's) after the Android one changes nothing already filled.
     const filled = applyDeviceFill({ name: "", sku: "", description: "" }, offer);
     expect(applyDeviceFill(filled, { name: "Apple iPhone", sku: "F2L", description: "other" })).toEqual(filled);
+  });
+});
+
+describe("prices the host accepts", () => {
+  const row = (priceOut: string) => ({ name: "Đỏ", priceIn: "0", priceOut, alertQuantity: "", stock: "" });
+  it.each([
+    ["9.007.199.254.740.991", true],
+    ["9.007.199.254.740.992", false],
+    ["99999999999999999999", false],
+    ["120.000", true],
+  ])("a typed price of %s is accepted: %s", (price, accepted) => {
+    expect(variantRowInput.safeParse(row(price)).success).toBe(accepted);
+    expect(variantPriceInput.safeParse({ variantId: 1, price }).success).toBe(accepted);
   });
 });

@@ -7,6 +7,11 @@ import { parseLocalNumber } from "../ui/format";
 
 const typed = (max: number) => z.string().max(max);
 
+/** A price as typed: above 2^53 a number no longer holds every whole amount, so such an amount is refused. */
+const amountText = typed(50).refine((text) => Math.abs(parseLocalNumber(text.trim())) <= Number.MAX_SAFE_INTEGER, {
+  message: "amount_too_large",
+});
+
 // A picker without a choice sends null; a product stored without one reads as 0.
 const choiceId = z.number().int().min(0).nullable().optional();
 
@@ -14,8 +19,8 @@ const choiceId = z.number().int().min(0).nullable().optional();
 export const variantRowInput = z.object({
   id: z.number().int().min(0).nullable().optional(),
   name: typed(500),
-  priceIn: typed(50),
-  priceOut: typed(50),
+  priceIn: amountText,
+  priceOut: amountText,
   alertQuantity: typed(50),
   stock: typed(50),
 });
@@ -36,7 +41,7 @@ export const productFormInput = z.object({
 export type ProductFormInput = z.infer<typeof productFormInput>;
 
 /** One sale price as the variant prices page sends it: the variant and the price as typed. */
-export const variantPriceInput = z.object({ variantId: localId, price: typed(50) });
+export const variantPriceInput = z.object({ variantId: localId, price: amountText });
 export type VariantPriceInput = z.infer<typeof variantPriceInput>;
 
 /** One row as the save reads it. */

@@ -299,6 +299,19 @@ describe("saving a sale", () => {
     if (result.success) expect(lineRows(result.data!)[0]).toMatchObject({ type: null, product_id: 1, is_stock_deducted: 1 });
   });
 
+  it("answers a full disk as save_error with the detail disk full, writes nothing, and sells again once there is room", () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const pages = Number(db.pragma("page_count", { simple: true }));
+    // The file may not grow: SQLite answers SQLITE_FULL, as it does on a full disk.
+    db.pragma(`max_page_count = ${pages}`);
+    const big = tapped(1);
+    const noteOfPages = "x".repeat(64 * 1024);
+    expect(saveCart(db, sale(big, { note: noteOfPages }), context)).toEqual({ success: false, message: "save_error", detail: "disk full" });
+    expect([count("pos_carts"), stock(1)]).toEqual([0, 5]);
+    db.pragma("max_page_count = 1073741823");
+    expect(saveCart(db, sale(big, { note: noteOfPages }), context).success).toBe(true);
+  });
+
   it("rolls the whole sale back when a late step fails", () => {
     db.exec("DROP TABLE pos_inventory_logs");
     vi.spyOn(console, "error").mockImplementation(() => undefined);

@@ -4,6 +4,7 @@
 // everything and answers the failure.
 
 import type Database from "better-sqlite3";
+import { saveFaultDetail } from "../../core/server/startFailure";
 import { nowText, localIsoText } from "../../data/localTime";
 import { type OperationResult, failResult, okResult } from "../../data/operationResult";
 import { InventoryMovement } from "../../data/rows/catalogueRows";
@@ -379,7 +380,7 @@ export function saveCart(db: Database.Database, request: SaleRequest, context: S
     if (error instanceof StockShortage) return failResult("stock_not_enough", error.detail);
     if (error instanceof CartRowNotWritten) return failResult("cart_save_failed");
     console.error(`❌ Save failed: ${error instanceof Error ? error.message : String(error)}`);
-    return failResult("save_error");
+    return failResult("save_error", saveFaultDetail(error));
   }
 }
 
