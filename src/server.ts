@@ -19,6 +19,18 @@ try {
 }
 console.log(`POS Orvan: ${host.url} (data: ${host.services.folder.root})`);
 
+// A new pairing code from the host's console: the key "r" then Enter, or the signal SIGUSR2.
+if (host.access.pairingCode) {
+  process.on("SIGUSR2", () => host.renewPairingCode());
+  if (process.stdin.isTTY) {
+    console.log("r + Enter: mã ghép nối mới / new pairing code");
+    process.stdin.setEncoding("utf8");
+    process.stdin.on("data", (text: string) => {
+      if (text.trim().toLowerCase() === "r") host.renewPairingCode();
+    });
+  }
+}
+
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {

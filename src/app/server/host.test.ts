@@ -187,7 +187,7 @@ describe("device pairings in an unreadable secure store", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const request = { headers: { cookie: "orvan_device=some-token" } } as unknown as FastifyRequest;
     expect(access.hasValidDeviceToken(request)).toBe(false);
-    expect(access.pair(access.pairingCode, pairingReply)).toBe(false);
+    expect(access.pair(access.pairingCode, "192.0.2.10", pairingReply)).toEqual({ ok: false, message: "pairing_failed" });
     expect(writes).toEqual([]);
     vi.restoreAllMocks();
   });

@@ -5,8 +5,9 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { AnyRouter } from "@trpc/server";
 import { fastifyTRPCPlugin, type FastifyTRPCPluginOptions } from "@trpc/server/adapters/fastify";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { appRouter } from "./appRouter";
+import { connectionLimits, limitConnections, securityHeaders } from "./networkGuards";
 import { DeviceAccess, hasSameOrigin } from "../../core/server/deviceAccess";
 import { openDataFolder, removeStaleTempFiles } from "../../core/server/dataFolder";
 import { DataFolderLock } from "../../core/server/dataFolderLock";
@@ -37,6 +38,8 @@ export interface RunningHost {
   access: DeviceAccess;
   url: string;
   port: number;
+  /** A new pairing code, printed again; the old one pairs no device from now on. */
+  renewPairingCode: () => string | undefined;
   close: () => Promise<void>;
 }
 
@@ -46,9 +49,17 @@ const pairingPage = `<!doctype html><html lang="vi"><head><meta charset="utf-8">
 <h2>POS Orvan</h2><p>Nhập mã ghép nối hiện trên máy chủ / Enter the pairing code shown on the host:</p>
 <form id="f"><input id="c" inputmode="numeric" autocomplete="off" style="font-size:24px;width:8em" autofocus>
 <button style="font-size:20px">OK</button></form><p id="m"></p>
-<script>document.getElementById('f').onsubmit=async e=>{e.preventDefault();
-const r=await fetch('/api/pair',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({code:document.getElementById('c').value})});
-if(r.ok){location.href='/'}else{document.getElementById('m').textContent='Mã không đúng / Wrong code'}}</script></body></html>`;
+<script src="/pair.js"></script></body></html>`;
+
+// The pairing page's script is a file of its own: no page of this host runs inline script.
+const pairingScript = `document.getElementById('f').onsubmit=async function(e){e.preventDefault();
+var r=await fetch('/api/pair',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({code:document.getElementById('c').value})});
+if(r.ok){location.href='/';return}
+var a={};try{a=await r.json()}catch(x){}
+document.getElementById('m').textContent=a.message==='pairing_wait'?'Chờ '+a.waitSeconds+' giây rồi thử lại / wait '+a.waitSeconds+' s':'Mã không đúng / Wrong code'}`;
+
+/** Routes of one method other than GET: a GET to them is a wrong method, not a page. */
+const postOnlyPaths = new Set(["/api/pair", "/api/images", "/api/devices/forget"]);
 
 /**
  * Opens the data folder as its one owner and checks it before anything is
@@ -77,6 +88,18 @@ async function openHostServices(options: HostServiceOptions): Promise<{ services
   }
 }
 
+/**
+ * Every path of this host answers GET (pages, assets, documents) except the
+ * few POST routes: any other method there is a wrong method (405), never a page.
+ */
+function notFoundOrWrongMethod(request: FastifyRequest, reply: FastifyReply) {
+  const pathOnly = request.url.split("?")[0];
+  const getMethods = request.method === "GET" || request.method === "HEAD";
+  if (postOnlyPaths.has(pathOnly) && getMethods) return reply.code(405).header("allow", "POST").send({ message: "method_not_allowed" });
+  if (!getMethods && !pathOnly.startsWith("/trpc")) return reply.code(405).header("allow", "GET, HEAD").send({ message: "method_not_allowed" });
+  return reply.code(404).send({ message: "not_found" });
+}
+
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const { services, lock } = await openHostServices(options);
   try {
@@ -93,7 +116,15 @@ async function serveHost(options: HostOptions, services: HostServices, lock: Dat
   const networkMode = bindHost !== "127.0.0.1" && bindHost !== "localhost" && bindHost !== "::1";
   const bodyLimit = 20 * 1024 * 1024;
   // Closing drops every connection: a page's event stream never goes idle, so waiting for it would hold the close.
-  const app = Fastify({ logger: false, forceCloseConnections: true, routerOptions: { maxParamLength: 5000 }, bodyLimit });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 5000 },
+    bodyLimit,
+    connectionTimeout: connectionLimits.idleSocketTimeoutMs,
+    keepAliveTimeout: connectionLimits.keepAliveTimeoutMs,
+    requestTimeout: connectionLimits.requestTimeoutMs,
+  });
   let boundPort = options.port ?? 8080;
   const access = new DeviceAccess(services.secureStore, { networkMode, port: () => boundPort });
 
@@ -115,7 +146,7 @@ async function serveHost(options: HostOptions, services: HostServices, lock: Dat
 
   app.addHook("onRequest", async (request, reply) => {
     const url = request.url;
-    const pairing = networkMode && (url === "/pair" || url === "/api/pair");
+    const pairing = networkMode && (url === "/pair" || url === "/pair.js" || url === "/api/pair");
     if (!pairing && !access.isAllowed(request)) {
       if (networkMode && request.method === "GET" && !url.startsWith("/trpc")) return reply.redirect("/pair");
       return reply.code(403).type("text/plain").send(networkMode ? "pair this device first: /pair" : "forbidden");
@@ -125,10 +156,32 @@ async function serveHost(options: HostOptions, services: HostServices, lock: Dat
     }
   });
 
+  const headers = securityHeaders(services.config);
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.headers(headers);
+    return payload;
+  });
+
   app.get("/pair", async (_request, reply) => reply.type("text/html").send(pairingPage));
+  app.get("/pair.js", async (_request, reply) => reply.type("text/javascript; charset=utf-8").send(pairingScript));
   app.post("/api/pair", async (request, reply) => {
     const body = request.body as { code?: unknown } | undefined;
-    if (!access.pair(body?.code, reply)) return reply.code(403).send({ success: false, message: "pairing_failed" });
+    const answer = access.pair(body?.code, request.socket.remoteAddress ?? "", reply);
+    if (answer.ok) return { success: true };
+    if (answer.message === "pairing_wait") return reply.code(429).header("retry-after", String(answer.waitSeconds)).send({ success: false, ...answer });
+    return reply.code(403).send({ success: false, message: answer.message });
+  });
+
+  // The paired devices, and forgetting one, only on the host's own machine.
+  app.get("/api/devices", async (request, reply) => {
+    if (!access.isHostMachine(request)) return reply.code(403).send({ message: "host_machine_only" });
+    const devices = access.pairedDevices();
+    return devices ? { devices } : reply.code(500).send({ message: "devices_unreadable" });
+  });
+  app.post("/api/devices/forget", async (request, reply) => {
+    if (!access.isHostMachine(request)) return reply.code(403).send({ message: "host_machine_only" });
+    const id = (request.body as { id?: unknown } | undefined)?.id;
+    if (typeof id !== "string" || !access.forgetDevice(id)) return reply.code(404).send({ success: false, message: "device_not_found" });
     return { success: true };
   });
 
@@ -158,14 +211,18 @@ async function serveHost(options: HostOptions, services: HostServices, lock: Dat
       if (request.method === "GET" && !request.url.startsWith("/trpc") && !request.url.startsWith("/api/") && fs.existsSync(indexHtml)) {
         return reply.type("text/html").send(fs.readFileSync(indexHtml));
       }
-      return reply.code(404).send({ message: "not_found" });
+      return notFoundOrWrongMethod(request, reply);
     });
+  } else {
+    app.setNotFoundHandler(notFoundOrWrongMethod);
   }
 
+  limitConnections(app.server);
   await app.listen({ port: options.port ?? 8080, host: bindHost });
   const address = app.server.address();
   boundPort = typeof address === "object" && address ? address.port : boundPort;
-  if (access.pairingCode) (options.logPairingCode ?? ((code) => console.log(`Mã ghép nối thiết bị / pairing code: ${code}`)))(access.pairingCode);
+  const printPairingCode = options.logPairingCode ?? ((code) => console.log(`Mã ghép nối thiết bị / pairing code: ${code}`));
+  if (access.pairingCode) printPairingCode(access.pairingCode);
 
   let closed = false;
   return {
@@ -174,6 +231,11 @@ async function serveHost(options: HostOptions, services: HostServices, lock: Dat
     access,
     port: boundPort,
     url: `http://localhost:${boundPort}`,
+    renewPairingCode: () => {
+      const code = access.renewPairingCode();
+      if (code) printPairingCode(code);
+      return code;
+    },
     close: async () => {
       if (closed) return;
       closed = true;

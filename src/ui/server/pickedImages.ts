@@ -8,12 +8,17 @@ import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import sharp, { type Metadata } from "sharp";
 import type { HostServices } from "../../core/server/services";
+import { schemaTables } from "../../data/server/schema";
 import { safeFileName } from "../fileNames";
 import { shrinkMaxInputPixels } from "./imageShrink";
 
 export const pickedImagesFolderName = "picked_images";
 export const maxPickedImageBytes = 20 * 1024 * 1024;
 export const maxPickedImagesPerUpload = 10;
+/** All files of one upload together: a pick is a few photos, never hundreds of megabytes. */
+export const maxPickedUploadBytes = 40 * 1024 * 1024;
+/** A picked image that no saved row names is removed once it is this old. */
+export const unusedPickedImageAgeMs = 24 * 60 * 60 * 1000;
 export const cropJpegQuality = 90;
 
 /**
@@ -65,6 +70,15 @@ export async function storePickedImage(services: Pick<HostServices, "folder">, o
   }
   const shown = format ? shownFormats[format] : undefined;
   if (!shown) throw new PickedImageError("not_an_image");
+  try {
+    // Decoded whole now: a truncated file or a decompression bomb is refused here, never found later at a crop.
+    await sharp(bytes, { limitInputPixels: shrinkMaxInputPixels, failOn: "truncated", sequentialRead: true })
+      .resize(16, 16, { fit: "inside" })
+      .raw()
+      .toBuffer();
+  } catch {
+    throw new PickedImageError("not_an_image");
+  }
   const name = `${stemOf(originalName)}-${crypto.randomBytes(6).toString("hex")}.${shown.extension}`;
   const dir = pickedImagesDir(services);
   fs.mkdirSync(dir, { recursive: true });
@@ -114,13 +128,26 @@ export async function cropPickedImage(services: Pick<HostServices, "folder">, na
  * that the Origin is the page's own.
  */
 export const pickedImageRoutes: FastifyPluginAsync<{ services: HostServices }> = async (app: FastifyInstance, { services }) => {
+  // Picks that were never saved into a row go after a day: at start, then every few hours.
+  const sweep = () =>
+    removeUnusedPickedImages(services).catch((error: unknown) => console.error(`❌ picked images sweep: ${error instanceof Error ? error.message : String(error)}`));
+  await sweep();
+  const timer = setInterval(() => void sweep(), 6 * 60 * 60 * 1000);
+  timer.unref();
+  app.addHook("onClose", async () => clearInterval(timer));
+
   await app.register(multipart, {
     limits: { fileSize: maxPickedImageBytes, files: maxPickedImagesPerUpload, fields: 0, parts: maxPickedImagesPerUpload },
   });
 
   app.post("/api/images", async (request, reply) => {
     if (!request.isMultipart()) return reply.code(415).send({ success: false, message: "not_an_image" });
+    // A request that says it is too large is refused before a byte of it is kept.
+    if (Number(request.headers["content-length"] ?? 0) > maxPickedUploadBytes + 64 * 1024) {
+      return reply.code(413).send({ success: false, message: "upload_too_large" });
+    }
     const names: string[] = [];
+    let received = 0;
     // One refused file refuses the whole pick: the ones kept before it are removed again.
     const discardKept = () => {
       for (const name of names) fs.rmSync(path.join(pickedImagesDir(services), name), { force: true });
@@ -132,6 +159,11 @@ export const pickedImageRoutes: FastifyPluginAsync<{ services: HostServices }> =
           discardKept();
           return reply.code(413).send({ success: false, message: "image_too_large" });
         }
+        received += bytes.length;
+        if (received > maxPickedUploadBytes) {
+          discardKept();
+          return reply.code(413).send({ success: false, message: "upload_too_large" });
+        }
         names.push(await storePickedImage(services, part.filename, bytes));
       }
     } catch (error) {
@@ -139,6 +171,7 @@ export const pickedImageRoutes: FastifyPluginAsync<{ services: HostServices }> =
       if (error instanceof PickedImageError) return reply.code(415).send({ success: false, message: error.message });
       const code = (error as { code?: string }).code ?? "";
       if (code === "FST_REQ_FILE_TOO_LARGE") return reply.code(413).send({ success: false, message: "image_too_large" });
+      if (code === "FST_FILES_LIMIT" || code === "FST_PARTS_LIMIT") return reply.code(413).send({ success: false, message: "too_many_images" });
       if (code.startsWith("FST_")) return reply.code(400).send({ success: false, message: "upload_error" });
       throw error;
     }
@@ -156,3 +189,34 @@ export const pickedImageRoutes: FastifyPluginAsync<{ services: HostServices }> =
       .send(fs.createReadStream(file));
   });
 };
+
+/** Columns that may name a picked image: a row's picture, a logo, a template's or a setting's text. */
+const imageColumnPattern = /image|logo|avatar|config|^value$/;
+
+/**
+ * Removes the picked images older than a day that no saved row names: a
+ * picture chosen in a form that was never saved. Answers the removed names.
+ */
+export async function removeUnusedPickedImages(services: Pick<HostServices, "folder" | "database" | "now">): Promise<string[]> {
+  const dir = pickedImagesDir(services);
+  if (!fs.existsSync(dir)) return [];
+  const cutoff = services.now().getTime() - unusedPickedImageAgeMs;
+  const old = fs.readdirSync(dir).filter((name) => storedNamePattern.test(name) && fs.statSync(path.join(dir, name)).mtimeMs < cutoff);
+  if (old.length === 0) return [];
+  const db = await services.database.getDatabase();
+  const columns: { table: string; column: string }[] = [];
+  // The schema's tables, a fixed list; of their columns only plain names reach the SQL text.
+  for (const table of schemaTables) {
+    for (const info of db.prepare("SELECT name, type FROM pragma_table_info(?)").all(table) as { name: string; type: string }[]) {
+      if (imageColumnPattern.test(info.name) && /^[a-z_][a-z0-9_]*$/.test(info.name) && !/INT|REAL/i.test(info.type)) columns.push({ table, column: info.name });
+    }
+  }
+  const uses = columns.map(({ table, column }) => db.prepare(`SELECT 1 FROM "${table}" WHERE instr("${column}", ?) > 0 LIMIT 1`));
+  const removed: string[] = [];
+  for (const name of old) {
+    if (uses.some((use) => use.get(name) !== undefined)) continue;
+    fs.rmSync(path.join(dir, name), { force: true });
+    removed.push(name);
+  }
+  return removed;
+}

@@ -3,7 +3,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { callData, callProcedure, hostPerTest, type TestHost } from "../../../test/support/testHost";
-import { pickedImagesDir } from "./pickedImages";
+import { pickedImagesDir, removeUnusedPickedImages } from "./pickedImages";
 
 const host = hostPerTest();
 
@@ -80,5 +80,62 @@ describe("picked images", () => {
     const answer = await callProcedure(h, "app.images.crop", { name: "../secure-store.json", left: 0, top: 0, size: 1 });
     expect(answer.status).toBe(400);
     expect(JSON.stringify(answer.body)).toContain("image_not_found");
+  });
+});
+
+/** The names kept in the picked images' folder, none when it was never made. */
+function kept(h: TestHost): string[] {
+  const dir = pickedImagesDir(h.services);
+  return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
+}
+
+describe("what one upload may hold", () => {
+  it("refuses a request above the limit of one upload with a clear error and keeps none of it", async () => {
+    const h = await host();
+    // Three files each under the per-file limit, together above the per-request one.
+    const big = Buffer.alloc(15 * 1024 * 1024, 0x41);
+    const answer = await upload(h, [1, 2, 3].map((n) => ({ name: `big-${n}.png`, bytes: big, type: "image/png" })));
+    expect(answer.status).toBe(413);
+    expect(answer.body).toEqual({ success: false, message: "upload_too_large" });
+    expect(kept(h)).toEqual([]);
+  });
+
+  it("refuses more files than one pick holds", async () => {
+    const h = await host();
+    const small = await png(4, 4);
+    const answer = await upload(h, Array.from({ length: 11 }, (_, n) => ({ name: `p${n}.png`, bytes: small, type: "image/png" })));
+    expect(answer.status).toBe(413);
+    expect(answer.body).toEqual({ success: false, message: "too_many_images" });
+    expect(kept(h)).toEqual([]);
+  });
+
+  it("refuses a truncated PNG at the upload, not later at the crop", async () => {
+    const h = await host();
+    const whole = await sharp({ create: { width: 400, height: 300, channels: 3, background: "#cc3366" } })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
+    const answer = await upload(h, [{ name: "cut.png", bytes: whole.subarray(0, Math.floor(whole.length / 2)), type: "image/png" }]);
+    expect(answer.status).toBe(415);
+    expect(answer.body).toEqual({ success: false, message: "not_an_image" });
+    expect(kept(h)).toEqual([]);
+  });
+});
+
+describe("picked images nobody saved", () => {
+  it("are removed after a day, while a day-old image a saved row names and a fresh one stay", async () => {
+    const h = await host();
+    const uploaded = (
+      await upload(
+        h,
+        await Promise.all(["kept.png", "dropped.png", "fresh.png"].map(async (name) => ({ name, bytes: await png(8, 8), type: "image/png" }))),
+      )
+    ).body.names!;
+    const [saved, dropped, fresh] = uploaded;
+    const db = await h.services.database.getDatabase();
+    db.prepare("INSERT INTO pos_products (name, image) VALUES (?, ?)").run("Áo", `/api/images/${encodeURIComponent(saved)}`);
+    const twoDaysAgo = new Date(Date.now() - 2 * 24 * 60 * 60 * 1000);
+    for (const name of [saved, dropped]) fs.utimesSync(path.join(pickedImagesDir(h.services), name), twoDaysAgo, twoDaysAgo);
+    expect(await removeUnusedPickedImages(h.services)).toEqual([dropped]);
+    expect(kept(h)).toEqual([fresh, saved].sort());
   });
 });
