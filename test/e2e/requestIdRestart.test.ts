@@ -92,7 +92,13 @@ describe("a sale resent after the host was killed", () => {
       for (let round = 0; round < rounds; round++) {
         const quantity = 1 + (round % 3);
 
-        // Killed after the commit, before the answer reached the counter.
+        // One sale answered: the counter resends it anyway (its answer was lost on the way).
+        const answered = `round ${round} answered`;
+        const first = await resend(host, sale(answered, quantity));
+        expect(first).toMatchObject({ success: true, message: "cart_save_success" });
+        expectedStock -= quantity;
+
+        // One sale committed, the host killed before its answer reached the counter.
         const unanswered = `round ${round} unanswered`;
         const socket = await sendUnanswered(host, sale(unanswered, quantity), unanswered);
         await host.stop("SIGKILL");
@@ -100,18 +106,11 @@ describe("a sale resent after the host was killed", () => {
         expectedStock -= quantity;
         const committed = stored(unanswered);
         expect(committed).toEqual({ cartIds: [committed.cartIds[0]], stock: expectedStock });
+
         host = await startHostProcess(dataDir);
         expect(await resend(host, sale(unanswered, quantity))).toEqual({ success: true, message: "cart_save_success", data: committed.cartIds[0] });
-        expect(stored(unanswered), `round ${round}, resent after a kill before the answer`).toEqual({ cartIds: committed.cartIds, stock: expectedStock });
-
-        // Killed after the answer: the counter resends anyway (its answer was lost on the way).
-        const answered = `round ${round} answered`;
-        const first = await resend(host, sale(answered, quantity));
-        expect(first).toMatchObject({ success: true, message: "cart_save_success" });
-        expectedStock -= quantity;
-        await host.stop("SIGKILL");
-        host = await startHostProcess(dataDir);
         expect(await resend(host, sale(answered, quantity))).toEqual(first);
+        expect(stored(unanswered), `round ${round}, resent after a kill before the answer`).toEqual({ cartIds: committed.cartIds, stock: expectedStock });
         expect(stored(answered), `round ${round}, resent after a kill after the answer`).toEqual({ cartIds: [first.data], stock: expectedStock });
       }
     } finally {

@@ -78,7 +78,7 @@ export function securityHeaders(config: AppConfig): Record<string, string> {
     `img-src 'self' data: blob: ${[...new Set(imageOrigins)].join(" ")}`.trim(),
     "font-src 'self' data:",
     "connect-src 'self'",
-    "object-src 'none'",
+    // Objects stay under default-src 'self': the browser's PDF viewer shows the host's own documents.
     "base-uri 'none'",
     "form-action 'self'",
     "frame-ancestors 'none'",
