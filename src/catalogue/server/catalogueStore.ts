@@ -33,19 +33,20 @@ function allRows(db: Db, sql: string, ...args: unknown[]): ColumnMap[] {
 // ---------------------------------------------------------------- lookups
 
 export function findProductById(db: Db, id: number): Product | undefined {
-  const row = firstRow(db, "SELECT * FROM pos_products WHERE id = ? LIMIT 1", id);
+  const row = cachedStatement(db, "SELECT * FROM pos_products WHERE id = ? LIMIT 1").get(id) as ColumnMap | undefined;
   return row ? Product.fromMap(row) : undefined;
 }
 
 /** Codes are compared as stored (equality, letter case included); an empty code asks nothing. */
 export function findProductBySku(db: Db, sku: string): Product | undefined {
   if (sku === "") return undefined;
-  const row = firstRow(db, "SELECT * FROM pos_products WHERE sku = ? LIMIT 1", sku);
+  // Prepared once, as the lookups by id: a shop download looks up every one of its products.
+  const row = cachedStatement(db, "SELECT * FROM pos_products WHERE sku = ? LIMIT 1").get(sku) as ColumnMap | undefined;
   return row ? Product.fromMap(row) : undefined;
 }
 
 export function findProductByBackendId(db: Db, idBackend: number): Product | undefined {
-  const row = firstRow(db, "SELECT * FROM pos_products WHERE id_backend = ? LIMIT 1", idBackend);
+  const row = cachedStatement(db, "SELECT * FROM pos_products WHERE id_backend = ? LIMIT 1").get(idBackend) as ColumnMap | undefined;
   return row ? Product.fromMap(row) : undefined;
 }
 
