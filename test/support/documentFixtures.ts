@@ -2,6 +2,7 @@ import path from "node:path";
 import { PreferencesStore } from "../../src/core/server/preferences";
 import type { HostServices } from "../../src/core/server/services";
 import { Cart, CartItem, type Guest } from "../../src/data/rows/salesRows";
+import { searchSlug } from "../../src/data/searchSlug";
 import { makeTempDir } from "./testHost";
 
 /** The cart of the invoice examples: cart 7, a shirt at 250,000 less 20,000 twice and a scarf, 8 % VAT charged. */
@@ -69,7 +70,8 @@ export function seedInvoiceCart(db: import("better-sqlite3").Database, options: 
     `INSERT INTO pos_carts (id, name, quantity, total, total_cost, vat_percent, vat_amount, final_total, user_id, guest_id, payment_method, status, created_at, updated_at)
      VALUES (7, 'Đơn 7', 3, 505000, 0, 8, 40400, 545400, 1, 3, 'cash', 'paid', '2024-11-30 08:05:09', '2024-11-30 08:05:09')`,
   ).run();
-  const line = db.prepare("INSERT INTO pos_cart_items (cart_id, name, quantity, unit_name, price, discount, total) VALUES (7, ?, ?, ?, ?, ?, ?)");
+  const insert = db.prepare("INSERT INTO pos_cart_items (cart_id, name, search_slug, quantity, unit_name, price, discount, total) VALUES (7, ?, ?, ?, ?, ?, ?, ?)");
+  const line = { run: (name: string, ...rest: (string | number | null)[]) => insert.run(name, searchSlug(name), ...rest) };
   if (options.lines === undefined) {
     line.run("Áo sơ mi", 2, "cái", 250000, 20000, 460000);
     line.run("Khăn", 1, null, 45000, 0, 45000);

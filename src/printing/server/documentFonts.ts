@@ -75,3 +75,26 @@ export function registerDocumentFaces(doc: PDFKit.PDFDocument, faces: Record<Fon
   doc.registerFont("bold", faces.bold as unknown as Buffer);
   doc.font("regular");
 }
+
+/** Letters and figures the documents print, laid out once so no first document pays for loading their glyphs. */
+const warmUpText = "0123456789 ,.:;()%/-_ aăâbcdđeêghiklmnoôơpqrstuưvxy AĂÂBCDĐEÊGHIKLMNOÔƠPQRSTUƯVXY áàảãạấầẩẫậắằẳẵặéèẻẽẹếềểễệíìỉĩịóòỏõọốồổỗộớờởỡợúùủũụứừửữựýỳỷỹỵ ÁÀẢÃẠẤẦẨẪẬẮẰẲẴẶÉÈẺẼẸẾỀỂỄỆÍÌỈĨỊÓÒỎÕỌỐỒỔỖỘỚỜỞỠỢÚÙỦŨỤỨỪỬỮỰÝỲỶỸỴ";
+
+/**
+ * Parses and warms the shipped faces when the host starts, so the first
+ * document of a run does not hold up the counters while the faces load. A
+ * face that cannot be read is only logged here: the document that needs it
+ * answers the failure.
+ */
+export async function warmDocumentFonts(): Promise<void> {
+  try {
+    const faces = await prepareDocumentFaces(await loadDocumentFonts());
+    for (const face of Object.values(faces)) {
+      for (const word of warmUpText.split(" ")) {
+        face.layout(word);
+        await nextTurn();
+      }
+    }
+  } catch (error) {
+    console.error(`❌ document fonts: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -27,29 +27,31 @@ const tableRule = 0.7;
 /** Logical pixels per band: 900 px of picture, far below the renderer's limit. */
 const bandHeight = 300;
 
+/** A part of the picture: fixed SVG, or a line of text turned into outlines only when its band is painted (a long cart's outlines would fill the heap). */
 interface Shape {
   top: number;
   bottom: number;
-  svg: string;
+  svg?: string;
+  text?: { line: string; x: number; y: number; size: number; face: FontFace };
 }
 
 /** Texts set from the two faces' outlines; each glyph's outline is made once per picture. */
 class OutlineText {
   private readonly glyphIds = new Map<string, string>();
-  // A long cart repeats its words and figures: each text is shaped once per picture.
-  private readonly runs = new Map<string, GlyphRun>();
+  // A long cart repeats its words and figures: each text is measured once per picture.
+  private readonly widths = new Map<string, number>();
   readonly defs: string[] = [];
 
   constructor(private readonly faces: Record<FontFace, Font>) {}
 
-  private run(text: string, face: FontFace): GlyphRun {
+  private advance(text: string, face: FontFace): number {
     const key = `${face}\u0000${text}`;
-    let run = this.runs.get(key);
-    if (!run) {
-      run = this.faces[face].layout(text);
-      this.runs.set(key, run);
+    let advance = this.widths.get(key);
+    if (advance === undefined) {
+      advance = this.faces[face].layout(text).advanceWidth;
+      this.widths.set(key, advance);
     }
-    return run;
+    return advance;
   }
 
   lineHeight(size: number, face: FontFace = "regular"): number {
@@ -59,7 +61,7 @@ class OutlineText {
 
   width(text: string, size: number, face: FontFace): number {
     const font = this.faces[face];
-    return (this.run(text, face).advanceWidth / font.unitsPerEm) * size;
+    return (this.advance(text, face) / font.unitsPerEm) * size;
   }
 
   /** The text broken into lines that fit `width`: at blanks, and inside a word longer than the width. */
@@ -93,7 +95,7 @@ class OutlineText {
     const font = this.faces[face];
     const scale = size / font.unitsPerEm;
     const baseline = y + (font.ascent / font.unitsPerEm) * size;
-    const run = this.run(text, face);
+    const run: GlyphRun = font.layout(text);
     let pen = x;
     let out = "";
     run.glyphs.forEach((glyph, index) => {
@@ -139,7 +141,7 @@ export class InvoiceImageView {
       const lineWidth = this.text.width(line, size, face);
       const offset = align === "right" ? width - lineWidth : align === "center" ? (width - lineWidth) / 2 : 0;
       const top = y + index * lineHeight;
-      this.add(top, top + lineHeight, this.text.line(line, x + offset, top, size, face));
+      this.shapes.push({ top, bottom: top + lineHeight, text: { line, x: x + offset, y: top, size, face } });
     });
     return lines.length * lineHeight;
   }
@@ -212,8 +214,10 @@ export class InvoiceImageView {
 
   /** The SVG of the band from `top`, `height` logical pixels tall, holding only what crosses it. */
   band(top: number, height: number): string {
-    const inside = this.shapes.filter((shape) => shape.bottom >= top && shape.top <= top + height).map((shape) => shape.svg);
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="${imageWidth}" height="${height}" viewBox="0 ${top} ${imageWidth} ${height}"><defs>${this.text.defs.join("")}</defs><rect x="0" y="${top}" width="${imageWidth}" height="${height}" fill="#fff"/>${inside.join("")}</svg>`;
+    const inside = this.shapes
+      .filter((shape) => shape.bottom >= top && shape.top <= top + height)
+      .map((shape) => shape.svg ?? (shape.text ? this.text.line(shape.text.line, shape.text.x, shape.text.y, shape.text.size, shape.text.face) : ""));
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${imageWidth}" height="${height}" viewBox="0 ${top} ${imageWidth} ${height}"><rect x="0" y="${top}" width="${imageWidth}" height="${height}" fill="#fff"/>${inside.join("")}<defs>${this.text.defs.join("")}</defs></svg>`;
   }
 }
 
@@ -275,6 +279,7 @@ async function writeBandedPng(out: Writable, view: InvoiceImageView): Promise<{ 
     }
     if (info.width !== width || info.height !== logical * pixelRatio) throw new Error(`band painted at ${info.width} × ${info.height}`);
     const rowBytes = width * 3;
+    // Each band's rows go to the compressor with their filter byte (0, none); the last band may be shorter.
     const filtered = Buffer.alloc(info.height * (rowBytes + 1));
     for (let rowIndex = 0; rowIndex < info.height; rowIndex += 1) data.copy(filtered, rowIndex * (rowBytes + 1) + 1, rowIndex * rowBytes, (rowIndex + 1) * rowBytes);
     await new Promise<void>((resolve, reject) => deflate.write(filtered, (error) => (error ? reject(error) : resolve())));

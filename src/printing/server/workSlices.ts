@@ -9,7 +9,7 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 export class WorkSlices {
   private started = performance.now();
 
-  constructor(private readonly sliceMs = 20) {}
+  constructor(private readonly sliceMs = 10) {}
 
   async pause(): Promise<void> {
     if (performance.now() - this.started < this.sliceMs) return;
