@@ -445,22 +445,22 @@ async function measureReads(api: HostApi, db: Database.Database, runs: number): 
       api.query("app.startupState", undefined),
     undefined),
   );
-  await add("searchCommon", `product search, first page, common word "${common}"`, 50, "stock.searchProducts", { query: common }, () =>
+  await add("searchCommon", `product search, first page, common word "${common}"`, 50, "catalogue.search.searchProducts", { query: common }, () =>
     searchProductsByWords(db, common),
   );
-  await add("searchRare", `product search, first page, rare words "${rare}"`, 50, "stock.searchProducts", { query: rare }, () =>
+  await add("searchRare", `product search, first page, rare words "${rare}"`, 50, "catalogue.search.searchProducts", { query: rare }, () =>
     searchProductsByWords(db, rare),
   );
-  await add("searchCode", `product search, first page, full code "${code}"`, 50, "stock.searchProducts", { query: code }, () =>
+  await add("searchCode", `product search, first page, full code "${code}"`, 50, "catalogue.search.searchProducts", { query: code }, () =>
     searchProductsByWords(db, code),
   );
-  await add("codeLookup", `code lookup of a scanned code (productByCode)`, 2, "stock.productByCode", { code, source: "device" }, () =>
+  await add("codeLookup", `code lookup of a scanned code (productByCode)`, 2, "catalogue.search.productByCode", { code, source: "device" }, () =>
     findProductByCode(db, code, "device"),
   );
-  await add("productList", "product list, first page", 50, "catalogueLists.productPage", { keyword: "", page: 1 }, () =>
+  await add("productList", "product list, first page", 50, "catalogue.products.productPage", { keyword: "", page: 1 }, () =>
     queryProductListPage(db, "", 1),
   );
-  await add("productListWord", `product list, first page for "${common}"`, 50, "catalogueLists.productPage", { keyword: common, page: 1 }, () =>
+  await add("productListWord", `product list, first page for "${common}"`, 50, "catalogue.products.productPage", { keyword: common, page: 1 }, () =>
     queryProductListPage(db, common, 1),
   );
   const month: CartListRequest = { filter: monthFilter(now), page: 1 };
@@ -469,12 +469,12 @@ async function measureReads(api: HostApi, db: Database.Database, runs: number): 
   await add("cartsRange", "cart manager, first page with totals, a 3-month range", 50, "sales.listCarts", quarter, () => listCarts(db, quarter));
   const year: CartListRequest = { filter: { period: { from: `${now.getFullYear()}-01-01`, to: `${now.getFullYear()}-12-31` } }, page: 1 };
   await add("cartsYear", "cart manager, first page with totals, a 12-month range", 50, "sales.listCarts", year, () => listCarts(db, year));
-  await add("stockList", "stock list, first page", 50, "inventory.stockPage", { page: 1, keyword: "", sort: "default" }, () =>
+  await add("stockList", "stock list, first page", 50, "catalogue.stock.stockPage", { page: 1, keyword: "", sort: "default" }, () =>
     loadStockListPage(db, 1, "", "default"),
   );
-  await add("inventoryLog", "inventory log, first page", 50, "inventory.logPage", { page: 1 }, () => queryInventoryLogPage(db, 1, {}));
+  await add("inventoryLog", "inventory log, first page", 50, "catalogue.log.logPage", { page: 1 }, () => queryInventoryLogPage(db, 1, {}));
   const logMonth = { page: 1, ...monthFilter(now) };
-  await add("inventoryLogMonth", "inventory log, first page for this month", 50, "inventory.logPage", logMonth, () =>
+  await add("inventoryLogMonth", "inventory log, first page for this month", 50, "catalogue.log.logPage", logMonth, () =>
     queryInventoryLogPage(db, 1, monthFilter(now)),
   );
   return figures;
@@ -699,7 +699,7 @@ async function main(): Promise<void> {
   try {
     // Stock for the sales, through the stock-in form's own save.
     const stock = saleStock(db, 500);
-    await api.mutate("stock.saveStockIn", { lines: stock.map((line) => ({ ...line, quantity: options.runs * 2 })), edit: false });
+    await api.mutate("catalogue.stock.saveStockIn", { lines: stock.map((line) => ({ ...line, quantity: options.runs * 2 })), edit: false });
     const nextSale = saleMaker(db, stock);
 
     const figures = [

@@ -3,6 +3,7 @@
 import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
 import { idsInput, localId, pageNumber, productKeyword } from "../../core/inputs";
+import { fullPageAnswer } from "../../data/server/database";
 import { onlineProcedure } from "../../settings/server/onlineProcedure";
 import { categoryFormInput, unitFormInput } from "../categoryUnitForms";
 import { deleteCategories, deleteUnits, saveCategory, saveUnit } from "./catalogueBackend";
@@ -13,7 +14,7 @@ const pageInput = z.object({ keyword: productKeyword.default(""), page: pageNumb
 export const categoryRouter = router({
   editableCategories: dbProcedure.query(({ ctx }) => loadEditableCategories(ctx.db)),
 
-  categoryPage: dbProcedure.input(pageInput).query(({ ctx, input }) => queryCategoryPage(ctx.db, input.keyword, input.page)),
+  categoryPage: dbProcedure.input(pageInput).query(({ ctx, input }) => fullPageAnswer(queryCategoryPage(ctx.db, input.keyword, input.page))),
 
   // The upload runs on after the answer; the list shows its sync mark on a later reload.
   saveCategory: onlineProcedure
@@ -30,7 +31,7 @@ export const unitRouter = router({
 
   allUnits: dbProcedure.query(({ ctx }) => loadAllUnits(ctx.db)),
 
-  unitPage: dbProcedure.input(pageInput).query(({ ctx, input }) => queryUnitPage(ctx.db, input.keyword, input.page)),
+  unitPage: dbProcedure.input(pageInput).query(({ ctx, input }) => fullPageAnswer(queryUnitPage(ctx.db, input.keyword, input.page))),
 
   saveUnit: onlineProcedure.input(unitFormInput).mutation(({ ctx, input }) => saveUnit(ctx.services, ctx.db, input, ctx.online)),
 

@@ -2,6 +2,7 @@
 import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
 import { pageNumber } from "../../core/inputs";
+import { fullPageAnswer } from "../../data/server/database";
 import { periodBounds } from "../../ui/dateRange";
 import { attachInventoryLogNames } from "./catalogueStore";
 import { queryInventoryLogPage } from "./inventoryLogStore";
@@ -30,7 +31,7 @@ const logPageInput = z.object({
 export const logRouter = router({
   logPage: dbProcedure.input(logPageInput).query(({ ctx, input }) => {
     const { page, ...filter } = input;
-    return queryInventoryLogPage(ctx.db, page, filter);
+    return fullPageAnswer(queryInventoryLogPage(ctx.db, page, filter));
   }),
 
   inventoryLogNames: dbProcedure.input(z.object({ productId: loggedId, variantId: loggedId })).query(({ ctx, input }) => {

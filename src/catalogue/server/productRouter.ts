@@ -4,6 +4,7 @@
 import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
 import { idsInput, localId, pageNumber, productKeyword } from "../../core/inputs";
+import { fullPageAnswer } from "../../data/server/database";
 import { onlineProcedure } from "../../settings/server/onlineProcedure";
 import { productFormInput, variantPriceInput } from "../productForm";
 import { deleteProducts } from "./catalogueBackend";
@@ -26,7 +27,7 @@ export const productRouter = router({
 
   productPage: dbProcedure
     .input(z.object({ keyword: productKeyword.default(""), page: pageNumber.default(1) }))
-    .query(({ ctx, input }) => queryProductListPage(ctx.db, input.keyword, input.page)),
+    .query(({ ctx, input }) => fullPageAnswer(queryProductListPage(ctx.db, input.keyword, input.page))),
 
   productForEdit: dbProcedure.input(productIdInput).query(({ ctx, input }) => productForEdit(ctx.db, input.productId) ?? null),
 

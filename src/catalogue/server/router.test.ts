@@ -51,11 +51,14 @@ describe("catalogue lists through the host", () => {
     const insert = db.prepare("INSERT INTO pos_categories (name) VALUES (?)");
     for (let i = 1; i <= 45; i++) insert.run(`Đồ ${i}`);
     db.prepare("INSERT INTO pos_units (name, name_short) VALUES ('Cái', 'c'), ('Hộp', 'h')").run();
-    const page3 = await callData<EditableCategory[]>(host, "catalogue.categories.categoryPage", { keyword: "do", page: 3 }, "query");
-    expect(page3.map((category) => category.name)).toEqual(["Đồ 5", "Đồ 4", "Đồ 3", "Đồ 2", "Đồ 1"]);
-    expect(await callData(host, "catalogue.categories.categoryPage", { keyword: "đồ", page: 4 }, "query")).toEqual([]);
-    const units = await callData<Array<{ name: string }>>(host, "catalogue.units.unitPage", { keyword: "" }, "query");
-    expect(units.map((unit) => unit.name)).toEqual(["Hộp", "Cái"]);
+    const page = (input: object) => callData<{ rows: EditableCategory[]; hasMore: boolean }>(host, "catalogue.categories.categoryPage", input, "query");
+    expect((await page({ keyword: "do", page: 2 })).hasMore).toBe(true);
+    const page3 = await page({ keyword: "do", page: 3 });
+    expect(page3.rows.map((category) => category.name)).toEqual(["Đồ 5", "Đồ 4", "Đồ 3", "Đồ 2", "Đồ 1"]);
+    expect(page3.hasMore).toBe(false);
+    expect(await page({ keyword: "đồ", page: 4 })).toEqual({ rows: [], hasMore: false });
+    const units = await callData<{ rows: Array<{ name: string }> }>(host, "catalogue.units.unitPage", { keyword: "" }, "query");
+    expect(units.rows.map((unit) => unit.name)).toEqual(["Hộp", "Cái"]);
   });
 
   it("answers lookups with null for missing rows and refuses malformed input", async () => {

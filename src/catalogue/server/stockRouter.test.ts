@@ -17,12 +17,12 @@ afterAll(() => host.close());
 
 describe("the inventory router", () => {
   it("serves the log, the stock page, the alerts and the summary", async () => {
-    const entries = await callData<Array<{ productName: string; variantName: string; quantity: number }>>(
+    const entries = await callData<{ rows: Array<{ productName: string; variantName: string; quantity: number }> }>(
       host, "catalogue.log.logPage", { page: 1, from: "2024-03-01", to: "2024-03-31", type: "in" }, "query",
     );
-    expect(entries.map((entry) => [entry.productName, entry.variantName, entry.quantity])).toEqual([["Mũ", "Xanh", 2]]);
-    const rows = await callData<Array<{ name: string }>>(host, "catalogue.stock.stockPage", { page: 1, keyword: "mu", sort: "desc" }, "query");
-    expect(rows.map((row) => row.name)).toEqual(["Mũ Xanh"]);
+    expect(entries.rows.map((entry) => [entry.productName, entry.variantName, entry.quantity])).toEqual([["Mũ", "Xanh", 2]]);
+    const rows = await callData<{ rows: Array<{ name: string }>; hasMore: boolean }>(host, "catalogue.stock.stockPage", { page: 1, keyword: "mu", sort: "desc" }, "query");
+    expect(rows).toMatchObject({ rows: [{ name: "Mũ Xanh" }], hasMore: false });
     expect(await callData(host, "catalogue.stock.stockAlerts", undefined, "query")).toMatchObject([{ name: "Mũ Xanh", quantity: 2 }]);
     expect(await callData(host, "catalogue.stock.stockSummary", undefined, "query")).toEqual({ totalQuantity: 2, totalValue: 20, lowStockCount: 1 });
   });

@@ -3,6 +3,7 @@
 import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
 import { idsInput, localId, pageNumber, productKeyword } from "../../core/inputs";
+import { fullPageAnswer } from "../../data/server/database";
 import { onlineProcedure } from "../../settings/server/onlineProcedure";
 import { stockSaveInput } from "../stockForm";
 import { deleteStockItems, pullInventory } from "./catalogueBackend";
@@ -25,7 +26,9 @@ export const stockRouter = router({
     .input(z.object({ variantId: localId }))
     .query(({ ctx, input }) => findStockItemByVariant(ctx.db, input.variantId) ?? null),
 
-  stockPage: dbProcedure.input(stockPageInput).query(({ ctx, input }) => loadStockListPage(ctx.db, input.page, input.keyword, input.sort)),
+  stockPage: dbProcedure
+    .input(stockPageInput)
+    .query(({ ctx, input }) => fullPageAnswer(loadStockListPage(ctx.db, input.page, input.keyword, input.sort))),
 
   stockAlerts: dbProcedure.query(({ ctx }) => queryStockAlerts(ctx.db)),
 

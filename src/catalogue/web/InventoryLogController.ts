@@ -1,13 +1,9 @@
 import { loadSettingsCache, settingFlag } from "../../settings/web/settingsCache";
 import { formatSqlDate, monthRangeBounds, type DatePeriod, type DateRangeTarget, type MonthRange } from "../../ui/dateRange";
 import { SelectionModel } from "../../ui/web/ActionMenu";
-import { LatestRequest } from "../../ui/web/latestRequest";
+import { PagedList, pagingPolicies } from "../../ui/web/pagedList";
 import { ViewModel } from "../../ui/web/viewModel";
 import { appInventoryApi, type InventoryApi, type InventoryLogEntry, type InventoryLogQuery } from "./catalogueApi";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Whether an entry starts a new day under its own header: the first entry, or
@@ -19,12 +15,6 @@ export function startsNewDay(rows: readonly Pick<InventoryLogEntry, "createdAt">
   return formatSqlDate(rows[index].createdAt ?? "") !== formatSqlDate(rows[index - 1].createdAt ?? "");
 }
 
-/** The product and variant of a history filter. */
-interface HistoryFilter {
-  productId?: number;
-  variantId?: number;
-}
-
 /**
  * The inventory log of "/pos-inventory-log": the logged stock changes,
  * newest first, twenty per page, narrowed by a movement type and a period,
@@ -33,11 +23,6 @@ interface HistoryFilter {
  * Only the newest load's answer is shown.
  */
 export class InventoryLogController extends ViewModel implements DateRangeTarget {
-  loading = false;
-  hasMore = true;
-  page = 1;
-  readonly pageSize = 20;
-  rows: InventoryLogEntry[] = [];
   /** One day, "yyyy-MM-dd". */
   day: string | undefined;
   month: number | undefined;
@@ -50,64 +35,44 @@ export class InventoryLogController extends ViewModel implements DateRangeTarget
   isOnline = false;
   readonly selection = new SelectionModel(() => this.notifySafely());
   inventoryApi: InventoryApi = appInventoryApi;
-  private history: HistoryFilter = {};
-  private readonly latest = new LatestRequest();
+  // The query is the filters and the history of the last first-page load; next pages keep it.
+  readonly list = new PagedList<InventoryLogEntry, InventoryLogQuery>({
+    policy: pagingPolicies.inventoryLog,
+    read: (query, page, signal) => this.inventoryApi.logPage(page, query, signal),
+    changed: () => this.notifySafely(),
+    failureLines: { first: "❌ Lỗi load inventory log: ", next: "❌ Lỗi Load More: " },
+  });
 
-  /** What the next page is asked with: the filters and the history of the last first-page load. */
-  private query(): InventoryLogQuery {
-    return {
+  get rows(): InventoryLogEntry[] {
+    return this.list.rows;
+  }
+  get loading(): boolean {
+    return this.list.loading;
+  }
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+  get page(): number {
+    return this.list.page;
+  }
+
+  /** Reloads from page 1 with the filters and the given product and variant. A failed load keeps the entries shown and stops paging. */
+  loadInventoryLogs(productId?: number, variantId?: number): Promise<void> {
+    return this.list.load({
       day: this.day,
       month: this.month,
       year: this.year,
       type: this.type,
       from: this.from,
       to: this.to,
-      productId: this.history.productId,
-      variantId: this.history.variantId,
-    };
-  }
-
-  /** Reloads from page 1 with the filters and the given product and variant. A failed load keeps the entries shown and stops paging. */
-  async loadInventoryLogs(productId?: number, variantId?: number): Promise<void> {
-    this.history = { productId, variantId };
-    this.loading = true;
-    this.page = 1;
-    this.notifySafely();
-    await this.latest.run(() => this.inventoryApi.logPage(1, this.query()), {
-      answered: (rows) => {
-        this.rows = rows;
-        this.hasMore = rows.length === this.pageSize;
-      },
-      failed: (error) => {
-        console.error(`❌ Lỗi load inventory log: ${errorText(error)}`);
-        this.hasMore = false;
-      },
-      settled: () => this.stopLoading(),
+      productId,
+      variantId,
     });
   }
 
   /** Appends the next page; nothing while a load runs or after an empty page. */
-  async loadMoreInventoryLogs(): Promise<void> {
-    if (this.loading || !this.hasMore) return;
-    this.loading = true;
-    this.notifySafely();
-    await this.latest.run(() => this.inventoryApi.logPage(this.page + 1, this.query()), {
-      answered: (rows) => {
-        if (rows.length === 0) {
-          this.hasMore = false;
-        } else {
-          this.rows = [...this.rows, ...rows];
-          this.page += 1;
-        }
-      },
-      failed: (error) => console.error(`❌ Lỗi Load More: ${errorText(error)}`),
-      settled: () => this.stopLoading(),
-    });
-  }
-
-  private stopLoading(): void {
-    this.loading = false;
-    this.notifySafely();
+  loadMoreInventoryLogs(): Promise<void> {
+    return this.list.loadMore();
   }
 
   /** One day, one month of a year, or (all empty) no period; the month range goes. */

@@ -164,8 +164,8 @@ describe("ProductListController answers only the newest request", () => {
     gate.resolve();
     await more;
     const answer = await realApi.productPage("hàng 3", 1);
-    expect(answer.length).toBeLessThan(20);
-    expect(model.products.map((product: Product) => product.id)).toEqual(answer.map((product) => product.id));
+    expect(answer.rows.length).toBeLessThan(20);
+    expect(model.products.map((product: Product) => product.id)).toEqual(answer.rows.map((product) => product.id));
     expect([model.page, model.loading, model.hasMore]).toEqual([1, false, false]);
   });
 });

@@ -3,13 +3,9 @@ import type { OperationResult } from "../../data/operationResult";
 import { cachedNumberFormat, loadSettingsCache, settingFlag } from "../../settings/web/settingsCache";
 import { SelectionModel } from "../../ui/web/ActionMenu";
 import type { NumberFormatSettings } from "../../ui/format";
-import { LatestRequest } from "../../ui/web/latestRequest";
+import { PagedList, pagingPolicies } from "../../ui/web/pagedList";
 import { ViewModel } from "../../ui/web/viewModel";
 import { appListsApi, type CatalogueListsApi } from "./catalogueApi";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // Tells a "currency" never saved (shown as "₫") from one saved empty (no sign).
 
@@ -20,59 +16,44 @@ function errorText(error: unknown): string {
  * drops the answer of a further page still under way.
  */
 export class ProductListController extends ViewModel {
-  loading = false;
-  hasMore = true;
-  page = 1;
-  readonly pageSize = 20;
-  keyword = "";
-  products: Product[] = [];
   /** The settings "is_online" and "enable_variant_order", read when the page starts. */
   isOnline = false;
   enableVariantOrder = false;
   numberFormat: NumberFormatSettings = {};
   readonly selection = new SelectionModel(() => this.notifySafely());
   listsApi: CatalogueListsApi = appListsApi;
-  private readonly latest = new LatestRequest();
+  // A failed first page stops further pages until the next load; a failed next page is asked for again.
+  readonly list = new PagedList<Product, string>({
+    policy: pagingPolicies.products,
+    read: (keyword, page, signal) => this.listsApi.productPage(keyword, page, signal),
+    changed: () => this.notifySafely(),
+    failureLines: { first: "❌ Lỗi load products: ", next: "❌ Lỗi loadMoreProducts: " },
+  });
 
-  /** Loads page 1 for the keyword. A failed load keeps the products shown and stops further pages until the next load. */
-  async load(keyword = ""): Promise<void> {
-    this.keyword = keyword;
-    this.loading = true;
-    this.hasMore = true;
-    this.page = 1;
-    this.notifySafely();
-    await this.latest.run(() => this.listsApi.productPage(keyword, 1), {
-      answered: (products) => {
-        this.products = products;
-        this.hasMore = products.length === this.pageSize;
-      },
-      failed: (error) => {
-        console.error(`❌ Lỗi load products: ${errorText(error)}`);
-        this.hasMore = false;
-      },
-      settled: () => this.stopLoading(),
-    });
+  get products(): Product[] {
+    return this.list.rows;
+  }
+  get loading(): boolean {
+    return this.list.loading;
+  }
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+  get page(): number {
+    return this.list.page;
+  }
+  get keyword(): string {
+    return this.list.query ?? "";
   }
 
-  /** Appends the next page; nothing while a load runs or when no page is left. A failed page is asked for again next time. */
-  async loadMore(): Promise<void> {
-    if (this.loading || !this.hasMore) return;
-    this.loading = true;
-    this.notifySafely();
-    await this.latest.run(() => this.listsApi.productPage(this.keyword, this.page + 1), {
-      answered: (products) => {
-        if (products.length < this.pageSize) this.hasMore = false;
-        this.products = [...this.products, ...products];
-        this.page += 1;
-      },
-      failed: (error) => console.error(`❌ Lỗi loadMoreProducts: ${errorText(error)}`),
-      settled: () => this.stopLoading(),
-    });
+  /** Loads page 1 for the keyword; the products shown stay until it answers. */
+  load(keyword = ""): Promise<void> {
+    return this.list.load(keyword);
   }
 
-  private stopLoading(): void {
-    this.loading = false;
-    this.notifySafely();
+  /** Appends the next page; nothing while a load runs or when no page is left. */
+  loadMore(): Promise<void> {
+    return this.list.loadMore();
   }
 
   async applySettings(): Promise<void> {

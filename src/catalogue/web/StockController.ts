@@ -1,13 +1,11 @@
 import { okResult, type OperationResult } from "../../data/operationResult";
 import { loadSettingsCache, settingFlag } from "../../settings/web/settingsCache";
 import { SelectionModel } from "../../ui/web/ActionMenu";
+import { errorText } from "../../core/errorText";
 import { LatestRequest } from "../../ui/web/latestRequest";
+import { PagedList, pagingPolicies } from "../../ui/web/pagedList";
 import { ViewModel } from "../../ui/web/viewModel";
 import { appInventoryApi, type InventoryApi, type StockListRow, type StockSort } from "./catalogueApi";
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The stock list of "/pos-stock": stock rows twenty per page, searched by
@@ -17,87 +15,62 @@ function errorText(error: unknown): string {
  * always those asked for last.
  */
 export class StockController extends ViewModel {
-  loading = false;
-  hasMore = true;
-  page = 1;
-  readonly pageSize = 20;
-  rows: StockListRow[] = [];
   /** The rows are the alert list: no paging. */
   showingAlerts = false;
   totalValue = 0;
   totalQuantity = 0;
   lowStockCount = 0;
-  /** Keyword and order of the last first-page load, kept for the next pages. */
-  keyword = "";
-  sort: StockSort = "default";
   /** The setting "is_online": sync marks, the pull, and whether a delete reaches the back end. */
   isOnline = false;
   readonly selection = new SelectionModel(() => this.notifySafely());
   inventoryApi: InventoryApi = appInventoryApi;
-  private readonly latest = new LatestRequest();
+  // Keyword and order of the last first-page load are the list's query, kept for the next pages.
+  readonly list = new PagedList<StockListRow, { keyword: string; sort: StockSort }>({
+    policy: pagingPolicies.stock,
+    read: ({ keyword, sort }, page, signal) => this.inventoryApi.stockPage(page, keyword, sort, signal),
+    changed: () => this.notifySafely(),
+    failureLines: { first: "❌ Lỗi load stock: ", next: "❌ Lỗi Load More: " },
+    firstPageAnswered: () => {
+      this.showingAlerts = false;
+    },
+  });
   private readonly latestSummary = new LatestRequest();
 
+  get rows(): StockListRow[] {
+    return this.list.rows;
+  }
+  get loading(): boolean {
+    return this.list.loading;
+  }
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+  get page(): number {
+    return this.list.page;
+  }
+  get keyword(): string {
+    return this.list.query?.keyword ?? "";
+  }
+  get sort(): StockSort {
+    return this.list.query?.sort ?? "default";
+  }
+
   /** Page 1 for the keyword and order. A failed load keeps the rows shown and stops paging. */
-  async loadStockItems(keyword = "", sort: StockSort = "default"): Promise<void> {
-    this.loading = true;
-    this.page = 1;
-    this.keyword = keyword;
-    this.sort = sort;
-    this.notifySafely();
-    await this.latest.run(() => this.inventoryApi.stockPage(1, keyword, sort), {
-      answered: (rows) => {
-        this.rows = rows;
-        this.showingAlerts = false;
-        this.hasMore = rows.length === this.pageSize;
-      },
-      failed: (error) => {
-        console.error(`❌ Lỗi load stock: ${errorText(error)}`);
-        this.hasMore = false;
-      },
-      settled: () => this.stopLoading(),
-    });
+  loadStockItems(keyword = "", sort: StockSort = "default"): Promise<void> {
+    return this.list.load({ keyword, sort });
   }
 
   /** Appends the next page; nothing while a load runs or after an empty page. */
-  async loadMoreStockItems(): Promise<void> {
-    if (this.loading || !this.hasMore) return;
-    this.loading = true;
-    this.notifySafely();
-    await this.latest.run(() => this.inventoryApi.stockPage(this.page + 1, this.keyword, this.sort), {
-      answered: (rows) => this.appendPage(rows),
-      failed: (error) => console.error(`❌ Lỗi Load More: ${errorText(error)}`),
-      settled: () => this.stopLoading(),
-    });
+  loadMoreStockItems(): Promise<void> {
+    return this.list.loadMore();
   }
 
   /** The variants at or under their alert quantity in place of the rows; page and keyword stay. */
-  async loadStockAlerts(): Promise<void> {
-    this.loading = true;
-    this.notifySafely();
-    await this.latest.run(() => this.inventoryApi.stockAlerts(), {
-      answered: (rows) => {
-        this.rows = rows;
-        this.showingAlerts = true;
-        this.hasMore = false;
-      },
-      failed: (error) => console.error(`❌ Lỗi load alert stock: ${errorText(error)}`),
-      settled: () => this.stopLoading(),
+  loadStockAlerts(): Promise<void> {
+    return this.list.show((signal) => this.inventoryApi.stockAlerts(signal), {
+      shown: () => (this.showingAlerts = true),
+      failureLine: "❌ Lỗi load alert stock: ",
     });
-  }
-
-  /** A further page: an empty one ends the list. */
-  private appendPage(rows: StockListRow[]): void {
-    if (rows.length === 0) {
-      this.hasMore = false;
-    } else {
-      this.rows = [...this.rows, ...rows];
-      this.page += 1;
-    }
-  }
-
-  private stopLoading(): void {
-    this.loading = false;
-    this.notifySafely();
   }
 
   /** Refreshes the three figures; a failure keeps the old ones. */

@@ -2,6 +2,7 @@ import type { inferRouterInputs, inferRouterOutputs } from "@trpc/server";
 import { moduleClient, type HostTarget, type ModuleClient } from "../../core/web/moduleApi";
 import type { EditableCategory, Product, Unit, Variant, VariantPrice } from "../../data/rows/catalogueRows";
 import type { OperationResult } from "../../data/operationResult";
+import type { PageAnswer } from "../../ui/web/pagedList";
 import { phoneReaders, phoneToolsApi, type PhoneReaders, type PhoneToolsClient } from "../../phone_tools/web/phoneToolsApi";
 import type { CategoryFormInput, UnitFormInput } from "../categoryUnitForms";
 import type { ProductFormInput, VariantPriceInput } from "../productForm";
@@ -22,9 +23,9 @@ type Inputs = inferRouterInputs<CatalogueRouter>;
 type Outputs = inferRouterOutputs<CatalogueRouter>;
 
 /** An inventory log entry as the host sends it, with its product and variant names. */
-export type InventoryLogEntry = Outputs["log"]["logPage"][number];
+export type InventoryLogEntry = Outputs["log"]["logPage"]["rows"][number];
 /** A stock list row: a stock row, or an alert row without an id, with its display name. */
-export type StockListRow = Outputs["stock"]["stockPage"][number];
+export type StockListRow = Outputs["stock"]["stockPage"]["rows"][number];
 export type StockSummary = Outputs["stock"]["stockSummary"];
 /** What narrows a log page. */
 export type InventoryLogQuery = Omit<Inputs["log"]["logPage"], "page">;
@@ -33,25 +34,25 @@ export type StockSort = NonNullable<Inputs["stock"]["stockPage"]["sort"]>;
 
 /** The host calls of the catalogue's list and form screens. */
 export interface CatalogueListsApi {
-  productPage(keyword: string, page: number): Promise<Product[]>;
+  productPage(keyword: string, page: number, signal?: AbortSignal): Promise<PageAnswer<Product>>;
   deleteProducts(ids: number[]): Promise<OperationResult>;
-  categoryPage(keyword: string): Promise<EditableCategory[]>;
+  categoryPage(keyword: string, signal?: AbortSignal): Promise<PageAnswer<EditableCategory>>;
   saveCategory(form: CategoryFormInput): Promise<OperationResult<EditableCategory>>;
   deleteCategories(ids: number[]): Promise<OperationResult>;
-  unitPage(keyword: string): Promise<Unit[]>;
+  unitPage(keyword: string, signal?: AbortSignal): Promise<PageAnswer<Unit>>;
   saveUnit(form: UnitFormInput): Promise<OperationResult<Unit>>;
   deleteUnits(ids: number[]): Promise<OperationResult>;
 }
 
 export function catalogueListsApi(client: CatalogueClient): CatalogueListsApi {
   return {
-    productPage: (keyword, page) => client.products.productPage.query({ keyword, page }),
+    productPage: (keyword, page, signal) => client.products.productPage.query({ keyword, page }, { signal }),
     deleteProducts: (ids) => client.products.deleteProducts.mutate({ ids }),
     // The category and unit lists show their first page only.
-    categoryPage: (keyword) => client.categories.categoryPage.query({ keyword, page: 1 }),
+    categoryPage: (keyword, signal) => client.categories.categoryPage.query({ keyword, page: 1 }, { signal }),
     saveCategory: (form) => client.categories.saveCategory.mutate(form),
     deleteCategories: (ids) => client.categories.deleteCategories.mutate({ ids }),
-    unitPage: (keyword) => client.units.unitPage.query({ keyword, page: 1 }),
+    unitPage: (keyword, signal) => client.units.unitPage.query({ keyword, page: 1 }, { signal }),
     saveUnit: (form) => client.units.saveUnit.mutate(form),
     deleteUnits: (ids) => client.units.deleteUnits.mutate({ ids }),
   };
@@ -59,9 +60,9 @@ export function catalogueListsApi(client: CatalogueClient): CatalogueListsApi {
 
 /** The host calls of the stock list and the inventory log. */
 export interface InventoryApi {
-  logPage(page: number, query: InventoryLogQuery): Promise<InventoryLogEntry[]>;
-  stockPage(page: number, keyword: string, sort: StockSort): Promise<StockListRow[]>;
-  stockAlerts(): Promise<StockListRow[]>;
+  logPage(page: number, query: InventoryLogQuery, signal?: AbortSignal): Promise<PageAnswer<InventoryLogEntry>>;
+  stockPage(page: number, keyword: string, sort: StockSort, signal?: AbortSignal): Promise<PageAnswer<StockListRow>>;
+  stockAlerts(signal?: AbortSignal): Promise<StockListRow[]>;
   stockSummary(): Promise<StockSummary>;
   /** Deletes the stock rows of these local ids; the host reads their back-end ids itself. */
   deleteStockItems(ids: number[]): Promise<OperationResult>;
@@ -70,9 +71,9 @@ export interface InventoryApi {
 
 export function inventoryApi(client: CatalogueClient): InventoryApi {
   return {
-    logPage: (page, query) => client.log.logPage.query({ ...query, page }),
-    stockPage: (page, keyword, sort) => client.stock.stockPage.query({ page, keyword, sort }),
-    stockAlerts: () => client.stock.stockAlerts.query(),
+    logPage: (page, query, signal) => client.log.logPage.query({ ...query, page }, { signal }),
+    stockPage: (page, keyword, sort, signal) => client.stock.stockPage.query({ page, keyword, sort }, { signal }),
+    stockAlerts: (signal) => client.stock.stockAlerts.query(undefined, { signal }),
     stockSummary: () => client.stock.stockSummary.query(),
     deleteStockItems: (ids) => client.stock.deleteStockItems.mutate({ ids }),
     pullInventory: () => client.stock.pullInventory.mutate(),

@@ -1,7 +1,7 @@
 import type { OperationResult } from "../../data/operationResult";
 import { settingFlag, loadSettingsCache } from "../../settings/web/settingsCache";
 import { SelectionModel } from "../../ui/web/ActionMenu";
-import { LatestRequest } from "../../ui/web/latestRequest";
+import { PagedList, pagingPolicies, type PageAnswer } from "../../ui/web/pagedList";
 import { ViewModel } from "../../ui/web/viewModel";
 import { appListsApi, type CatalogueListsApi } from "./catalogueApi";
 
@@ -18,37 +18,42 @@ export interface ListRow {
  * may overlap (one per keystroke); only the newest one's answer is shown.
  */
 export abstract class FirstPageListController<Row extends ListRow> extends ViewModel {
-  hasMore = true;
-  page = 1;
-  readonly pageSize = 20;
-  keyword = "";
-  rows: Row[] = [];
   /** The setting "is_online", read when the page starts: the sync marks and the back-end menu entries. */
   isOnline = false;
   readonly selection = new SelectionModel(() => this.notifySafely());
   listsApi: CatalogueListsApi = appListsApi;
-  private readonly latest = new LatestRequest();
+  readonly list: PagedList<Row, string> = this.firstPageList();
 
-  protected abstract readFirstPage(keyword: string): Promise<Row[]>;
+  protected abstract readFirstPage(keyword: string, signal: AbortSignal): Promise<PageAnswer<Row>>;
   /** The console line written before the error of a failed read. */
   protected abstract readonly loadFailureLine: string;
   /** Deletes the rows of these local ids on the host. */
   abstract deleteRows(ids: number[]): Promise<OperationResult>;
 
-  /** Reads the first page for the keyword. A failed read keeps the rows on screen. */
-  async load(keyword = ""): Promise<void> {
-    this.keyword = keyword;
-    this.hasMore = true;
-    this.page = 1;
-    this.notifySafely();
-    await this.latest.run(() => this.readFirstPage(keyword), {
-      answered: (rows) => {
-        this.rows = rows;
-        this.hasMore = rows.length === this.pageSize;
-      },
-      failed: (error) => console.error(`${this.loadFailureLine}${error instanceof Error ? error.message : String(error)}`),
-      settled: () => this.notifySafely(),
+  private firstPageList(): PagedList<Row, string> {
+    // Each list names its own console line; it is read when a load fails, after construction.
+    const lines = { owner: this, get first() { return this.owner.loadFailureLine; } };
+    return new PagedList<Row, string>({
+      policy: pagingPolicies.firstPageOnly,
+      read: (keyword, _page, signal) => this.readFirstPage(keyword, signal),
+      changed: () => this.notifySafely(),
+      failureLines: lines,
     });
+  }
+
+  get rows(): Row[] {
+    return this.list.rows;
+  }
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+  get keyword(): string {
+    return this.list.query ?? "";
+  }
+
+  /** Reads the first page for the keyword. A failed read keeps the rows on screen. */
+  load(keyword = ""): Promise<void> {
+    return this.list.load(keyword);
   }
 
   async applySettings(): Promise<void> {

@@ -130,6 +130,14 @@ export function pageArgs(page: number): { limit: number; offset: number } {
   return { limit: pageSize, offset: (whole - 1) * pageSize };
 }
 
+/**
+ * A list page as the browser gets it: the rows, and whether another page may follow. By the
+ * lists' rule a full page may have one after it and a short page is the last.
+ */
+export function fullPageAnswer<Row>(rows: Row[], size = pageSize): { rows: Row[]; hasMore: boolean } {
+  return { rows, hasMore: rows.length === size };
+}
+
 /** How many of the newest rows a page looks through before it asks the indexes. */
 export const newestRowsWalk = 2_000;
 

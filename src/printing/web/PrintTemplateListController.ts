@@ -2,7 +2,7 @@ import { callErrorText } from "../../core/web/moduleApi";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import type { PrintTemplate } from "../../data/rows/settingRows";
 import { SelectionModel } from "../../ui/web/ActionMenu";
-import { LatestRequest } from "../../ui/web/latestRequest";
+import { PagedList, pagingPolicies } from "../../ui/web/pagedList";
 import { ViewModel } from "../../ui/web/viewModel";
 import { printingApi, type PrintingApi } from "./printingApi";
 
@@ -17,62 +17,47 @@ export type PrintTemplateListApi = Pick<PrintingApi, "queryPrintTemplates" | "de
  * when it next comes into view.
  */
 export class PrintTemplateListController extends ViewModel {
-  loading = false;
-  hasMore = true;
-  /** The last page loaded, from 1. */
-  page = 1;
-  readonly pageSize = 20;
-  /** The search text of the rows shown. */
-  searchText = "";
-  templates: PrintTemplate[] = [];
   api: PrintTemplateListApi = printingApi;
   readonly selection = new SelectionModel(() => this.notifySafely());
-  private readonly latest = new LatestRequest();
+  readonly list = new PagedList<PrintTemplate, string>({
+    policy: pagingPolicies.printTemplates,
+    read: async (searchText, page, signal) => {
+      const answer = await this.api.queryPrintTemplates.query({ searchText, page }, { signal });
+      return { rows: answer.templates, hasMore: answer.hasMore };
+    },
+    changed: () => this.notifySafely(),
+    failureLines: { first: "❌ Lỗi loadDatas: ", next: "❌ Lỗi loadMore: " },
+  });
 
-  async load(searchText = ""): Promise<void> {
-    this.searchText = searchText;
-    this.loading = true;
-    this.hasMore = true;
-    this.page = 1;
-    this.notifySafely();
-    await this.latest.run(() => this.api.queryPrintTemplates.query({ searchText, page: 1 }), {
-      answered: ({ templates, hasMore }) => {
-        this.templates = templates;
-        this.hasMore = hasMore;
-      },
-      failed: (error) => {
-        console.error(`❌ Lỗi loadDatas: ${callErrorText(error)}`);
-        this.hasMore = false;
-      },
-      settled: () => this.stopLoading(),
-    });
+  get templates(): PrintTemplate[] {
+    return this.list.rows;
+  }
+  get loading(): boolean {
+    return this.list.loading;
+  }
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+  /** The last page loaded, from 1. */
+  get page(): number {
+    return this.list.page;
+  }
+  /** The search text of the rows shown. */
+  get searchText(): string {
+    return this.list.query ?? "";
   }
 
-  async loadMore(): Promise<void> {
-    if (this.loading || !this.hasMore) return;
-    this.loading = true;
-    this.notifySafely();
-    const next = this.page + 1;
-    await this.latest.run(() => this.api.queryPrintTemplates.query({ searchText: this.searchText, page: next }), {
-      answered: ({ templates, hasMore }) => {
-        this.templates = [...this.templates, ...templates];
-        this.hasMore = hasMore;
-        this.page = next;
-      },
-      failed: (error) => console.error(`❌ Lỗi loadMore: ${callErrorText(error)}`),
-      settled: () => this.stopLoading(),
-    });
+  load(searchText = ""): Promise<void> {
+    return this.list.load(searchText);
   }
 
-  private stopLoading(): void {
-    this.loading = false;
-    this.notifySafely();
+  loadMore(): Promise<void> {
+    return this.list.loadMore();
   }
 
   /** Opens or closes a card's details. */
   toggleExpanded(id: number): void {
-    this.templates = this.templates.map((template) => (template.id === id ? { ...template, expanded: !template.expanded } : template));
-    this.notifySafely();
+    this.list.replaceRows(this.templates.map((template) => (template.id === id ? { ...template, expanded: !template.expanded } : template)));
   }
 
   async deleteTemplates(ids: number[]): Promise<OperationResult> {

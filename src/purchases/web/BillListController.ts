@@ -3,6 +3,7 @@ import type { Bill, Guest } from "../../data/rows/salesRows";
 import { SelectionModel } from "../../ui/web/ActionMenu";
 import { dayTextForDisplay, monthRangeBounds, periodBounds, type MonthRange } from "../../ui/dateRange";
 import { LatestRequest } from "../../ui/web/latestRequest";
+import { PagedList, pagingPolicies } from "../../ui/web/pagedList";
 import { ViewModel } from "../../ui/web/viewModel";
 import type { BillFilter, BillTotals } from "../bill";
 import { appSalesClient, type SalesClient } from "../../sales/web/salesApi";
@@ -16,7 +17,7 @@ export interface BillPageAnswer {
 
 /** The host call of the bill list; a test points it at a host of its own, or at one that fails. */
 export interface BillListApi {
-  listBills(filter: BillFilter, page: number): Promise<BillPageAnswer>;
+  listBills(filter: BillFilter, page: number, signal?: AbortSignal): Promise<BillPageAnswer>;
   /** The sums alone, for a screen that shows figures and no list. */
   billTotals(filter: BillFilter): Promise<BillTotals>;
   /** The customer of a sales bill, from the sales module's customers; undefined when none has the id. */
@@ -25,7 +26,7 @@ export interface BillListApi {
 
 export function billListApi(client: PurchasesClient, sales: SalesClient = appSalesClient): BillListApi {
   return {
-    listBills: (filter, page) => client.bills.listBills.query({ filter, page }),
+    listBills: (filter, page, signal) => client.bills.listBills.query({ filter, page }, { signal }),
     billTotals: (filter) => client.bills.billTotals.query({ filter }),
     guestById: async (id) => (await sales.guests.guestById.query({ id })) ?? undefined,
   };
@@ -48,12 +49,6 @@ export interface BillPeriod {
  * always those of the last choice however fast the choices come.
  */
 export class BillListController extends ViewModel {
-  loading = false;
-  hasMore = true;
-  /** The last page read, from 1. */
-  page = 1;
-  readonly pageSize = 20;
-  bills: Bill[] = [];
   /** The chip chosen on the bills screen ("in" or "out"); only that screen reads it. */
   viewKind: string | undefined;
   /** Set to "completed" by `setView`; no query reads it. */
@@ -75,14 +70,47 @@ export class BillListController extends ViewModel {
   finalTotal = 0;
   /** Bills carry no cost. */
   totalCost = 0;
-  /** The last next page failed; only the user's next scroll asks for it again. */
-  loadMoreFailed = false;
   /** The dashboard's mode: loads fill only the totals and read no page. */
   totalsOnly = false;
   api: BillListApi = billListApi(purchasesApi);
   /** The bills screen's selection: local ids, and the back-end ids of those that have one. */
   readonly selection = new SelectionModel(() => this.notifySafely());
-  private readonly latest = new LatestRequest();
+  // Each page is asked with the filters as they are then; the first page brings the totals.
+  readonly list = new PagedList<Bill, void, BillPageAnswer & { rows: Bill[] }>({
+    policy: pagingPolicies.bills,
+    read: async (_query, page, signal) => {
+      const answer = await this.api.listBills(this.filter(), page, signal);
+      return { ...answer, rows: answer.bills };
+    },
+    changed: () => this.notifySafely(),
+    failureLines: { first: "❌ Lỗi load datas: ", next: "❌ Lỗi loadMoreProducts: " },
+    firstPageAnswered: (answer) => {
+      this.total = answer.totals?.total ?? 0;
+      this.totalVatAmount = answer.totals?.totalVatAmount ?? 0;
+      this.finalTotal = answer.totals?.finalTotal ?? 0;
+      this.totalCost = 0;
+    },
+  });
+  private readonly latestTotals = new LatestRequest();
+  private totalsLoading = false;
+
+  get bills(): Bill[] {
+    return this.list.rows;
+  }
+  get loading(): boolean {
+    return this.list.loading || this.totalsLoading;
+  }
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+  /** The last page read, from 1. */
+  get page(): number {
+    return this.list.page;
+  }
+  /** The last next page failed; only the user's next scroll asks for it again. */
+  get loadMoreFailed(): boolean {
+    return this.list.nextPageFailed;
+  }
 
   /** The filters of the queries, in their order: the direction, then the range, else month and year. */
   filter(): BillFilter {
@@ -98,79 +126,35 @@ export class BillListController extends ViewModel {
   }
 
   /** The first page and the totals. The rows empty at once; a failure leaves them empty, ends paging and keeps the totals. */
-  async loadBills(): Promise<void> {
+  loadBills(): Promise<void> {
     if (this.totalsOnly) return this.loadTotals();
-    this.loading = true;
-    this.page = 1;
-    this.bills = [];
-    this.hasMore = true;
-    this.loadMoreFailed = false;
-    this.notifySafely();
     this.monthRange();
-    const filter = this.filter();
-    await this.latest.run(() => this.api.listBills(filter, 1), {
-      answered: (answer) => {
-        this.bills = answer.bills;
-        this.hasMore = answer.bills.length === this.pageSize;
-        this.total = answer.totals?.total ?? 0;
-        this.totalVatAmount = answer.totals?.totalVatAmount ?? 0;
-        this.finalTotal = answer.totals?.finalTotal ?? 0;
-        this.totalCost = 0;
-      },
-      failed: (error) => {
-        console.error(`❌ Lỗi load datas: ${callErrorText(error)}`);
-        this.bills = [];
-        this.hasMore = false;
-      },
-      settled: () => this.stopLoading(),
-    });
+    return this.list.load();
   }
 
   /** The totals alone; a failure keeps the last ones. */
   private async loadTotals(): Promise<void> {
-    this.loading = true;
+    this.totalsLoading = true;
     this.notifySafely();
     this.monthRange();
     const filter = this.filter();
-    await this.latest.run(() => this.api.billTotals(filter), {
+    await this.latestTotals.run(() => this.api.billTotals(filter), {
       answered: (totals) => {
         this.total = totals.total;
         this.totalVatAmount = totals.totalVatAmount;
         this.finalTotal = totals.finalTotal;
       },
       failed: (error) => console.error(`❌ Lỗi load datas: ${callErrorText(error)}`),
-      settled: () => this.stopLoading(),
+      settled: () => {
+        this.totalsLoading = false;
+        this.notifySafely();
+      },
     });
   }
 
   /** The next page, appended; only an empty page ends the list, and a failed one changes nothing. */
-  async loadMoreBills(): Promise<void> {
-    if (this.loading || !this.hasMore) return;
-    this.loading = true;
-    this.loadMoreFailed = false;
-    this.notifySafely();
-    const filter = this.filter();
-    const next = this.page + 1;
-    await this.latest.run(() => this.api.listBills(filter, next), {
-      answered: (answer) => {
-        if (answer.bills.length === 0) {
-          this.hasMore = false;
-        } else {
-          this.bills = [...this.bills, ...answer.bills];
-          this.page = next;
-        }
-      },
-      failed: (error) => {
-        console.error(`❌ Lỗi loadMoreProducts: ${callErrorText(error)}`);
-        this.loadMoreFailed = true;
-      },
-      settled: () => this.stopLoading(),
-    });
-  }
-
-  private stopLoading(): void {
-    this.loading = false;
-    this.notifySafely();
+  loadMoreBills(): Promise<void> {
+    return this.list.loadMore();
   }
 
   /** A month of a year shows its first and last day; otherwise the shown bounds stay. */
@@ -236,7 +220,7 @@ export class BillListController extends ViewModel {
 
   /** Shows or hides a bill's details. */
   toggleExpanded(bill: Bill): void {
-    this.bills = this.bills.map((row) => (row === bill ? { ...row, expanded: !row.expanded } : row));
+    this.list.replaceRows(this.bills.map((row) => (row === bill ? { ...row, expanded: !row.expanded } : row)));
     this.notifySafely();
   }
 }

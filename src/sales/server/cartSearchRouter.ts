@@ -3,10 +3,11 @@
 import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
 import { keyword, pageNumber } from "../../core/inputs";
-import { queryCartItemsByText } from "./cartSearchStore";
+import { fullPageAnswer } from "../../data/server/database";
+import { cartSearchPageSize, queryCartItemsByText } from "./cartSearchStore";
 
 export const cartSearchRouter = router({
   queryCartItemsByText: dbProcedure
     .input(z.object({ keyword: keyword.optional(), page: pageNumber }))
-    .query(({ ctx, input }) => queryCartItemsByText(ctx.db, input.keyword, input.page)),
+    .query(({ ctx, input }) => fullPageAnswer(queryCartItemsByText(ctx.db, input.keyword, input.page), cartSearchPageSize)),
 });

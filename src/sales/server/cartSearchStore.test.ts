@@ -33,8 +33,12 @@ function storeLine(cartId: number, name: string, price = 100000): number {
   );
 }
 
-function search(keyword: string | undefined, page: number): Promise<CartItem[]> {
-  return callData<CartItem[]>(host, "sales.cartSearch.queryCartItemsByText", keyword === undefined ? { page } : { keyword, page }, "query");
+async function search(keyword: string | undefined, page: number): Promise<CartItem[]> {
+  return (await searchPage(keyword, page)).rows;
+}
+
+function searchPage(keyword: string | undefined, page: number): Promise<{ rows: CartItem[]; hasMore: boolean }> {
+  return callData(host, "sales.cartSearch.queryCartItemsByText", keyword === undefined ? { page } : { keyword, page }, "query");
 }
 
 describe("cart search", () => {
@@ -48,6 +52,8 @@ describe("cart search", () => {
     }
     const newestFirst = [...shirts].reverse();
 
+    expect((await searchPage("ao", 1)).hasMore).toBe(true);
+    expect((await searchPage("ao", 2)).hasMore).toBe(false);
     const first = await search("ao", 1);
     expect(first.map((line) => [line.id, line.cartId])).toEqual(newestFirst.slice(0, 100).map((line) => [line.id, line.cartId]));
     expect(first[0]).toMatchObject({ name: "Áo thun 150", price: 100000, quantity: 1, unitName: "cái" });

@@ -4,6 +4,7 @@ import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
 import { idsInput, keyword, localId, pageNumber } from "../../core/inputs";
 import { DeliveryPartner } from "../../data/rows/salesRows";
+import { fullPageAnswer } from "../../data/server/database";
 import { deleteDeliveryPartners, deliveryCredentialCodec, queryDeliveryPartners, saveDeliveryPartner } from "./deliveryStore";
 
 /** The form's partner. The credentials are write-only: empty keeps the stored one, null removes it. */
@@ -24,7 +25,7 @@ export const deliveryRouter = router({
   listDeliveryPartners: partnerProcedure
     .input(z.object({ keyword, page: pageNumber }))
     .query(({ ctx, input }) =>
-      queryDeliveryPartners(ctx.db, ctx.codec, input.keyword, input.page).map((partner) => DeliveryPartner.toView(partner)),
+      fullPageAnswer(queryDeliveryPartners(ctx.db, ctx.codec, input.keyword, input.page).map((partner) => DeliveryPartner.toView(partner))),
     ),
 
   saveDeliveryPartner: partnerProcedure.input(deliveryPartnerInput).mutation(({ ctx, input }) => saveDeliveryPartner(ctx.db, ctx.codec, input)),

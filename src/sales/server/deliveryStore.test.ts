@@ -38,8 +38,8 @@ function save(input: Record<string, unknown>): Promise<OperationResult<DeliveryP
   return callData<OperationResult<DeliveryPartnerView>>(host, "sales.deliveries.saveDeliveryPartner", { isDefault: false, ...input });
 }
 
-function list(keyword = "", page = 1): Promise<DeliveryPartnerView[]> {
-  return callData<DeliveryPartnerView[]>(host, "sales.deliveries.listDeliveryPartners", { keyword, page }, "query");
+async function list(keyword = "", page = 1): Promise<DeliveryPartnerView[]> {
+  return (await callData<{ rows: DeliveryPartnerView[] }>(host, "sales.deliveries.listDeliveryPartners", { keyword, page }, "query")).rows;
 }
 
 describe("delivery credentials at rest", () => {
@@ -74,7 +74,7 @@ describe("delivery credentials at rest", () => {
     for (const answer of answers) {
       for (const hidden of [plainKey, plainSecret, String(row.api_key), String(row.api_secret), "enc:v1:"]) expect(answer).not.toContain(hidden);
     }
-    expect((listCall.body as { result: { data: DeliveryPartnerView[] } }).result.data).toEqual([
+    expect((listCall.body as { result: { data: { rows: DeliveryPartnerView[] } } }).result.data.rows).toEqual([
       { id, name: "Giao Hàng Nhanh", description: "Nội thành", apiUrl: "https://api.ghn.example/v2", apiKeySaved: true, apiSecretSaved: true, isDefault: true },
     ]);
   });

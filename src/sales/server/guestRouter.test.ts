@@ -47,8 +47,9 @@ describe("customers through the host", () => {
   it("saves from the form, finds by plain letters and pages the list", async () => {
     const saved = await callData<OperationResult<Guest>>(host, "sales.guests.saveGuest", { ...emptyForm, name: "Nguyễn Văn A", phone: "0903" });
     expect(saved).toMatchObject({ success: true, message: "save_success" });
-    const found = await callData<Guest[]>(host, "sales.guests.queryGuests", { keyword: "nguyen", page: 1 }, "query");
-    expect(found.map((guest) => guest.name)).toEqual(["Nguyễn Văn A"]);
+    const found = await callData<{ rows: Guest[]; hasMore: boolean }>(host, "sales.guests.queryGuests", { keyword: "nguyen", page: 1 }, "query");
+    expect(found.rows.map((guest) => guest.name)).toEqual(["Nguyễn Văn A"]);
+    expect(found.hasMore).toBe(false);
     expect(await callData<Guest[]>(host, "sales.guests.searchGuestsForPicker", { text: "0903" }, "query")).toHaveLength(1);
     expect(await callData(host, "sales.guests.guestById", { id: saved.data!.id }, "query")).toMatchObject({ name: "Nguyễn Văn A" });
     expect(await callData(host, "sales.guests.guestById", { id: 999 }, "query")).toBeNull();
@@ -87,7 +88,7 @@ describe("bulk delete through the host", () => {
     expect(sent[0].headers["content-type"]).toBe("application/json");
     expect(sent[0].headers.accept).toBe("application/json");
     expect(sent[0].body).toEqual({ ids: [9001], action: "delete" });
-    expect(await callData<Guest[]>(host, "sales.guests.queryGuests", { keyword: "", page: 1 }, "query")).toEqual([]);
+    expect(await callData(host, "sales.guests.queryGuests", { keyword: "", page: 1 }, "query")).toEqual({ rows: [], hasMore: false });
   });
 
   it("offline deletes locally and sends nothing", async () => {

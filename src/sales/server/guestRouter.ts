@@ -3,6 +3,7 @@
 import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
 import { idsInput, keyword, localId, pageNumber } from "../../core/inputs";
+import { fullPageAnswer } from "../../data/server/database";
 import { onlineProcedure } from "../../settings/server/onlineProcedure";
 import { guestFormInput } from "../guestForm";
 import { GuestServerClient } from "./guestServerClient";
@@ -12,7 +13,7 @@ export const guestRouter = router({
   /** One page (from 1) of customers, newest first, 20 per page. */
   queryGuests: dbProcedure
     .input(z.object({ keyword, page: pageNumber }))
-    .query(({ ctx, input }) => queryGuests(ctx.db, input.keyword, input.page)),
+    .query(({ ctx, input }) => fullPageAnswer(queryGuests(ctx.db, input.keyword, input.page))),
 
   guestById: dbProcedure.input(z.object({ id: localId })).query(({ ctx, input }) => guestById(ctx.db, input.id) ?? null),
 

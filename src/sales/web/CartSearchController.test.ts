@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CartItem } from "../../data/rows/salesRows";
 import { searchSlug } from "../../data/searchSlug";
+import type { PageAnswer } from "../../ui/web/pagedList";
 import { hostTarget } from "../../../test/support/hostClient";
 import { salesClient } from "./salesApi";
 import { startTestHost } from "../../../test/support/testHost";
@@ -79,11 +80,11 @@ describe("CartSearchController", () => {
 
   it("keeps only the newest search when an older answer comes late", async () => {
     addLines(3, (n) => ["Áo", "Quần", "Mũ"][n - 1]);
-    const slow = deferred<CartItem[]>();
+    const slow = deferred<PageAnswer<CartItem>>();
     const { model } = controller((keyword, page) => (keyword === "ao" ? slow.promise : realApi.queryCartItemsByText(keyword, page)));
     const older = model.search("ao");
     await model.search("quan");
-    slow.resolve([{ name: "stale" } as CartItem]);
+    slow.resolve({ rows: [{ name: "stale" } as CartItem], hasMore: false });
     await older;
     expect(model.items.map((line) => line.name)).toEqual(["Quần"]);
     expect(model).toMatchObject({ keyword: "quan", loading: false });

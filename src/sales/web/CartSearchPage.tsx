@@ -11,9 +11,9 @@ import type { CartItem } from "../../data/rows/salesRows";
 import { loadSettingsCache } from "../../settings/web/settingsCache";
 import { formatNumber } from "../../ui/format";
 import { BackAppBar } from "../../ui/web/BackAppBar";
-import { CardTitle, IdBadge, ListCard, NextPageTrigger, toggleRowSelection, useAfterFirstFrame, useMounted } from "../../ui/web/ListScaffold";
+import { CardTitle, IdBadge, ListCard, pagedListFoot, toggleRowSelection, useAfterFirstFrame, useMounted } from "../../ui/web/ListScaffold";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
-import { EmptyView, LoadingView } from "../../ui/web/views";
+import { EmptyView } from "../../ui/web/views";
 import { CartSearchController } from "./CartSearchController";
 import { defaultCartViewSettings, readCartViewSettings, showCartSearchSheet, type CartViewSettings } from "./CartSheet";
 
@@ -134,11 +134,6 @@ export function CartSearchScreen({ args }: { args: RouteArgs }) {
             )}
           </Box>
           <Box data-testid="cart-search-lines" sx={{ flex: 1, overflow: "auto", px: 1, pb: 2, display: "flex", flexDirection: "column", gap: 1 }}>
-            {model.items.length === 0 && model.loading && (
-              <Box sx={{ display: "flex", justifyContent: "center", py: 2 }}>
-                <LoadingView />
-              </Box>
-            )}
             {model.items.length === 0 && !model.loading && !model.hasMore && <EmptyView />}
             {model.items.map((item) => {
               const id = item.id ?? 0;
@@ -181,7 +176,7 @@ export function CartSearchScreen({ args }: { args: RouteArgs }) {
                 />
               );
             })}
-            {model.hasMore && model.items.length > 0 && <NextPageTrigger loading={model.loading} rowCount={model.items.length} onLoadMore={() => void model.loadMore()} />}
+            {pagedListFoot({ hasMore: model.hasMore, loading: model.loading, rowCount: model.items.length, onLoadMore: () => void model.loadMore() })}
           </Box>
         </Box>
       </Box>

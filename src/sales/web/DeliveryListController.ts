@@ -1,23 +1,19 @@
-import { callErrorText } from "../../core/web/moduleApi";
 import { appSalesClient, type SalesClient } from "./salesApi";
 import type { OperationResult } from "../../data/operationResult";
 import type { DeliveryPartnerView } from "../../data/rows/salesRows";
 import { SelectionModel } from "../../ui/web/ActionMenu";
-import { LatestRequest } from "../../ui/web/latestRequest";
+import { PagedList, pagingPolicies, type PageAnswer } from "../../ui/web/pagedList";
 import { ViewModel } from "../../ui/web/viewModel";
-
-/** Partners per page, as the host pages them. */
-export const deliveryPageSize = 20;
 
 /** The host calls of the partner list; a test points them at a host of its own. */
 export interface DeliveryListApi {
-  listDeliveryPartners(keyword: string, page: number): Promise<DeliveryPartnerView[]>;
+  listDeliveryPartners(keyword: string, page: number, signal?: AbortSignal): Promise<PageAnswer<DeliveryPartnerView>>;
   deleteDeliveryPartners(ids: number[]): Promise<OperationResult>;
 }
 
 export function deliveryListApi(client: SalesClient): DeliveryListApi {
   return {
-    listDeliveryPartners: (keyword, page) => client.deliveries.listDeliveryPartners.query({ keyword, page }),
+    listDeliveryPartners: (keyword, page, signal) => client.deliveries.listDeliveryPartners.query({ keyword, page }, { signal }),
     deleteDeliveryPartners: (ids) => client.deliveries.deleteDeliveryPartners.mutate({ ids }),
   };
 }
@@ -28,61 +24,41 @@ export function deliveryListApi(client: SalesClient): DeliveryListApi {
  * only the newest load (or the next page it asked for) changes the rows.
  */
 export class DeliveryListController extends ViewModel {
-  partners: DeliveryPartnerView[] = [];
-  loading = false;
-  hasMore = true;
-  /** The last page loaded. */
-  page = 1;
-  /** The search text of the last `loadDeliveries`. */
-  keyword = "";
   listApi: DeliveryListApi = deliveryListApi(appSalesClient);
   readonly selection = new SelectionModel(() => this.notifySafely());
-  private readonly latest = new LatestRequest();
+  readonly list = new PagedList<DeliveryPartnerView, string>({
+    policy: pagingPolicies.deliveryPartners,
+    read: (keyword, page, signal) => this.listApi.listDeliveryPartners(keyword, page, signal),
+    changed: () => this.notifySafely(),
+    failureLines: { first: "❌ Lỗi load delivery: ", next: "❌ Lỗi loadMoreData: " },
+  });
+
+  get partners(): DeliveryPartnerView[] {
+    return this.list.rows;
+  }
+  get loading(): boolean {
+    return this.list.loading;
+  }
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+  /** The last page loaded. */
+  get page(): number {
+    return this.list.page;
+  }
+  /** The search text of the last `loadDeliveries`. */
+  get keyword(): string {
+    return this.list.query ?? "";
+  }
 
   /** The first page for a search text; on a failure the rows shown stay. */
-  async loadDeliveries(keyword = ""): Promise<void> {
-    this.keyword = keyword;
-    this.loading = true;
-    this.hasMore = true;
-    this.page = 1;
-    this.notifySafely();
-    await this.latest.run(() => this.listApi.listDeliveryPartners(keyword, 1), {
-      answered: (rows) => {
-        this.partners = rows;
-        this.hasMore = rows.length === deliveryPageSize;
-      },
-      failed: (error) => {
-        console.error(`❌ Lỗi load delivery: ${callErrorText(error)}`);
-        this.hasMore = false;
-      },
-      settled: () => this.stopLoading(),
-    });
+  loadDeliveries(keyword = ""): Promise<void> {
+    return this.list.load(keyword);
   }
 
-  /** Appends the next page; an empty page ends the list. */
-  async loadMore(): Promise<void> {
-    if (this.loading || !this.hasMore) return;
-    this.loading = true;
-    this.notifySafely();
-    await this.latest.run(() => this.listApi.listDeliveryPartners(this.keyword, this.page + 1), {
-      answered: (rows) => {
-        if (rows.length > 0) {
-          this.partners = [...this.partners, ...rows];
-          this.page += 1;
-        }
-        this.hasMore = rows.length === deliveryPageSize;
-      },
-      failed: (error) => {
-        console.error(`❌ Lỗi loadMoreData: ${callErrorText(error)}`);
-        this.hasMore = false;
-      },
-      settled: () => this.stopLoading(),
-    });
-  }
-
-  private stopLoading(): void {
-    this.loading = false;
-    this.notifySafely();
+  /** Appends the next page; a short or empty page ends the list. */
+  loadMore(): Promise<void> {
+    return this.list.loadMore();
   }
 
   /** Deletes the partners with these local ids. */

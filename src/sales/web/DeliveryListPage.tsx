@@ -12,7 +12,7 @@ import {
   IdBadge,
   ListCard,
   ListScaffold,
-  NextPageTrigger,
+  pagedListFoot,
   SelectionMenu,
   showPoppedResult,
   toggleRowSelection,
@@ -71,11 +71,7 @@ export function DeliveryPartnerListScreen() {
         leading: { tooltipKey: "create_delivery", icon: <AddBusinessIcon />, onClick: () => void openDeliveryForm() },
       }}
       isEmpty={model.partners.length === 0}
-      trailing={
-        model.hasMore && model.partners.length > 0 ? (
-          <NextPageTrigger loading={model.loading} rowCount={model.partners.length} onLoadMore={() => void model.loadMore()} />
-        ) : undefined
-      }
+      trailing={pagedListFoot({ hasMore: model.hasMore, loading: model.loading, rowCount: model.partners.length, onLoadMore: () => void model.loadMore() })}
     >
       {model.partners.map((partner) => {
         const id = partner.id ?? 0;

@@ -17,7 +17,7 @@ import {
   IdBadge,
   ListCard,
   ListScaffold,
-  NextPageTrigger,
+  pagedListFoot,
   SelectionMenu,
   showPoppedResult,
   SyncMark,
@@ -106,7 +106,7 @@ export function GuestListScreen() {
         leading: { tooltipKey: "create_quick_product", icon: <PersonAddIcon />, onClick: () => void openForm() },
       }}
       isEmpty={model.guests.length === 0}
-      trailing={model.hasMore ? <NextPageTrigger loading={model.loading} rowCount={model.guests.length} onLoadMore={() => void model.loadMore()} /> : undefined}
+      trailing={pagedListFoot({ hasMore: model.hasMore, loading: model.loading, rowCount: model.guests.length, onLoadMore: () => void model.loadMore() })}
     >
       {model.guests.map((guest) => {
         const id = guest.id ?? 0;

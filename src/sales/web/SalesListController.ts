@@ -7,6 +7,7 @@ import { searchSlug } from "../../data/searchSlug";
 import { dayTextForDisplay, monthRangeBounds, periodBounds, type DatePeriod, type DateRangeTarget, type MonthRange } from "../../ui/dateRange";
 import { SelectionModel } from "../../ui/web/ActionMenu";
 import { LatestRequest } from "../../ui/web/latestRequest";
+import { PagedList, pagingPolicies } from "../../ui/web/pagedList";
 import { ViewModel } from "../../ui/web/viewModel";
 import type { SalesRouter } from "../server/router";
 import type { ShippingStatus } from "../shipping";
@@ -31,7 +32,7 @@ export interface CartListAnswer {
 
 /** The host calls of the cart lists; a test points them at a host of its own. */
 export interface SalesListApi {
-  listCarts(request: CartListRequest): Promise<CartListAnswer>;
+  listCarts(request: CartListRequest, signal?: AbortSignal): Promise<CartListAnswer>;
   /** The sums alone, for a screen that shows figures and no list. */
   cartTotals(filter: CartListFilter): Promise<CartTotalsValues>;
   updateCartNote(cartId: number, note: string): Promise<OperationResult>;
@@ -41,16 +42,13 @@ export interface SalesListApi {
 
 export function salesListApi(client: SalesClient): SalesListApi {
   return {
-    listCarts: (request) => client.listCarts.query(request) as Promise<CartListAnswer>,
+    listCarts: (request, signal) => client.listCarts.query(request, { signal }) as Promise<CartListAnswer>,
     cartTotals: (filter) => client.cartTotals.query({ filter }),
     updateCartNote: (cartId, note) => client.updateCartNote.mutate({ cartId, note }),
     updateShippingStatus: (cartId, value) => client.updateShippingStatus.mutate({ cartId, value }),
     deleteCarts: (cartIds) => client.deleteCarts.mutate({ cartIds }),
   };
 }
-
-/** Carts per page, as the host pages them. */
-export const cartPageSize = 20;
 
 const noTotals: CartTotalsValues = { total: 0, totalVatAmount: 0, finalTotal: 0, totalCost: 0 };
 
@@ -74,14 +72,6 @@ export interface SalesPeriod extends DatePeriod {
  * list and its summary always belong to the newest request.
  */
 export class SalesListController extends ViewModel implements DateRangeTarget {
-  carts: Cart[] = [];
-  loading = false;
-  hasMore = true;
-  /** The last page loaded, from 1. */
-  page = 1;
-  readonly pageSize = cartPageSize;
-  /** `searchSlug` of the keyword of the last `loadCarts`. */
-  keyword = "";
   /** The chosen view: a status chip's key, or "revenue" for the accounting screens. */
   viewKind = "";
   /** "paid", "draft", "pending" or "returned"; empty lists every status. */
@@ -103,12 +93,56 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
   totalCost = 0;
   /** The accounting screens' mode: loads fill only the totals and read no page. */
   totalsOnly = false;
-  /** The customer filter of the load that started the list; further pages keep it. */
-  guestId: number | undefined;
   listApi: SalesListApi = salesListApi(appSalesClient);
   /** The cart manager's selection: local ids, and the back-end ids of those that have one. */
   readonly selection = new SelectionModel(() => this.notifySafely());
-  private readonly latest = new LatestRequest();
+  // The query is the keyword and the customer of the load that started the list; further pages
+  // keep them, with the filters as they are when each page is asked.
+  readonly list = new PagedList<Cart, LoadCartsOptions, CartListAnswer & { rows: Cart[] }>({
+    policy: pagingPolicies.carts,
+    read: async (options, page, signal) => {
+      const answer = await this.searchCarts(page, options, signal);
+      return { ...answer, rows: answer.carts };
+    },
+    changed: () => this.notifySafely(),
+    failureLines: { first: "❌ loadDatas error: ", next: "❌ loadMore error: " },
+    firstPageAnswered: (answer) => this.showTotals(answer.totals ?? noTotals),
+  });
+  private readonly latestTotals = new LatestRequest();
+  private totalsLoading = false;
+
+  get carts(): Cart[] {
+    return this.list.rows;
+  }
+  get loading(): boolean {
+    return this.list.loading || this.totalsLoading;
+  }
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+  /** The last page loaded, from 1. */
+  get page(): number {
+    return this.list.page;
+  }
+  /** `searchSlug` of the keyword of the last `loadCarts`. */
+  get keyword(): string {
+    return this.list.query?.keyword ?? "";
+  }
+  /** The customer filter of the load that started the list; further pages keep it. */
+  get guestId(): number | undefined {
+    return this.list.query?.guestId;
+  }
+  /** The last next page failed; it is asked again on the next scroll. */
+  get loadMoreFailed(): boolean {
+    return this.list.nextPageFailed;
+  }
+
+  private showTotals(totals: Partial<CartTotalsValues>): void {
+    this.total = totals.total ?? 0;
+    this.totalVatAmount = totals.totalVatAmount ?? 0;
+    this.finalTotal = totals.finalTotal ?? 0;
+    this.totalCost = totals.totalCost ?? 0;
+  }
 
   /** The filters of the next page query. */
   filter(guestId = this.guestId): CartListFilter {
@@ -127,10 +161,10 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
   }
 
   /** One page of carts with their lines for the current filters (and a keyword); the first page brings the totals. */
-  searchCarts(page: number, options: LoadCartsOptions = {}): Promise<CartListAnswer> {
+  searchCarts(page: number, options: LoadCartsOptions = {}, signal?: AbortSignal): Promise<CartListAnswer> {
     const request: CartListRequest = { filter: this.filter(options.guestId), page };
     if (options.keyword) request.keyword = options.keyword;
-    return this.listApi.listCarts(request);
+    return this.listApi.listCarts(request, signal);
   }
 
   /**
@@ -138,83 +172,32 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
    * hold every word of a keyword. The list empties at once; the totals follow
    * what is listed.
    */
-  async loadCarts(options: LoadCartsOptions = {}): Promise<void> {
+  loadCarts(options: LoadCartsOptions = {}): Promise<void> {
     if (this.totalsOnly) return this.loadTotals();
-    this.keyword = searchSlug(options.keyword ?? "");
-    this.guestId = options.guestId !== undefined && options.guestId > 0 ? options.guestId : undefined;
-    this.loading = true;
-    this.hasMore = true;
-    this.page = 1;
-    this.carts = [];
-    this.loadMoreFailed = false;
-    this.notifySafely();
-    await this.latest.run(() => this.searchCarts(1, { keyword: this.keyword, guestId: this.guestId }), {
-      answered: (answer) => {
-        this.carts = answer.carts;
-        this.hasMore = answer.hasMore;
-        const totals = answer.totals ?? noTotals;
-        this.total = totals.total ?? 0;
-        this.totalVatAmount = totals.totalVatAmount ?? 0;
-        this.finalTotal = totals.finalTotal ?? 0;
-        this.totalCost = totals.totalCost ?? 0;
-      },
-      failed: (error) => {
-        console.error(`❌ loadDatas error: ${callErrorText(error)}`);
-        this.carts = [];
-        this.hasMore = false;
-      },
-      settled: () => this.stopLoading(),
+    return this.list.load({
+      keyword: searchSlug(options.keyword ?? ""),
+      guestId: options.guestId !== undefined && options.guestId > 0 ? options.guestId : undefined,
     });
   }
 
   /** The totals alone for the current filters; a failure keeps the last ones. */
   private async loadTotals(): Promise<void> {
-    this.loading = true;
+    this.totalsLoading = true;
     this.notifySafely();
     const filter = this.filter();
-    await this.latest.run(() => this.listApi.cartTotals(filter), {
-      answered: (totals) => {
-        this.total = totals.total ?? 0;
-        this.totalVatAmount = totals.totalVatAmount ?? 0;
-        this.finalTotal = totals.finalTotal ?? 0;
-        this.totalCost = totals.totalCost ?? 0;
-      },
+    await this.latestTotals.run(() => this.listApi.cartTotals(filter), {
+      answered: (totals) => this.showTotals(totals),
       failed: (error) => console.error(`❌ loadDatas error: ${callErrorText(error)}`),
-      settled: () => this.stopLoading(),
+      settled: () => {
+        this.totalsLoading = false;
+        this.notifySafely();
+      },
     });
   }
-
-  /** The last next page failed; it is asked again on the next scroll. */
-  loadMoreFailed = false;
 
   /** Appends the next page with the filters, keyword and customer of the list shown; an empty page ends it. */
-  async loadMore(): Promise<void> {
-    if (this.loading || !this.hasMore) return;
-    this.loading = true;
-    this.loadMoreFailed = false;
-    this.notifySafely();
-    await this.latest.run(() => this.searchCarts(this.page + 1, { keyword: this.keyword, guestId: this.guestId }), {
-      answered: (answer) => {
-        if (answer.carts.length === 0) {
-          this.hasMore = false;
-        } else {
-          this.carts = [...this.carts, ...answer.carts];
-          this.page += 1;
-          this.hasMore = answer.hasMore;
-        }
-      },
-      failed: (error) => {
-        console.error(`❌ loadMore error: ${callErrorText(error)}`);
-        // The page asks again only when the user scrolls, not in a loop while the host is away.
-        this.loadMoreFailed = true;
-      },
-      settled: () => this.stopLoading(),
-    });
-  }
-
-  private stopLoading(): void {
-    this.loading = false;
-    this.notifySafely();
+  loadMore(): Promise<void> {
+    return this.list.loadMore();
   }
 
   /** A status chip or an accounting screen: the view and the status filter, then the first page without keyword or customer. */
@@ -292,16 +275,14 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
 
   /** Shows or hides a cart's details (its `selected` flag). */
   toggleCartExpanded(cart: Cart): void {
-    this.carts = this.carts.map((row) => (row === cart ? { ...row, selected: !row.selected } : row));
-    this.notifySafely();
+    this.list.replaceRows(this.carts.map((row) => (row === cart ? { ...row, selected: !row.selected } : row)));
   }
 
   /** Opens the details of the loaded cart with this id; answers its place in the list, or -1 when it is not loaded. */
   expandCart(cartId: number): number {
     const index = this.carts.findIndex((cart) => cart.id === cartId);
     if (index < 0) return -1;
-    this.carts = this.carts.map((row, at) => (at === index ? { ...row, selected: true } : row));
-    this.notifySafely();
+    this.list.replaceRows(this.carts.map((row, at) => (at === index ? { ...row, selected: true } : row)));
     return index;
   }
 
