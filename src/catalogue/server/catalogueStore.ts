@@ -219,9 +219,29 @@ export function saveVariant(db: Db, variant: Variant): Variant {
   return variant;
 }
 
+/** What a log row points at: the cart of a sale or return, "stock_edit" for a counted quantity. */
+export interface LogReference {
+  type: string;
+  id?: number;
+}
+
 /** One plain insert into the inventory log; a row breaking a constraint (no product or variant) fails. */
-export function insertInventoryLog(db: Db, movement: InventoryMovement): void {
-  insertRow(db, "pos_inventory_logs", InventoryMovement.toMap(movement), "none");
+export function insertInventoryLog(db: Db, movement: InventoryMovement, reference?: LogReference): void {
+  const row = InventoryMovement.toMap(movement);
+  insertRow(
+    db,
+    "pos_inventory_logs",
+    reference ? { ...row, reference_type: reference.type, reference_id: reference.id ?? null } : row,
+    "none",
+  );
+}
+
+/** The stock on hand of one variant: a restored file may hold several rows of it, which are summed. */
+export function variantStockOnHand(db: Db, productId: number, variantId: number): number {
+  const row = db
+    .prepare("SELECT COALESCE(SUM(quantity), 0) AS quantity FROM pos_inventory_movements WHERE product_id = ? AND variant_id IS ?")
+    .get(productId, variantId) as { quantity: number };
+  return Number(row.quantity);
 }
 
 /** Fills the product and variant names of one log entry: "N/A" and "No1" when their rows are gone. */

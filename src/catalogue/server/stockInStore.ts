@@ -3,10 +3,19 @@
 // puts the counted quantities in its place (stock edit). A variant keeps one
 // stock row: every line adds to or replaces that row, never a second one.
 import type Database from "better-sqlite3";
+import { nowText } from "../../data/localTime";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import type { StockFormLine, StockSaveLine } from "../stockForm";
 import { errorText, type PosServices, uploadStockIn } from "./catalogueBackend";
-import { findProductById, findStockItemByVariant, findVariantById, findVariantsByProduct, RowNotFoundError } from "./catalogueStore";
+import {
+  findProductById,
+  findStockItemByVariant,
+  findVariantById,
+  findVariantsByProduct,
+  insertInventoryLog,
+  RowNotFoundError,
+  variantStockOnHand,
+} from "./catalogueStore";
 import { addStockToVariant } from "./productSave";
 
 type Db = Database.Database;
@@ -42,6 +51,31 @@ export function stockFormLines(db: Db, productId: number, editing: boolean): Sto
 }
 
 /**
+ * The log row that explains a line's change, so that the stock of a variant is
+ * what its "in", "returned" and "out" rows add up to: a stock-in logs what it
+ * added; an edit logs the difference to what it counted, "in" when the stock
+ * rose and "out" when it fell. A line that moved nothing logs nothing.
+ */
+function logStockChange(db: Db, line: StockSaveLine, before: number, editing: boolean, now: string): void {
+  const after = editing ? line.quantity : before + line.quantity;
+  if (after === before) return;
+  insertInventoryLog(
+    db,
+    {
+      expanded: false,
+      productId: line.productId,
+      variantId: line.variantId,
+      quantity: Math.abs(after - before),
+      quantityOld: before,
+      quantityNew: after,
+      type: after > before ? "in" : "out",
+      createdAt: now,
+    },
+    editing ? { type: "stock_edit" } : undefined,
+  );
+}
+
+/**
  * Saves the stock form: every line in one transaction, so a line that cannot
  * be written (its variant is gone, or belongs to another product) leaves the
  * stock exactly as it was. The back-end ids are read from the rows. When the
@@ -58,6 +92,7 @@ export async function saveStockIn(
 ): Promise<OperationResult> {
   if (lines.length === 0) return failResult("empty");
   let written: { productIdBackend?: number; quantity: number }[];
+  const now = nowText();
   try {
     written = db.transaction(() =>
       lines.map((line) => {
@@ -68,6 +103,7 @@ export async function saveStockIn(
         const product = findProductById(db, line.productId);
         if (!product) throw new RowNotFoundError(`product ${line.productId} does not exist`);
         const productIdBackend = backendId(product.idBackend);
+        const before = variantStockOnHand(db, line.productId, line.variantId);
         const stored = addStockToVariant(
           db,
           {
@@ -90,6 +126,7 @@ export async function saveStockIn(
             stored.id ?? 0,
           );
         }
+        logStockChange(db, line, before, editing, now);
         return { productIdBackend, quantity: line.quantity };
       }),
     )();

@@ -374,8 +374,28 @@ describe("cart lists", () => {
     expect(first.totals).toMatchObject({ total: paidTotal, totalCost: paidTotal / 2 });
     expect(first.totals!.finalTotal).toBeCloseTo(paidTotal * 1.1, 6);
     expect(listCarts(db, { filter: { status: "paid" }, page: 2 }).totals).toBeUndefined();
-    expect(queryCartTotals(db, { status: "all" }).total).toBe((45 * 46) / 2);
     expect(queryCartTotals(db, { status: "pending" })).toEqual({ total: 0, totalVatAmount: 0, finalTotal: 0, totalCost: 0 });
+  });
+
+  it("counts only paid carts as takings when no status is chosen, and a chosen status's carts otherwise", () => {
+    // Paid 100 + 200, a draft of 40, a returned sale of 7000.
+    insertCart({ total: 100 });
+    insertCart({ total: 200 });
+    insertCart({ total: 40, status: "draft" });
+    const returned = insertCart({ total: 7000, status: "returned" });
+    insertLine(returned, "Ao tra lai");
+    const paid = { total: 300, totalVatAmount: 30, totalCost: 150 };
+    for (const filter of [{}, { status: "all" as const }]) {
+      expect(queryCartTotals(db, filter)).toMatchObject(paid);
+      expect(listCarts(db, { filter, page: 1 }).totals).toMatchObject(paid);
+    }
+    expect(queryCartTotals(db, { status: "draft" })).toMatchObject({ total: 40, totalCost: 20 });
+    expect(queryCartTotals(db, { status: "returned" })).toMatchObject({ total: 7000, totalCost: 3500 });
+    expect(queryCartTotals(db, { status: "paid" })).toMatchObject(paid);
+    // A search of the lines sums the paid carts it found: the returned one alone sums nothing.
+    const found = listCarts(db, { filter: {}, page: 1, keyword: "tra lai" });
+    expect(ids(found.carts)).toEqual([returned]);
+    expect(found.totals).toEqual({ total: 0, totalVatAmount: 0, finalTotal: 0, totalCost: 0 });
   });
 
   it("keeps a month range of 3 to 11 of 2025 to 1 March .. 30 November, texts with a T included", () => {
@@ -424,7 +444,9 @@ describe("cart lists", () => {
     expect(ids(searchCarts(db, { guestId: 7 }, 1).carts)).toEqual([...mine].reverse());
     expect(ids(searchCarts(db, { guestId: 7, status: "draft" }, 1).carts)).toEqual([mine[1]]);
     expect(ids(searchCarts(db, { cartId: mine[0] }, 1).carts)).toEqual([mine[0]]);
-    expect(queryCartTotals(db, { guestId: 7 }).total).toBe(2000);
+    // The customer's takings are the paid cart; the draft counts when chosen.
+    expect(queryCartTotals(db, { guestId: 7 }).total).toBe(1000);
+    expect(queryCartTotals(db, { guestId: 7, status: "draft" }).total).toBe(1000);
   });
 
   it("finds by keyword the carts of the newest matching lines, on one page summing exactly those carts", () => {

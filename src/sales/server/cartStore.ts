@@ -468,9 +468,18 @@ export function searchCarts(db: Database.Database, filter: CartFilter, page: num
   return { carts: rows.slice(0, pageSize).map((row) => Cart.fromMap(row)), hasMore: rows.length > pageSize };
 }
 
+/**
+ * Takings are paid carts: with no status chosen (or "all") the sums count only
+ * the paid ones, so a draft or a returned sale is never revenue; a chosen
+ * status sums that status's carts, as the list shows them.
+ */
+function takingsFilter(filter: CartFilter): CartFilter {
+  return !filter.status || filter.status === "all" ? { ...filter, status: "paid" } : filter;
+}
+
 /** The sums over every filtered cart, not only a loaded page. */
 export function queryCartTotals(db: Database.Database, filter: CartFilter): CartTotals {
-  const { where, args } = cartFilterClause(filter);
+  const { where, args } = cartFilterClause(takingsFilter(filter));
   const row = db
     .prepare(
       `SELECT SUM(total) AS total, SUM(vat_amount) AS vat_amount, SUM(final_total) AS final_total, SUM(total_cost) AS total_cost FROM pos_carts${where}`,
@@ -484,9 +493,11 @@ export function queryCartTotals(db: Database.Database, filter: CartFilter): Cart
   };
 }
 
-function sumCarts(carts: readonly Cart[]): CartTotals {
+/** The takings of the carts a line search found: their paid ones. */
+function sumPaidCarts(carts: readonly Cart[]): CartTotals {
   const totals: CartTotals = { total: 0, totalVatAmount: 0, finalTotal: 0, totalCost: 0 };
   for (const cart of carts) {
+    if (cart.status !== "paid") continue;
     totals.total += cart.total;
     totals.totalVatAmount += cart.vatAmount;
     totals.finalTotal += cart.finalTotal;
@@ -552,8 +563,8 @@ export interface CartList extends CartPage {
 
 /**
  * One page of the cart manager with its carts' lines. A keyword lists the
- * carts of the newest matching lines, on one page whose summary sums exactly
- * the carts found; otherwise the filtered pages, with the totals of every
+ * carts of the newest matching lines, on one page whose summary sums the paid
+ * carts found; otherwise the filtered pages, with the totals of every
  * filtered cart on the first.
  */
 export function listCarts(db: Database.Database, request: CartListRequest): CartList {
@@ -564,7 +575,7 @@ export function listCarts(db: Database.Database, request: CartListRequest): Cart
     const ids = [...new Set(lines.map((line) => line.cartId))];
     const carts = loadCartsByIds(db, ids);
     attachCartItems(db, carts);
-    return { carts, hasMore: false, totals: sumCarts(carts) };
+    return { carts, hasMore: false, totals: sumPaidCarts(carts) };
   }
   const page = searchCarts(db, request.filter, request.page);
   attachCartItems(db, page.carts);
