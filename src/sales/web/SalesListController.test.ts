@@ -256,7 +256,13 @@ describe("SalesListController filters", () => {
     await run(model);
     const wanted = newestFirst(expected(shop));
     expect(ids(model.carts)).toEqual(wanted);
-    const sum = (db.prepare(`SELECT SUM(total) AS total FROM pos_carts WHERE id IN (${wanted.map(() => "?").join(",") || "NULL"})`).get(...wanted) as { total: number | null }).total ?? 0;
+    // The totals are the takings: the listed carts that are paid (no status chip but "paid" is chosen here).
+    const sum =
+      (
+        db.prepare(`SELECT SUM(total) AS total FROM pos_carts WHERE status = 'paid' AND id IN (${wanted.map(() => "?").join(",") || "NULL"})`).get(...wanted) as {
+          total: number | null;
+        }
+      ).total ?? 0;
     expect(model.total).toBe(sum);
     expect([model.fromText, model.toText]).toEqual([from, to]);
   });
