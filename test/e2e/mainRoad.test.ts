@@ -192,19 +192,21 @@ describe("the main road of the shop", () => {
       expect(await card.getByTestId("status-mark-assignment_return").count()).toBe(1);
       await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("40.000₫");
 
-      // The stock is back at 10 (checked above); the inventory log shows the sale and the return.
+      // The stock is back at 10 (checked above); the inventory log shows the stock-in, the sale and the return.
       const log = await open(page, "/pos-inventory-log");
       const entries = log.locator('[data-testid^="log-entry-"]');
-      await expect.poll(() => entries.count()).toBe(2);
+      await expect.poll(() => entries.count()).toBe(3);
       const shownEntries = await entries.evaluateAll((rows) =>
         rows.map((row) => [row.querySelector('[data-testid^="status-mark-"]')?.getAttribute("data-testid"), row.querySelector('[data-testid="log-quantity"]')?.textContent?.trim()]),
       );
-      // Newest first: the return, then the sale.
+      // Newest first: the return, the sale, the stock-in.
       expect(shownEntries).toEqual([
         ["status-mark-assignment_return", "2"],
         ["status-mark-arrow_upward", "2"],
+        ["status-mark-arrow_downward", "10"],
       ]);
       expect(sql.prepare("SELECT variant_id, type, quantity, reference_type FROM pos_inventory_logs ORDER BY id").all()).toEqual([
+        { variant_id: variant.id, type: "in", quantity: 10, reference_type: null },
         { variant_id: variant.id, type: "out", quantity: 2, reference_type: "cart" },
         { variant_id: variant.id, type: "returned", quantity: 2, reference_type: "cart" },
       ]);

@@ -24,7 +24,7 @@ import { UnitListPage } from "./UnitListPage";
 import { VariantOrderController } from "./VariantOrderController";
 import { VariantPricesPage } from "./VariantPricesPage";
 
-// Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
+// Each entry lists its view models outermost first; a page not built yet shows its title and a way back, a name without a page the page of an unknown route.
 
 export const ProductRoutes: RouteGroup = {
   "/pos-product": { viewModels: [ProductListController], build: (args) => <ProductListPage args={args} /> },

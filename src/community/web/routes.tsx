@@ -1,4 +1,4 @@
-import { placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
+import { pagelessEntry, placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { AccountSessionController } from "../../services/web/AccountSessionController";
 import { AdvertListController } from "./AdvertListController";
@@ -12,21 +12,21 @@ import { PostDetailController } from "./PostDetailController";
 import { PostImagesController } from "./PostImagesController";
 import { PostRefreshController } from "./PostRefreshController";
 
-// Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
+// Each entry lists its view models outermost first; a page not built yet shows its title and a way back, a name without a page the page of an unknown route.
 
 export const AdvertRoutes: RouteGroup = {
-  "/adv-index": placeholderEntry([AdvertListController]),
-  "/adv-update": placeholderEntry(),
+  "/adv-index": placeholderEntry([AdvertListController], "advert"),
+  "/adv-update": pagelessEntry(),
 };
 
 export const ChatRoutes: RouteGroup = {
-  "/chat_index": placeholderEntry([AccountSessionController]),
+  "/chat_index": placeholderEntry([AccountSessionController], "chat_app"),
   "/chat_detail": placeholderEntry(),
   "/friend_index": placeholderEntry(),
 };
 
 export const ForumCategoryRoutes: RouteGroup = {
-  "/category_index": placeholderEntry([ForumCategoryTreeController, ForumCategorySyncController, AdvertListController, ForumCategoryRefreshModel]),
+  "/category_index": placeholderEntry([ForumCategoryTreeController, ForumCategorySyncController, AdvertListController, ForumCategoryRefreshModel], "forum"),
   "/category_detail": placeholderEntry([ForumCategoryTreeController, ForumCategorySyncController, ForumPostListController, AdvertListController]),
 };
 
@@ -39,7 +39,7 @@ export const GalleryRoutes: RouteGroup = {
 };
 
 export const CommentRoutes: RouteGroup = {
-  "/comment_update": placeholderEntry(),
+  "/comment_update": pagelessEntry(),
 };
 
 export const ForumThreadRoutes: RouteGroup = {

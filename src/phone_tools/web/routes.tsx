@@ -1,15 +1,15 @@
-import { placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
+import { pagelessEntry, placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { IphoneInfoReader } from "./IphoneInfoReader";
 import { MobileAppCleanerModel } from "./MobileAppCleanerModel";
 
-// Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
+// Each entry lists its view models outermost first; a page not built yet shows its title and a way back, a name without a page the page of an unknown route.
 
 export const AdbToolRoutes: RouteGroup = {
   "/adb_index": placeholderEntry(),
 };
 
 export const MobileToolRoutes: RouteGroup = {
-  "/mobile-index": placeholderEntry([MobileAppCleanerModel, IphoneInfoReader]),
-  "/mobile-iphone-info": placeholderEntry(),
+  "/mobile-index": placeholderEntry([MobileAppCleanerModel, IphoneInfoReader], "mobile_tool"),
+  "/mobile-iphone-info": pagelessEntry(),
 };

@@ -1,4 +1,4 @@
-import { placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
+import { pagelessEntry, placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { ProductFormController } from "../../catalogue/web/ProductFormController";
 import { SalesListController } from "../../sales/web/SalesListController";
@@ -24,11 +24,11 @@ import { ExpenseListController } from "./ExpenseListController";
 import { ExpenseListScreen } from "./ExpenseListScreen";
 import { TaxPortalImportController } from "./TaxPortalImportController";
 
-// Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
+// Each entry lists its view models outermost first; a page not built yet shows its title and a way back, a name without a page the page of an unknown route.
 
 export const ConnectRoutes: RouteGroup = {
   "/connect": { viewModels: [EInvoiceConnectController], build: () => <ConnectPage /> },
-  "/connect-login": placeholderEntry(),
+  "/connect-login": pagelessEntry(),
 };
 
 export const BillRoutes: RouteGroup = {

@@ -3,6 +3,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import DateRangeIcon from "@mui/icons-material/DateRange";
 import LocalShippingIcon from "@mui/icons-material/LocalShipping";
 import PrintIcon from "@mui/icons-material/Print";
+import ManageSearchIcon from "@mui/icons-material/ManageSearch";
 import SearchIcon from "@mui/icons-material/Search";
 import ViewListIcon from "@mui/icons-material/ViewList";
 import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogTitle, Divider, IconButton, TextField, Tooltip, Typography } from "@mui/material";
@@ -337,6 +338,16 @@ export function CartManagerScreen({ args }: { args: RouteArgs }) {
           {showSearch && (
             <Box sx={{ px: 1, pb: 1, flexShrink: 0 }}>
               <ListSearchField value={searchText} onChange={onCartSearchChanged} onClear={clearCartSearch} labelKey="input_name_or_sku" hintKey="input_keywork_search" />
+              {/* Every sold line of every cart, 100 at a time, with the typed text carried over. */}
+              <Button
+                size="small"
+                startIcon={<ManageSearchIcon />}
+                data-testid="cart-line-search-open"
+                sx={{ mt: 0.5 }}
+                onClick={() => void navigator.push("/pos-cart-search", searchText.trim() === "" ? {} : { keyword: searchText.trim() })}
+              >
+                {t("cart_search_item")}
+              </Button>
             </Box>
           )}
           <Box

@@ -1,4 +1,4 @@
-import { placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
+import { pagelessEntry } from "../../core/web/navigation/PlaceholderPage";
 import { EInvoiceIssueController } from "../../purchases/web/EInvoiceIssueController";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { PosActionPage } from "../../shell/web/PosActionPage";
@@ -24,7 +24,7 @@ import { PosScreenNotifier } from "./PosScreenNotifier";
 import { SalesController } from "./SalesController";
 import { SalesListController } from "./SalesListController";
 
-// Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
+// Each entry lists its view models outermost first; a page not built yet shows its title and a way back, a name without a page the page of an unknown route.
 
 export const PosRoutes: RouteGroup = {
   "/pos": { viewModels: [PosScreenNotifier, SalesController, PosSyncController], build: (args) => <PosPage args={args} /> },
@@ -47,7 +47,7 @@ export const CartRoutes: RouteGroup = {
 };
 
 export const CartReturnRoutes: RouteGroup = {
-  "/pos-cart-return": placeholderEntry(),
+  "/pos-cart-return": pagelessEntry(),
 };
 
 export const DeliveryRoutes: RouteGroup = {

@@ -6,7 +6,7 @@ import { LoginPage } from "./LoginPage";
 import { RegisterController } from "./RegisterController";
 import { RegisterPage } from "./RegisterPage";
 
-// Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
+// Each entry lists its view models outermost first; a page not built yet shows its title and a way back, a name without a page the page of an unknown route.
 
 export const AccountRoutes: RouteGroup = {
   "/user": { viewModels: [AccountSessionController], build: () => <UserPage /> },

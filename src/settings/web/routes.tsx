@@ -11,7 +11,7 @@ import { SettingsGroupController } from "./SettingsGroupController";
 import { SettingsGroupPage } from "./SettingsGroupPage";
 import { SettingsHomePage } from "./SettingsHomePage";
 
-// Each entry lists its view models outermost first; a page not built yet shows its route name and arguments.
+// Each entry lists its view models outermost first; a page not built yet shows its title and a way back, a name without a page the page of an unknown route.
 
 export const SettingsRoutes: RouteGroup = {
   "/settings": { build: () => <SettingsHomePage /> },
