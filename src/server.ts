@@ -21,6 +21,7 @@ console.log(`POS Orvan: ${host.url} (data: ${host.services.folder.root})`);
 
 // A new pairing code from the host's console: the key "r" then Enter, or the signal SIGUSR2.
 if (host.access.pairingCode) {
+  console.log(`Thiết bị đã ghép nối / paired devices (on this machine): ${host.url}/devices`);
   process.on("SIGUSR2", () => host.renewPairingCode());
   if (process.stdin.isTTY) {
     console.log("r + Enter: mã ghép nối mới / new pairing code");

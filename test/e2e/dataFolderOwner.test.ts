@@ -4,6 +4,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, describe, expect, it } from "vitest";
 import { hostStartRefusal, startHostProcess } from "../support/hostProcess";
 import { callProcedure, makeTempDir } from "../support/testHost";
@@ -58,6 +59,10 @@ describe("the owner of a data folder", () => {
     made.push(dir);
     const first = await startHostProcess(dir);
     await first.stop();
+    // Every page in the file itself, none left in the write-ahead log that would stand in for the damaged one.
+    const db = new Database(path.join(dir, "databases", "app.db"));
+    db.pragma("wal_checkpoint(TRUNCATE)");
+    db.close();
     const fd = fs.openSync(path.join(dir, "databases", "app.db"), "r+");
     fs.writeSync(fd, Buffer.from("not a database!!"), 0, 16, 0);
     fs.closeSync(fd);

@@ -16,7 +16,9 @@ afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
 /** The mirror and the table, for the codes of the built-in table, as the restarted host left them. */
 function mirrorAndTable(): { mirror: Record<string, string>; table: Record<string, string> } {
-  const preferences = JSON.parse(fs.readFileSync(path.join(dataDir, "preferences.json"), "utf8")) as Record<string, unknown>;
+  const preferencesPath = path.join(dataDir, "preferences.json");
+  // No save has landed yet: nothing wrote the preferences.
+  const preferences = (fs.existsSync(preferencesPath) ? JSON.parse(fs.readFileSync(preferencesPath, "utf8")) : {}) as Record<string, unknown>;
   const db = new Database(path.join(dataDir, "databases", "app.db"), { readonly: true });
   const rows = db.prepare("SELECT code, value FROM settings").all() as { code: string; value: string | null }[];
   db.close();
@@ -30,9 +32,14 @@ function mirrorAndTable(): { mirror: Record<string, string>; table: Record<strin
   return { mirror, table };
 }
 
-/** Counters saving the "general" and "pos" groups with fresh values as fast as the host answers. */
-function saveUntilStopped(host: HostProcess, round: number): { stop: () => void; done: Promise<void> } {
+/**
+ * Counters saving the "general" and "pos" groups with fresh values as fast as
+ * the host answers; `saved` settles once the first save of the round is answered.
+ */
+function saveUntilStopped(host: HostProcess, round: number): { stop: () => void; done: Promise<void>; saved: Promise<void> } {
   let stopped = false;
+  let firstSaved = () => undefined as void;
+  const saved = new Promise<void>((resolve) => (firstSaved = resolve));
   const counter = async (n: number) => {
     for (let serial = 0; !stopped; serial++) {
       const mark = `${round}-${n}-${serial}`;
@@ -48,13 +55,14 @@ function saveUntilStopped(host: HostProcess, round: number): { stop: () => void;
           ],
           skipUpload: true,
         });
+        firstSaved();
       } catch {
         return;
       }
     }
   };
   const done = Promise.all([0, 1, 2].map(counter)).then(() => undefined);
-  return { stop: () => (stopped = true), done };
+  return { stop: () => (stopped = true), done, saved };
 }
 
 describe("a host killed during settings saves", () => {
@@ -67,8 +75,9 @@ describe("a host killed during settings saves", () => {
         expect(mirror, `after restart ${round}`).toEqual(table);
       }
       const load = saveUntilStopped(host, round);
-      // Let some saves land, then kill at a moment that varies from round to round.
-      await new Promise((resolve) => setTimeout(resolve, 60 + ((round * 37) % 200)));
+      // Once a save has landed, kill at a moment that varies from round to round.
+      await load.saved;
+      await new Promise((resolve) => setTimeout(resolve, (round * 37) % 200));
       await host.stop("SIGKILL");
       load.stop();
       await load.done;

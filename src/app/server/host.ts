@@ -58,6 +58,21 @@ if(r.ok){location.href='/';return}
 var a={};try{a=await r.json()}catch(x){}
 document.getElementById('m').textContent=a.message==='pairing_wait'?'Chờ '+a.waitSeconds+' giây rồi thử lại / wait '+a.waitSeconds+' s':'Mã không đúng / Wrong code'}`;
 
+// The paired devices, on the host's own machine only: a plain page like the pairing page, its script a file.
+const devicesPage = `<!doctype html><html lang="vi"><head><meta charset="utf-8"><title>POS Orvan</title>
+<meta name="viewport" content="width=device-width,initial-scale=1"></head>
+<body style="font-family:sans-serif;max-width:640px;margin:40px auto">
+<h2>Thiết bị đã ghép nối / Paired devices</h2><ul id="l"></ul><p id="m"></p>
+<script src="/devices.js"></script></body></html>`;
+
+const devicesScript = `async function load(){var r=await fetch('/api/devices');var l=document.getElementById('l');l.textContent='';
+if(!r.ok){document.getElementById('m').textContent='Không đọc được danh sách / The list cannot be read';return}
+var a=await r.json();if(a.devices.length===0){document.getElementById('m').textContent='Chưa có thiết bị / No device paired'}
+a.devices.forEach(function(d){var li=document.createElement('li');li.textContent=(d.address||'?')+' · '+(d.pairedAt||'')+' ';
+var b=document.createElement('button');b.textContent='Quên / Forget';b.onclick=async function(){
+await fetch('/api/devices/forget',{method:'POST',headers:{'content-type':'application/json'},body:JSON.stringify({id:d.id})});load()};
+li.appendChild(b);l.appendChild(li)})}load();`;
+
 /** Routes of one method other than GET: a GET to them is a wrong method, not a page. */
 const postOnlyPaths = new Set(["/api/pair", "/api/images", "/api/devices/forget"]);
 
@@ -173,6 +188,14 @@ async function serveHost(options: HostOptions, services: HostServices, lock: Dat
   });
 
   // The paired devices, and forgetting one, only on the host's own machine.
+  app.get("/devices", async (request, reply) => {
+    if (!access.isHostMachine(request)) return reply.code(403).type("text/plain").send("host machine only");
+    return reply.type("text/html").send(devicesPage);
+  });
+  app.get("/devices.js", async (request, reply) => {
+    if (!access.isHostMachine(request)) return reply.code(403).type("text/plain").send("host machine only");
+    return reply.type("text/javascript; charset=utf-8").send(devicesScript);
+  });
   app.get("/api/devices", async (request, reply) => {
     if (!access.isHostMachine(request)) return reply.code(403).send({ message: "host_machine_only" });
     const devices = access.pairedDevices();

@@ -110,6 +110,10 @@ describe("pairing on the shop's network", () => {
     expect(device).toBeDefined();
     expect(listed.body).not.toContain("hash");
 
+    // The page that offers the list opens on this machine only.
+    expect((await host.app.inject({ method: "GET", url: "/devices", headers: fromThisMachine() })).statusCode).toBe(200);
+    expect((await host.app.inject({ method: "GET", url: "/devices", headers: { host: lanHost, cookie }, remoteAddress: "192.0.2.99" })).statusCode).toBe(403);
+
     const forgotten = await host.app.inject({ method: "POST", url: "/api/devices/forget", headers: fromThisMachine(), payload: JSON.stringify({ id: device!.id }) });
     expect(forgotten.statusCode).toBe(200);
     expect((await startupStateAs("192.0.2.99", cookie)).statusCode).toBe(403);
