@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { isDayText } from "../ui/dateRange";
 
 // Shared by both sides: the doors check with these, the shared files build their form schemas on them.
 
@@ -31,3 +32,15 @@ export const localIds = localIdList(100_000);
 export function idsInput(max: number) {
   return z.object({ ids: localIdList(max) });
 }
+
+// The period parts of the list filters.
+
+/** A day that exists, "yyyy-MM-dd". */
+export const dayText = z.string().refine(isDayText, { message: "expected a day as yyyy-MM-dd" });
+
+export const monthNumber = z.number().int().min(1).max(12);
+
+export const yearNumber = z.number().int().min(1900).max(9999);
+
+/** First and last day, both included. */
+export const dayRange = z.object({ from: dayText, to: dayText });

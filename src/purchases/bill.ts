@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { dayRange, monthNumber, yearNumber } from "../ui/periodInputs";
+import { dayRange, monthNumber, yearNumber } from "../core/inputs";
 
 /** The bills screen's menu entries, in the order shown. */
 export const billActions = ["select", "selectAll", "deleteSelected", "sync", "importHtml", "importXml", "importPdf"] as const;

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { dayRange, dayText, monthNumber, yearNumber } from "../ui/periodInputs";
+import { dayRange, dayText, monthNumber, yearNumber } from "../core/inputs";
 
 // The shop's expenses: recorded from a dialog, listed newest first under a
 // status and one period, and summed.

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { dayText, monthNumber } from "../ui/periodInputs";
+import { dayText, monthNumber } from "../core/inputs";
 
 // The period of a revenue ledger as the cart manager's print sheet chooses it.
 

@@ -1,16 +1,10 @@
 // The inventory log: its pages and the names of one entry.
 import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
-import { pageNumber } from "../../core/inputs";
+import { dayText, pageNumber } from "../../core/inputs";
 import { fullPageAnswer } from "../../data/server/database";
-import { periodBounds } from "../../ui/dateRange";
 import { attachInventoryLogNames } from "./catalogueStore";
 import { queryInventoryLogPage } from "./inventoryLogStore";
-
-const dayText = z
-  .string()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, "a day as yyyy-MM-dd")
-  .refine((text) => periodBounds({ date: text }) !== undefined, "a day that exists");
 
 // A log entry names its product and variant by whatever id it was written with, 0 and below
 // included, so the filter and the names take any whole number rather than a local id.

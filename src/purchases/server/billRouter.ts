@@ -1,7 +1,7 @@
 // The bills' operations on the purchases door (see router.ts for the list).
 import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
-import { localId, pageNumber } from "../../core/server/inputs";
+import { localId, pageNumber } from "../../core/inputs";
 import { settingFlag } from "../../settings/server/settingsCache";
 import { localDateTimeText } from "../../data/localTime";
 import { billFilter } from "../bill";

@@ -1,7 +1,7 @@
 // The expenses' operations on the purchases door (see router.ts for the list).
 import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
-import { localId, pageNumber } from "../../core/server/inputs";
+import { localId, pageNumber } from "../../core/inputs";
 import { localDateTimeText } from "../../data/localTime";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import { expenseFilter, expenseFormInput } from "../expense";

@@ -23,9 +23,8 @@
 //   cartSearch.queryCartItemsByText   a page of 100 cart lines found by name, newest first
 import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
-import { keyword, localId, localIdList, pageNumber } from "../../core/inputs";
+import { dayRange, dayText, keyword, localId, localIdList, monthNumber, pageNumber, yearNumber } from "../../core/inputs";
 import { onlineProcedure } from "../../settings/server/onlineProcedure";
-import { isDayText } from "../../ui/dateRange";
 import { saleRequestInput } from "../cart";
 import { shippingStatusValues } from "../shipping";
 import { cartSearchRouter } from "./cartSearchRouter";
@@ -47,9 +46,8 @@ import { guestRouter } from "./guestRouter";
 import { posScreenRouter } from "./posScreenRouter";
 import { saleContext } from "./saleContext";
 
-const dayText = z.string().refine(isDayText, { message: "expected a day as yyyy-MM-dd" });
-const month = z.number().int().min(1).max(12);
-const year = z.number().int().min(1900).max(9999);
+const month = monthNumber;
+const year = yearNumber;
 
 const cartFilter = z.object({
   status: z.enum(["paid", "draft", "pending", "returned", "all"]).optional(),
@@ -58,7 +56,7 @@ const cartFilter = z.object({
   date: dayText.optional(),
   month: month.optional(),
   year: year.optional(),
-  period: z.object({ from: dayText, to: dayText }).optional(),
+  period: dayRange.optional(),
   monthRange: z.object({ fromMonth: month, toMonth: month, year }).optional(),
 });
 
