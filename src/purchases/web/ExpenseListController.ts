@@ -3,7 +3,7 @@ import { failResult, type OperationResult } from "../../data/operationResult";
 import type { Expense } from "../../data/rows/salesRows";
 import { dayTextForDisplay, monthRangeBounds, periodBounds, type DatePeriod, type DateRangeTarget, type MonthRange } from "../../ui/dateRange";
 import { SelectionModel } from "../../ui/web/ActionMenu";
-import { LatestRequest } from "../../ui/web/latestRequest";
+import { PagedList, pagingPolicies } from "../../ui/web/pagedList";
 import { ViewModel } from "../../ui/web/viewModel";
 import type { ExpenseFilter } from "../expense";
 import { purchasesApi, type PurchasesClient } from "./purchasesApi";
@@ -16,13 +16,13 @@ export interface ExpensePageAnswer {
 
 /** The host calls of the expense list; a test points them at a host of its own, or at one that fails. */
 export interface ExpenseListApi {
-  listExpenses(filter: ExpenseFilter, page: number): Promise<ExpensePageAnswer>;
+  listExpenses(filter: ExpenseFilter, page: number, signal?: AbortSignal): Promise<ExpensePageAnswer>;
   deleteExpenses(ids: number[]): Promise<OperationResult>;
 }
 
 export function expenseListApi(client: PurchasesClient): ExpenseListApi {
   return {
-    listExpenses: (filter, page) => client.expenses.listExpenses.query({ filter, page }),
+    listExpenses: (filter, page, signal) => client.expenses.listExpenses.query({ filter, page }, { signal }),
     deleteExpenses: (ids) => client.expenses.deleteExpenses.mutate({ ids }),
   };
 }
@@ -39,12 +39,7 @@ export interface ExpensePeriod extends DatePeriod {
  * rows and the sum; the rows shown stay until the new page arrives.
  */
 export class ExpenseListController extends ViewModel implements DateRangeTarget {
-  loading = false;
-  hasMore = true;
-  /** The last page read, from 1. */
-  page = 1;
   readonly pageSize = 20;
-  expenses: Expense[] = [];
   /** The status chip chosen on the screen. */
   statusTab: string | undefined;
   /** The status the queries filter by. */
@@ -63,7 +58,34 @@ export class ExpenseListController extends ViewModel implements DateRangeTarget 
   api: ExpenseListApi = expenseListApi(purchasesApi);
   /** The screen's selection of local ids. */
   readonly selection = new SelectionModel(() => this.notifySafely());
-  private readonly latest = new LatestRequest();
+  // The rows shown stay until the new first page arrives, which brings the sum; an empty or
+  // short next page ends the list, and so does a failed one.
+  readonly list = new PagedList<Expense, ExpenseFilter, ExpensePageAnswer & { rows: Expense[] }>({
+    policy: pagingPolicies.expenses,
+    read: async (filter, page, signal) => {
+      const answer = await this.api.listExpenses(filter, page, signal);
+      return { ...answer, rows: answer.expenses };
+    },
+    changed: () => this.notifySafely(),
+    failureLines: { first: "❌ loadExpenses error: ", next: "❌ loadMore error: " },
+    firstPageAnswered: (answer) => {
+      this.total = answer.total ?? 0;
+    },
+  });
+
+  get expenses(): Expense[] {
+    return this.list.rows;
+  }
+  get loading(): boolean {
+    return this.list.loading;
+  }
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+  /** The last page read, from 1. */
+  get page(): number {
+    return this.list.page;
+  }
 
   /** The filters of the queries: the status, then the range, else month and year, else the day. */
   filter(): ExpenseFilter {
@@ -78,58 +100,13 @@ export class ExpenseListController extends ViewModel implements DateRangeTarget 
   }
 
   /** The first page and the sum. The rows shown stay until the new page arrives; a failure keeps them and ends paging. */
-  async loadExpenses(): Promise<void> {
-    this.loading = true;
-    this.hasMore = true;
-    this.page = 1;
-    this.notifySafely();
-    const filter = this.filter();
-    await this.latest.run(() => this.api.listExpenses(filter, 1), {
-      answered: (answer) => {
-        this.expenses = answer.expenses;
-        this.hasMore = answer.hasMore;
-        this.total = answer.total ?? 0;
-      },
-      failed: (error) => {
-        console.error(`❌ loadExpenses error: ${callErrorText(error)}`);
-        this.hasMore = false;
-      },
-      settled: () => this.stopLoading(),
-    });
+  loadExpenses(): Promise<void> {
+    return this.list.load(this.filter());
   }
 
-  /**
-   * The next page, appended. An empty or short page ends the list; a failed
-   * one keeps the rows and ends paging too, so the list does not ask again
-   * after every frame while the host is away.
-   */
-  async loadMore(): Promise<void> {
-    if (this.loading || !this.hasMore) return;
-    this.loading = true;
-    this.notifySafely();
-    const filter = this.filter();
-    const next = this.page + 1;
-    await this.latest.run(() => this.api.listExpenses(filter, next), {
-      answered: (answer) => {
-        if (answer.expenses.length === 0) {
-          this.hasMore = false;
-          return;
-        }
-        this.expenses = [...this.expenses, ...answer.expenses];
-        this.page = next;
-        this.hasMore = answer.expenses.length === this.pageSize;
-      },
-      failed: (error) => {
-        console.error(`❌ loadMore error: ${callErrorText(error)}`);
-        this.hasMore = false;
-      },
-      settled: () => this.stopLoading(),
-    });
-  }
-
-  private stopLoading(): void {
-    this.loading = false;
-    this.notifySafely();
+  /** The next page of the same filters, appended. */
+  loadMore(): Promise<void> {
+    return this.list.loadMore();
   }
 
   /** The date range sheet's day, week, month and year choices: `applyPeriod`, not awaited. */
@@ -209,7 +186,6 @@ export class ExpenseListController extends ViewModel implements DateRangeTarget 
 
   /** Flips an expense's open mark (only its icon shows it). */
   toggleExpanded(expense: Expense): void {
-    this.expenses = this.expenses.map((row) => (row === expense ? { ...row, expanded: !row.expanded } : row));
-    this.notifySafely();
+    this.list.replaceRows(this.expenses.map((row) => (row === expense ? { ...row, expanded: !row.expanded } : row)));
   }
 }

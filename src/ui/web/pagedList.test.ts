@@ -59,6 +59,7 @@ const expectations: Record<keyof typeof pagingPolicies, {
   carts: { shortNextHasMore: false, failedFirst: { rows: 0, hasMore: false }, failedNextAskedAgain: true, rowsWhileLoading: 0 },
   printTemplates: { shortNextHasMore: false, failedFirst: { rows: 20, hasMore: false }, failedNextAskedAgain: true, rowsWhileLoading: 20 },
   bills: { shortNextHasMore: true, failedFirst: { rows: 0, hasMore: false }, failedNextAskedAgain: true, rowsWhileLoading: 0 },
+  expenses: { shortNextHasMore: false, failedFirst: { rows: 20, hasMore: false }, failedNextAskedAgain: false, rowsWhileLoading: 20 },
 };
 
 afterEach(() => vi.restoreAllMocks());

@@ -38,6 +38,8 @@ export const pagingPolicies = {
   carts: { nextPageEnds: "host", failedFirstPage: { rows: "clear", hasMore: false }, retryFailedNextPage: true, clearOnLoad: true },
   printTemplates: { nextPageEnds: "host", failedFirstPage: { rows: "keep", hasMore: false }, retryFailedNextPage: true, clearOnLoad: false },
   bills: { nextPageEnds: "empty", failedFirstPage: { rows: "clear", hasMore: false }, retryFailedNextPage: true, clearOnLoad: true },
+  // A failed next page ends the expense list: its last row would otherwise ask again after every frame.
+  expenses: { nextPageEnds: "host", failedFirstPage: { rows: "keep", hasMore: false }, retryFailedNextPage: false, clearOnLoad: false },
 } as const satisfies Record<string, PagingPolicy>;
 
 /** Reads one page (from 1) of a query; `signal` aborts when a newer request overtakes it. */
