@@ -61,14 +61,15 @@ describe("documents written while the host serves", () => {
     expect(result.success).toBe(true);
     expect(performance.now() - started).toBeLessThan(20_000);
     expect(hostMemory("VmHWM") - before).toBeLessThan(500);
-    expect(Math.max(...answers)).toBeLessThan(100);
+    expect(Math.max(...answers), answers.map((ms) => Math.round(ms)).join(" ")).toBeLessThan(100);
     const picture = fs.readFileSync(path.join(dataDir, "documents", "invoices", "invoice_7_tran thi bich.png"));
     const { width, height } = await sharp(picture, { limitInputPixels: false }).metadata();
     expect(width).toBe(2382);
     expect(height).toBeGreaterThan(60_000);
   });
 
-  it("answers app.startupState within 100 ms each time while 10,000 labels are written", async () => {
+  it("writes 10,000 labels, one per page, in under 10 s, answering app.startupState within 100 ms each time", async () => {
+    const started = performance.now();
     const { result, answers } = await whileAsking(
       callData<{ success: boolean }>(host, "printing.printProductLabels", {
         type: "product_label",
@@ -79,6 +80,7 @@ describe("documents written while the host serves", () => {
       }),
     );
     expect(result.success).toBe(true);
+    expect(performance.now() - started).toBeLessThan(10_000);
     expect(answers.length).toBeGreaterThan(3);
     expect(Math.max(...answers)).toBeLessThan(100);
     expect(await pdfPageCount(fs.readFileSync(path.join(dataDir, "documents", "print", "product_label.pdf")))).toBe(10_000);

@@ -212,12 +212,18 @@ export class InvoiceImageView {
     this.height = Math.ceil(boxBottom + 1 + pageMargin);
   }
 
-  /** The SVG of the band from `top`, `height` logical pixels tall, holding only what crosses it. */
-  band(top: number, height: number): string {
-    const inside = this.shapes
-      .filter((shape) => shape.bottom >= top && shape.top <= top + height)
-      .map((shape) => shape.svg ?? (shape.text ? this.text.line(shape.text.line, shape.text.x, shape.text.y, shape.text.size, shape.text.face) : ""));
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="${imageWidth}" height="${height}" viewBox="0 ${top} ${imageWidth} ${height}"><rect x="0" y="${top}" width="${imageWidth}" height="${height}" fill="#fff"/>${inside.join("")}<defs>${this.text.defs.join("")}</defs></svg>`;
+  /** The SVG of the band from `top`, `height` logical pixels tall, holding only what crosses it; its outlines are made in slices. */
+  async band(top: number, height: number, slices: WorkSlices): Promise<string> {
+    const parts: string[] = [];
+    for (const shape of this.shapes) {
+      if (shape.bottom < top || shape.top > top + height) continue;
+      if (shape.svg !== undefined) parts.push(shape.svg);
+      else if (shape.text) {
+        parts.push(this.text.line(shape.text.line, shape.text.x, shape.text.y, shape.text.size, shape.text.face));
+        await slices.pause();
+      }
+    }
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${imageWidth}" height="${height}" viewBox="0 ${top} ${imageWidth} ${height}"><rect x="0" y="${top}" width="${imageWidth}" height="${height}" fill="#fff"/>${parts.join("")}<defs>${this.text.defs.join("")}</defs></svg>`;
   }
 }
 
@@ -253,9 +259,10 @@ async function writeBandedPng(out: Writable, view: InvoiceImageView): Promise<{ 
     while (compressed.length > 0) await writeOut(out, pngChunk("IDAT", compressed.shift()!));
   };
   // librsvg paints one band on one thread: a few bands are painted ahead, in order, while the last is compressed.
-  const paint = (top: number) => {
+  const slices = new WorkSlices();
+  const paint = async (top: number) => {
     const logical = Math.min(bandHeight, view.height - top);
-    return sharp(Buffer.from(view.band(top, logical)), { density: 72 * pixelRatio })
+    return sharp(Buffer.from(await view.band(top, logical, slices)), { density: 72 * pixelRatio })
       .flatten({ background: "#ffffff" })
       .removeAlpha()
       .raw()
@@ -282,6 +289,7 @@ async function writeBandedPng(out: Writable, view: InvoiceImageView): Promise<{ 
     // Each band's rows go to the compressor with their filter byte (0, none); the last band may be shorter.
     const filtered = Buffer.alloc(info.height * (rowBytes + 1));
     for (let rowIndex = 0; rowIndex < info.height; rowIndex += 1) data.copy(filtered, rowIndex * (rowBytes + 1) + 1, rowIndex * rowBytes, (rowIndex + 1) * rowBytes);
+    await slices.pause();
     await new Promise<void>((resolve, reject) => deflate.write(filtered, (error) => (error ? reject(error) : resolve())));
     await flushCompressed();
   }

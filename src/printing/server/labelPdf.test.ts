@@ -2,8 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { labelElements, labelPrinter, seedLabelShop } from "../../../test/support/labelFixtures";
-import { pdfPageCount, readPdf, renderPdfPage, type PdfPageText } from "../../../test/support/pdf";
+import { labelPrinter, seedLabelShop } from "../../../test/support/labelFixtures";
+import { readPdf, renderPdfPage, type PdfPageText } from "../../../test/support/pdf";
 import { callData, startTestHost } from "../../../test/support/testHost";
 import type { OperationResult } from "../../data/operationResult";
 import { pointsPerMm } from "./pdfPageKit";
@@ -116,14 +116,4 @@ describe("the label PDF", () => {
     expect(pages).toHaveLength(1);
     expect(pages[0].items.filter((item) => item.str.trim() !== "")).toEqual([]);
   });
-
-  it("writes 10,000 labels, one per page, in under 10 s", async () => {
-    db.prepare("UPDATE print_templates SET width = 35, height = 18, config = ?").run(JSON.stringify({ elements: labelElements }));
-    host.services.preferences.setString("printer_for_product_label", JSON.stringify({ ...labelPrinter, paperWidth: 50, paperHeight: 30 }));
-    const started = performance.now();
-    const result = await print({ type: "product_label", lines: [{ variantId: 21, quantity: 6000 }, { variantId: 23, quantity: 4000 }] });
-    expect(result.success).toBe(true);
-    expect(performance.now() - started).toBeLessThan(10_000);
-    expect(await pdfPageCount(fs.readFileSync(labelFile()))).toBe(10_000);
-  }, 60_000);
 });
