@@ -28,9 +28,10 @@ import { localDateText } from "../src/data/localTime";
 import { AppDatabase } from "../src/data/server/database";
 import { productLine, type SaleRequest, saleLineRequest } from "../src/sales/cart";
 import { EInvoiceXmlImporter } from "../src/purchases/server/invoiceImportStore";
-import { type CartListRequest, listCarts, saveCart } from "../src/sales/server/cartStore";
+import { type CartListRequest, listCarts, queryCartTotals, saveCart } from "../src/sales/server/cartStore";
 import { einvoiceXml } from "../test/support/einvoiceFixtures";
-import { listBills } from "../src/purchases/server/billStore";
+import { listBills, queryBillTotals } from "../src/purchases/server/billStore";
+import { paidCartLinesOfPeriod, reportPeriodFilter } from "../src/purchases/server/reportStore";
 import { listExpenses } from "../src/purchases/server/expenseStore";
 import { seedShop, type SeedSummary, seedVersion, tableCount } from "./seed";
 
@@ -469,6 +470,18 @@ async function measureReads(api: HostApi, db: Database.Database, runs: number): 
   await add("cartsRange", "cart manager, first page with totals, a 3-month range", 50, "sales.listCarts", quarter, () => listCarts(db, quarter));
   const year: CartListRequest = { filter: { period: { from: `${now.getFullYear()}-01-01`, to: `${now.getFullYear()}-12-31` } }, page: 1 };
   await add("cartsYear", "cart manager, first page with totals, a 12-month range", 50, "sales.listCarts", year, () => listCarts(db, year));
+  const paidMonth = { status: "paid" as const, ...monthFilter(now) };
+  await add("dashboardRevenueMonth", "dashboard revenue card, paid carts' sums alone, this month", 50, "sales.cartTotals", { filter: paidMonth }, () =>
+    queryCartTotals(db, paidMonth),
+  );
+  const twelveMonthsPeriod = { from: localDateText(new Date(now.getFullYear(), now.getMonth() - 11, 1)), to: localDateText(new Date(now.getFullYear(), now.getMonth() + 1, 0)) };
+  const paidYear = { status: "paid" as const, period: twelveMonthsPeriod };
+  await add("dashboardRevenueYear", "dashboard revenue card, paid carts' sums alone, a 12-month range", Number.POSITIVE_INFINITY, "sales.cartTotals", { filter: paidYear }, () =>
+    queryCartTotals(db, paidYear),
+  );
+  await add("dashboardBillsMonth", "dashboard bill card, bills' sums alone, this month", 50, "purchases.bills.billTotals", { filter: monthFilter(now) }, () =>
+    queryBillTotals(db, monthFilter(now)),
+  );
   await add("stockList", "stock list, first page", 50, "catalogue.stock.stockPage", { page: 1, keyword: "", sort: "default" }, () =>
     loadStockListPage(db, 1, "", "default"),
   );
@@ -571,6 +584,94 @@ async function measureBooks(api: HostApi, db: Database.Database, runs: number): 
   return figures;
 }
 
+// ------------------------------------------------------------ the revenue ledger
+
+interface LedgerFigure {
+  label: string;
+  paidCarts: number;
+  lines: number;
+  /** Reading the lines alone, streamed on a read connection. */
+  readSeconds: number;
+  readTarget: number;
+  /** Resident memory growth of the reading process while the lines are read. */
+  readMemoryMb: number;
+  memoryTarget: number;
+  /** The whole export through the host, the PDF writer included. */
+  exportSeconds: number;
+  /** Sales sent to the host, one after another, while it writes the ledger. */
+  salesDuring: Spread;
+  salesTarget: number;
+  met: boolean;
+}
+
+/**
+ * The ledger of last month, the bench shop's busiest full month: its lines
+ * read alone (time and memory), then the whole export through the host while
+ * sales keep coming; the sales must still be answered within 100 ms.
+ */
+async function measureLedger(api: HostApi, database: AppDatabase, db: Database.Database, nextSale: () => SaleRequest): Promise<LedgerFigure> {
+  const now = new Date();
+  const last = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+  const period = { month: last.getMonth() + 1, year: last.getFullYear() };
+  const filter = reportPeriodFilter(period);
+  const from = localDateText(last);
+  const endExclusive = localDateText(new Date(now.getFullYear(), now.getMonth(), 1));
+  const paidCarts = Number(
+    (db.prepare("SELECT COUNT(*) AS n FROM pos_carts WHERE status = 'paid' AND created_at >= ? AND created_at < ?").get(from, endExclusive) as { n: number }).n,
+  );
+
+  const read = await database.openReadConnection();
+  let lines = 0;
+  const rssBefore = process.memoryUsage().rss;
+  let rssPeak = rssBefore;
+  const readStart = process.hrtime.bigint();
+  try {
+    read.exec("BEGIN");
+    for await (const item of paidCartLinesOfPeriod(read, filter)) {
+      if (item.quantity >= 0) lines += 1;
+      if (lines % 5_000 === 0) rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+    }
+    read.exec("COMMIT");
+  } finally {
+    read.close();
+  }
+  const readSeconds = elapsedMs(readStart) / 1000;
+  rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
+
+  let finished = false;
+  const exportStart = process.hrtime.bigint();
+  const exported = api.mutate("purchases.reports.exportLedger", { period }).finally(() => (finished = true));
+  const saleTimes: number[] = [];
+  while (!finished) {
+    const start = process.hrtime.bigint();
+    checkSaved(await api.mutate("sales.saveCart", nextSale()));
+    saleTimes.push(elapsedMs(start));
+    await new Promise((resume) => setTimeout(resume, 50));
+  }
+  const answer = (await exported) as { success?: boolean; message?: string };
+  if (!answer.success) throw new Error(`ledger export refused: ${answer.message ?? ""}`);
+  const exportSeconds = elapsedMs(exportStart) / 1000;
+  const salesDuring = spread(saleTimes);
+  const readMemoryMb = (rssPeak - rssBefore) / 2 ** 20;
+  const figure: LedgerFigure = {
+    label: `revenue ledger of ${String(period.month).padStart(2, "0")}/${period.year}`,
+    paidCarts,
+    lines,
+    readSeconds,
+    readTarget: 1,
+    readMemoryMb,
+    memoryTarget: 100,
+    exportSeconds,
+    salesDuring,
+    salesTarget: 100,
+    met: readSeconds <= 1 && readMemoryMb <= 100 && salesDuring.p95 <= 100,
+  };
+  console.log(
+    `${figure.label}: ${paidCarts} paid carts, ${lines} lines read in ${readSeconds.toFixed(2)} s (+${readMemoryMb.toFixed(0)} MB); export ${exportSeconds.toFixed(1)} s; ${salesDuring.runs} sales meanwhile, p95 ${salesDuring.p95.toFixed(1)} ms`,
+  );
+  return figure;
+}
+
 // ------------------------------------------------------------ report
 
 interface BenchResults {
@@ -581,6 +682,7 @@ interface BenchResults {
   runsPerFigure: number;
   figures: Figure[];
   imports: ImportFigure[];
+  ledger?: LedgerFigure[];
   allMet: boolean;
 }
 
@@ -596,7 +698,11 @@ function markdownTable(results: BenchResults): string {
   for (const figure of results.figures) {
     const hasDirect = figure.direct.runs > 0;
     const ratio = hasDirect && figure.direct.p50 > 0 ? `${(figure.host.p50 / figure.direct.p50).toFixed(2)}×` : "—";
-    let target = Number.isFinite(figure.p95Target) ? `p95 ≤ ${figure.p95Target} ms, overhead ≤ ${overheadTarget} ms` : "— (the floor under every figure)";
+    let target = Number.isFinite(figure.p95Target)
+      ? `p95 ≤ ${figure.p95Target} ms, overhead ≤ ${overheadTarget} ms`
+      : figure.key === "roundTrip"
+        ? "— (the floor under every figure)"
+        : "— (measured)";
     let label = figure.label;
     if (figure.rateTarget !== undefined) {
       target = `≥ ${figure.rateTarget} sales/s`;
@@ -631,6 +737,13 @@ function markdownReport(results: BenchResults): string {
     ...(results.imports ?? []).map(
       (figure) =>
         `| ${figure.label} | ${figure.totalSeconds.toFixed(2)} | ${ms(figure.perFile.p50)} | ${ms(figure.perFile.p95)} | all ≤ ${figure.totalTarget} s, p95 ≤ ${figure.p95Target} ms | ${figure.met ? "yes" : "**no**"} |`,
+    ),
+    "",
+    "| measured | paid carts | lines | lines read (s) | memory while read (MB) | whole export (s) | sales meanwhile p50 / p95 (ms) | target | met |",
+    "|---|---:|---:|---:|---:|---:|---:|---|:---:|",
+    ...(results.ledger ?? []).map(
+      (figure) =>
+        `| ${figure.label} | ${figure.paidCarts.toLocaleString("en")} | ${figure.lines.toLocaleString("en")} | ${figure.readSeconds.toFixed(2)} | ${figure.readMemoryMb.toFixed(0)} | ${figure.exportSeconds.toFixed(1)} | ${ms(figure.salesDuring.p50)} / ${ms(figure.salesDuring.p95)} (${figure.salesDuring.runs} sales) | read ≤ ${figure.readTarget} s and ≤ ${figure.memoryTarget} MB, sales p95 ≤ ${figure.salesTarget} ms | ${figure.met ? "yes" : "**no**"} |`,
     ),
     "",
   ].join("\n");
@@ -708,6 +821,7 @@ async function main(): Promise<void> {
       ...(await measureBooks(api, db, options.runs)),
     ];
     const imports = [await measureInvoiceImports(database, db)];
+    const ledger = [await measureLedger(api, database, db, nextSale)];
     const databasePath = path.join(options.dataDir, "databases", "app.db");
     const cpus = os.cpus();
     const results: BenchResults = {
@@ -736,9 +850,11 @@ async function main(): Promise<void> {
       runsPerFigure: options.runs,
       figures,
       imports,
+      ledger,
       allMet:
         figures.every((figure) => figure.met || (!Number.isFinite(figure.p95Target) && figure.rateTarget === undefined)) &&
-        imports.every((figure) => figure.met),
+        imports.every((figure) => figure.met) &&
+        ledger.every((figure) => figure.met),
     };
     writeResults(results, options);
   } finally {
