@@ -54,13 +54,18 @@ export const ledgerBatchRows = 2_000;
  */
 export function paidCartLinesOfPeriod(db: Db, period: PeriodFilter): AsyncGenerator<CartItem> {
   const { where, args } = paidCartsWhere(period);
+  // The lowest and highest id of the period's carts, from the created_at index:
+  // the carts are then walked in id order within those bounds, so their lines
+  // come in the ledger's order without sorting a month of lines.
+  const bounds = db.prepare(`SELECT MIN(id) AS low, MAX(id) AS high FROM pos_carts${where}`).get(...args) as { low: number | null; high: number | null };
   const statement = db.prepare(
-    `SELECT i.*, c.cart_created_at FROM (SELECT id, created_at AS cart_created_at FROM pos_carts${where}) c
+    `SELECT ${lineColumns}, c.cart_created_at FROM (SELECT id, created_at AS cart_created_at FROM pos_carts${where} AND id BETWEEN ? AND ?) c
      JOIN pos_cart_items i ON i.cart_id = c.id ORDER BY c.id, i.id`,
   );
   return (async function* () {
+    if (bounds.low === null || bounds.high === null) return;
     let read = 0;
-    for (const row of statement.iterate(...args) as IterableIterator<ColumnMap>) {
+    for (const row of statement.iterate(...args, bounds.low, bounds.high) as IterableIterator<ColumnMap>) {
       const item = CartItem.fromMap(row);
       item.cartCreatedAt = typeof row.cart_created_at === "string" ? row.cart_created_at : undefined;
       yield item;
@@ -69,6 +74,11 @@ export function paidCartLinesOfPeriod(db: Db, period: PeriodFilter): AsyncGenera
     }
   })();
 }
+
+/** The line columns the ledger's rows are read from. */
+const lineColumns = ["id", "cart_id", "product_id", "variant_id", "quick_product_id", "sku", "name", "unit_name", "price_in", "price", "discount", "quantity", "type"]
+  .map((column) => `i.${column}`)
+  .join(", ");
 
 /** The company data the ledger prints, read from the settings afresh. */
 export function ledgerCompany(services: Pick<HostServices, "preferences">): CompanyInfo {
