@@ -193,12 +193,17 @@ describe("selling at the counter with the keyboard alone", () => {
       await expectSearchFocused(page);
       const search = pos.getByTestId("product-search-input");
 
-      // Letters and digits only: no message; anything else: the search bar's own message.
+      // A reader's code that matches nothing is told and leaves the field empty; typed by hand, a
+      // plain code may be the start of a name and is not told, one with other characters is.
       await page.keyboard.type("9999999999999", byReader);
+      await page.getByTestId("product-search-message").filter({ hasText: `${vi.product_empty_sku}: 9999999999999` }).waitFor();
+      expect(await search.inputValue()).toBe("");
+      await page.getByTestId("product-search-message").waitFor({ state: "detached", timeout: 10_000 });
+      await page.keyboard.type("99999", byHand);
       await settled(page);
       expect(await page.getByTestId("product-search-message").count()).toBe(0);
       await search.fill("");
-      await page.keyboard.type("ABC-123", byReader);
+      await page.keyboard.type("ABC-123", byHand);
       await page.getByTestId("product-search-message").filter({ hasText: `${vi.product_empty_sku}: ABC-123` }).waitFor();
       await search.fill("");
 

@@ -69,7 +69,36 @@ export interface ProductSearchBarProps {
   ref?: Ref<ProductSearchBarHandle>;
   /** Keys other than Enter (e.g. ArrowDown into the owner's result list). */
   onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
+  /**
+   * The counter's screens: while the bar is on screen, keys typed where no
+   * text field has the focus (a button after a tap, the page itself) go into
+   * the field, so a reader's code and its closing Enter reach the lookup and
+   * never press the focused button; after every tap that is not on a text
+   * field the field takes the focus back.
+   */
+  captureReaderKeys?: boolean;
+  /** Whether the owner's word search shows products for the field's text; without it, the bar's own results count. */
+  hasWordResults?: () => boolean;
   stockApi?: StockApi;
+}
+
+/** Where the cashier types text of their own: the bar leaves such keys alone. */
+function isTextEntry(element: Element): boolean {
+  if (element instanceof HTMLTextAreaElement || element instanceof HTMLSelectElement) return true;
+  if (element instanceof HTMLInputElement) {
+    return !["button", "checkbox", "radio", "submit", "reset", "range", "color", "file", "image"].includes(element.type);
+  }
+  return element instanceof HTMLElement && element.isContentEditable;
+}
+
+/** A dialog, menu or sheet is over the page: its own keys and taps are its business. */
+function overlayOpen(): boolean {
+  return document.querySelector(".MuiModal-root:not(.MuiModal-hidden)") !== null;
+}
+
+/** The field is on the page the cashier sees (not a hidden tab or a page under another). */
+function isOnScreen(element: HTMLElement): boolean {
+  return element.isConnected && element.closest('[aria-hidden="true"]') === null && element.checkVisibility();
 }
 
 interface LocalMessage {
@@ -114,6 +143,8 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
   const fieldRef = useRef<HTMLInputElement | null>(null);
   const readerRef = useRef<BarcodeReaderInput<Product> | null>(null);
   const searches = useRef(new LatestRequest());
+  /** How many products the bar's own word search shows for the field's text. */
+  const wordResultCount = useRef(0);
   const [message, setMessage] = useState<LocalMessage | undefined>(undefined);
   const [quickProductName, setQuickProductName] = useState<string | undefined>(undefined);
   const { scan, scanner } = useBarcodeScanner();
@@ -132,6 +163,7 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
       const onResults = latest.current.onResults;
       if (!onResults) return;
       const ticket = searches.current.begin();
+      wordResultCount.current = 0;
       if (value === "") {
         onResults([], value);
         return;
@@ -139,7 +171,9 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
       apiRef.current
         .searchProducts(value)
         .then((products) => {
-          if (mounted() && searches.current.isCurrent(ticket)) latest.current.onResults?.(products, value);
+          if (!mounted() || !searches.current.isCurrent(ticket)) return;
+          wordResultCount.current = products.length;
+          latest.current.onResults?.(products, value);
         })
         .catch((error: unknown) => console.error(`❌ product search: ${callErrorText(error)}`));
     },
@@ -169,8 +203,17 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
     const reader = new BarcodeReaderInput<Product>({
       lookup: (code, source) => apiRef.current.productByCode(code, source),
       handOver: (code, product) => handOver(code, product),
-      notFound: (code) => {
-        if (mounted()) showLocalMessage(`${t("product_empty_sku")}: ${code}`, notFoundMessageMs);
+      notFound: (code, how) => {
+        if (!mounted()) return;
+        if (how.source === "device") {
+          // The next scan must stand alone, not land behind this code.
+          readerRef.current?.clear();
+          emptyField();
+        } else if (how.submitted && (latest.current.hasWordResults?.() ?? wordResultCount.current > 0)) {
+          // The word search shows what the text finds: nothing to claim.
+          return;
+        }
+        showLocalMessage(`${t("product_empty_sku")}: ${code}`, notFoundMessageMs);
       },
       failed: (error) => {
         if (mounted()) showLocalMessage(`${t("find_sku_error")}: ${callErrorText(error)}`, lookupFailedMessageMs);
@@ -182,7 +225,7 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
       reader.dispose();
       if (readerRef.current === reader) readerRef.current = null;
     };
-  }, [handOver, mounted, showLocalMessage]);
+  }, [emptyField, handOver, mounted, showLocalMessage]);
 
   const changeText = (value: string, fromDevice = false) => {
     putText(value);
@@ -191,6 +234,45 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
     if (fromDevice) readerRef.current?.deviceInput(value);
     else readerRef.current?.handleInput(value);
   };
+  const changeTextRef = useRef(changeText);
+  changeTextRef.current = changeText;
+
+  const captureReaderKeys = props.captureReaderKeys ?? false;
+  useEffect(() => {
+    if (!captureReaderKeys) return;
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      const field = fieldRef.current;
+      if (!field || event.defaultPrevented || event.isComposing || event.ctrlKey || event.metaKey || event.altKey) return;
+      // Printable keys only; a space stays the focused button's own key.
+      if (event.key.length !== 1 || event.key === " ") return;
+      const target = event.target instanceof Element ? event.target : null;
+      if (target === field || (target && isTextEntry(target)) || overlayOpen() || !isOnScreen(field)) return;
+      // The first key of a burst moves into the field; the rest, and the Enter, arrive there themselves.
+      event.preventDefault();
+      field.focus({ preventScroll: true });
+      changeTextRef.current(textRef.current + event.key);
+    };
+    const onClick = (event: MouseEvent) => {
+      const field = fieldRef.current;
+      const target = event.target instanceof Element ? event.target : null;
+      if (!field || (target && isTextEntry(target))) return;
+      const end = appActivity.begin();
+      // After the tap's own work (a dialog it opens takes the focus first).
+      setTimeout(() => {
+        end();
+        const active = document.activeElement;
+        if (!isOnScreen(field) || overlayOpen() || active === field) return;
+        if (active instanceof Element && active !== document.body && isTextEntry(active)) return;
+        field.focus({ preventScroll: true });
+      }, 0);
+    };
+    document.addEventListener("keydown", onKeyDown, true);
+    document.addEventListener("click", onClick);
+    return () => {
+      document.removeEventListener("keydown", onKeyDown, true);
+      document.removeEventListener("click", onClick);
+    };
+  }, [captureReaderKeys]);
 
   useImperativeHandle(
     ref,

@@ -91,6 +91,7 @@ export function StockInPage({ args }: { args: RouteArgs }) {
               <ProductSearchBar
                 ref={searchBar}
                 autoFocus
+                captureReaderKeys
                 onResults={(products, text) => {
                   setSearchResults(products);
                   setShowResults(text !== "" && products.length > 0);

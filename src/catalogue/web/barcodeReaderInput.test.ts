@@ -12,7 +12,7 @@ interface Found {
 function makeInput(catalogue: Record<string, string>, options: { failWith?: Error; lookupMs?: number } = {}) {
   const lookups: Array<[string, CodeSource]> = [];
   const found: Found[] = [];
-  const notFound: string[] = [];
+  const notFound: Array<[string, { source: CodeSource; submitted: boolean }]> = [];
   const failures: unknown[] = [];
   const input = new BarcodeReaderInput<string>({
     lookup: async (code, source) => {
@@ -24,7 +24,7 @@ function makeInput(catalogue: Record<string, string>, options: { failWith?: Erro
     handOver: (code, product) => {
       found.push({ code, product, at: Date.now() });
     },
-    notFound: (code) => notFound.push(code),
+    notFound: (code, how) => notFound.push([code, how]),
     failed: (error) => failures.push(error),
   });
   return { input, lookups, found, notFound, failures };
@@ -109,14 +109,31 @@ describe("barcode reader timing", () => {
     expect(lookups.map(([code]) => code)).toEqual(["AT01", "AT01 x"]);
   });
 
-  it("tells of a code that matches nothing only when it holds more than letters and digits", async () => {
+  it("tells of any reader code that matches nothing, but of a typed one only when it holds more than letters and digits or was submitted", async () => {
     const { input, notFound } = makeInput({});
-    await typeText(input, "8930000000000", 10);
+    // Typed by hand: a plain code may be the start of a name.
+    await typeText(input, "8930000000000", 150);
     await vi.advanceTimersByTimeAsync(300);
     input.clear();
-    await typeText(input, "AB-12", 10);
+    await typeText(input, "AB-12", 150);
     await vi.advanceTimersByTimeAsync(300);
-    expect(notFound).toEqual(["AB-12"]);
+    input.clear();
+    await typeText(input, "8930", 150);
+    await input.submit("8930");
+    input.clear();
+    // A reader's burst, with and without its Enter.
+    await typeText(input, "8930000000001", 10);
+    await vi.advanceTimersByTimeAsync(300);
+    input.clear();
+    await typeText(input, "8930000000002", 10);
+    await input.submit("8930000000002");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(notFound).toEqual([
+      ["AB-12", { source: "typed", submitted: false }],
+      ["8930", { source: "typed", submitted: true }],
+      ["8930000000001", { source: "device", submitted: false }],
+      ["8930000000002", { source: "device", submitted: true }],
+    ]);
   });
 
   it("reports a failed lookup", async () => {

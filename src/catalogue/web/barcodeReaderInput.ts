@@ -6,7 +6,8 @@
 // over at once; a typed match waits one more second, so a cashier who keeps
 // typing a name is not interrupted by a product that happens to have that
 // code. Enter hands over at once and ends the pause, so a code is handed
-// over once.
+// over once. A reader's code that matches nothing is told at once, so the
+// owner can empty the field before the next scan lands behind it.
 import { isPlainCode, type CodeSource } from "../stockForm";
 
 export const readerKeyGapMs = 35;
@@ -19,14 +20,25 @@ export interface BarcodeReaderInputOptions<P> {
   lookup: (code: string, source: CodeSource) => Promise<P | undefined>;
   /** A code matched a product: the owner takes it (the bar then empties its field). */
   handOver: (code: string, product: P) => void | Promise<void>;
-  /** A code that holds more than ASCII letters and digits matched nothing. */
-  notFound?: (code: string) => void;
+  /**
+   * A code matched nothing: any code from a reader or the camera, a code
+   * submitted with Enter, and a typed code that holds more than ASCII letters
+   * and digits (a plain typed one may be the start of a name).
+   */
+  notFound?: (code: string, how: NotFoundHow) => void;
   /** The lookup failed. */
   failed?: (error: unknown) => void;
   /** Milliseconds since the epoch; `Date.now` by default. */
   now?: () => number;
   /** Marks a pending pause or hand-over as work still to come (the browser flows wait for it). */
   beginWork?: () => () => void;
+}
+
+/** How the code that matched nothing came. */
+export interface NotFoundHow {
+  source: CodeSource;
+  /** With Enter, rather than after the pause. */
+  submitted: boolean;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -107,7 +119,9 @@ export class BarcodeReaderInput<P> {
       if (this.isCurrent(generation)) this.options.failed?.(error);
       return;
     }
-    if (this.isCurrent(generation) && product !== undefined) await this.options.handOver(text, product);
+    if (!this.isCurrent(generation)) return;
+    if (product !== undefined) await this.options.handOver(text, product);
+    else this.options.notFound?.(text, { source, submitted: true });
   }
 
   /** The owner emptied the field: nothing pending, nothing remembered. */
@@ -171,7 +185,7 @@ export class BarcodeReaderInput<P> {
       if (!this.isCurrent(generation)) return;
       this.cancelHandOver();
       if (product === undefined) {
-        if (!isPlainCode(text)) this.options.notFound?.(text);
+        if (source === "device" || !isPlainCode(text)) this.options.notFound?.(text, { source, submitted: false });
         return;
       }
       if (fromReader) {

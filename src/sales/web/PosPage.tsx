@@ -111,6 +111,8 @@ export function PosPage({ args }: { args: RouteArgs }) {
             <ProductSearchBar
               ref={searchBar}
               autoFocus
+              captureReaderKeys
+              hasWordResults={() => model.showSearchResults && model.searchResults.length > 0}
               enableDeviceAuto={settings.enableDeviceAuto}
               enableQuickProduct={settings.enableQuickProduct}
               onSearch={(query) => void model.searchSalesProducts(query)}
