@@ -67,16 +67,17 @@ describe("the accounting dashboard", () => {
       expect(await revenue.getByTestId("revenue-period").innerText()).toBe(`${first}  ➔  ${last}`);
       expect(await screen.getByTestId("accounting-chip-revenue").getAttribute("aria-pressed")).toBe("true");
 
-      // The chosen chip opens the sheet: its status row, marked "paid", takes "all" (every status) and stays open.
+      // The chosen chip opens the sheet: its status row, marked "paid", takes "all" and stays open. Takings
+      // are paid carts whatever the status row says, so the draft and the returned cart still do not count.
       await screen.getByTestId("accounting-chip-revenue").click();
       const sheet = page.getByTestId("accounting-period-sheet");
       await sheet.waitFor();
       expect(await sheet.getByRole("radio", { name: vi.paid }).isChecked()).toBe(true);
       expect(await sheet.getByTestId("accounting-day-mark-this_month").count()).toBe(1);
       await sheet.getByRole("radio", { name: vi.all }).check();
-      await expect.poll(() => figures(revenue, "revenue")).toEqual([money(500_000), money(490_000), money(10_000), money(310_000)]);
-      expect(await revenue.getByTestId("revenue-profit").getAttribute("data-negative")).toBe("false");
-      expect(await sheet.getByRole("radio", { name: vi.all }).isChecked()).toBe(true);
+      await expect.poll(() => sheet.getByRole("radio", { name: vi.all }).isChecked()).toBe(true);
+      await settled(page);
+      expect(await figures(revenue, "revenue")).toEqual([money(160_000), money(150_000), money(10_000), money(-20_000)]);
       // The period stays this month: the old month's cart never counts.
       expect(await revenue.getByTestId("revenue-period").innerText()).toBe(`${first}  ➔  ${last}`);
       await page.keyboard.press("Escape");
