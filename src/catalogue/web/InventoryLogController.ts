@@ -1,8 +1,7 @@
 import { loadSettingsCache, settingFlag } from "../../settings/web/settingsCache";
 import { formatSqlDate, monthRangeBounds, type DatePeriod, type DateRangeTarget, type MonthRange } from "../../ui/dateRange";
 import { SelectionModel } from "../../ui/web/ActionMenu";
-import { PagedList, pagingPolicies } from "../../ui/web/pagedList";
-import { ViewModel } from "../../ui/web/viewModel";
+import { PagedList, PagedListViewModel, pagingPolicies } from "../../ui/web/pagedList";
 import { appInventoryApi, type InventoryApi, type InventoryLogEntry, type InventoryLogQuery } from "./catalogueApi";
 
 /**
@@ -22,7 +21,7 @@ export function startsNewDay(rows: readonly Pick<InventoryLogEntry, "createdAt">
  * for the visit; a history lasts until the next first page asked without one.
  * Only the newest load's answer is shown.
  */
-export class InventoryLogController extends ViewModel implements DateRangeTarget {
+export class InventoryLogController extends PagedListViewModel<InventoryLogEntry, InventoryLogQuery> implements DateRangeTarget {
   /** One day, "yyyy-MM-dd". */
   day: string | undefined;
   month: number | undefined;
@@ -36,7 +35,7 @@ export class InventoryLogController extends ViewModel implements DateRangeTarget
   readonly selection = new SelectionModel(() => this.notifySafely());
   inventoryApi: InventoryApi = appInventoryApi;
   // The query is the filters and the history of the last first-page load; next pages keep it.
-  readonly list = new PagedList<InventoryLogEntry, InventoryLogQuery>({
+  override readonly list = new PagedList<InventoryLogEntry, InventoryLogQuery>({
     policy: pagingPolicies.inventoryLog,
     read: (query, page, signal) => this.inventoryApi.logPage(page, query, signal),
     changed: () => this.notifySafely(),
@@ -45,15 +44,6 @@ export class InventoryLogController extends ViewModel implements DateRangeTarget
 
   get rows(): InventoryLogEntry[] {
     return this.list.rows;
-  }
-  get loading(): boolean {
-    return this.list.loading;
-  }
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-  get page(): number {
-    return this.list.page;
   }
 
   /** Reloads from page 1 with the filters and the given product and variant. A failed load keeps the entries shown and stops paging. */

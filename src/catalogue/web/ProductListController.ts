@@ -3,8 +3,7 @@ import type { OperationResult } from "../../data/operationResult";
 import { cachedNumberFormat, loadSettingsCache, settingFlag } from "../../settings/web/settingsCache";
 import { SelectionModel } from "../../ui/web/ActionMenu";
 import type { NumberFormatSettings } from "../../ui/format";
-import { PagedList, pagingPolicies } from "../../ui/web/pagedList";
-import { ViewModel } from "../../ui/web/viewModel";
+import { PagedList, PagedListViewModel, pagingPolicies } from "../../ui/web/pagedList";
 import { appListsApi, type CatalogueListsApi } from "./catalogueApi";
 
 // Tells a "currency" never saved (shown as "₫") from one saved empty (no sign).
@@ -15,7 +14,7 @@ import { appListsApi, type CatalogueListsApi } from "./catalogueApi";
  * on every keystroke; only the newest load's answer is shown, and a new load
  * drops the answer of a further page still under way.
  */
-export class ProductListController extends ViewModel {
+export class ProductListController extends PagedListViewModel<Product, string> {
   /** The settings "is_online" and "enable_variant_order", read when the page starts. */
   isOnline = false;
   enableVariantOrder = false;
@@ -23,7 +22,7 @@ export class ProductListController extends ViewModel {
   readonly selection = new SelectionModel(() => this.notifySafely());
   listsApi: CatalogueListsApi = appListsApi;
   // A failed first page stops further pages until the next load; a failed next page is asked for again.
-  readonly list = new PagedList<Product, string>({
+  override readonly list = new PagedList<Product, string>({
     policy: pagingPolicies.products,
     read: (keyword, page, signal) => this.listsApi.productPage(keyword, page, signal),
     changed: () => this.notifySafely(),
@@ -32,15 +31,6 @@ export class ProductListController extends ViewModel {
 
   get products(): Product[] {
     return this.list.rows;
-  }
-  get loading(): boolean {
-    return this.list.loading;
-  }
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-  get page(): number {
-    return this.list.page;
   }
   get keyword(): string {
     return this.list.query ?? "";

@@ -3,8 +3,7 @@ import { loadSettingsCache, settingFlag } from "../../settings/web/settingsCache
 import { SelectionModel } from "../../ui/web/ActionMenu";
 import { errorText } from "../../core/errorText";
 import { LatestRequest } from "../../ui/web/latestRequest";
-import { PagedList, pagingPolicies } from "../../ui/web/pagedList";
-import { ViewModel } from "../../ui/web/viewModel";
+import { PagedList, PagedListViewModel, pagingPolicies } from "../../ui/web/pagedList";
 import { appInventoryApi, type InventoryApi, type StockListRow, type StockSort } from "./catalogueApi";
 
 /**
@@ -14,7 +13,7 @@ import { appInventoryApi, type InventoryApi, type StockListRow, type StockSort }
  * the answers of every older load still under way, so the rows shown are
  * always those asked for last.
  */
-export class StockController extends ViewModel {
+export class StockController extends PagedListViewModel<StockListRow, { keyword: string; sort: StockSort }> {
   /** The rows are the alert list: no paging. */
   showingAlerts = false;
   totalValue = 0;
@@ -25,7 +24,7 @@ export class StockController extends ViewModel {
   readonly selection = new SelectionModel(() => this.notifySafely());
   inventoryApi: InventoryApi = appInventoryApi;
   // Keyword and order of the last first-page load are the list's query, kept for the next pages.
-  readonly list = new PagedList<StockListRow, { keyword: string; sort: StockSort }>({
+  override readonly list = new PagedList<StockListRow, { keyword: string; sort: StockSort }>({
     policy: pagingPolicies.stock,
     read: ({ keyword, sort }, page, signal) => this.inventoryApi.stockPage(page, keyword, sort, signal),
     changed: () => this.notifySafely(),
@@ -38,15 +37,6 @@ export class StockController extends ViewModel {
 
   get rows(): StockListRow[] {
     return this.list.rows;
-  }
-  get loading(): boolean {
-    return this.list.loading;
-  }
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-  get page(): number {
-    return this.list.page;
   }
   get keyword(): string {
     return this.list.query?.keyword ?? "";

@@ -2,8 +2,7 @@ import { callErrorText } from "../../core/web/moduleApi";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import type { PrintTemplate } from "../../data/rows/settingRows";
 import { SelectionModel } from "../../ui/web/ActionMenu";
-import { PagedList, pagingPolicies } from "../../ui/web/pagedList";
-import { ViewModel } from "../../ui/web/viewModel";
+import { PagedList, PagedListViewModel, pagingPolicies } from "../../ui/web/pagedList";
 import { printingApi, type PrintingApi } from "./printingApi";
 
 export type PrintTemplateListApi = Pick<PrintingApi, "queryPrintTemplates" | "deletePrintTemplates" | "generateSampleLabelTemplates">;
@@ -16,10 +15,10 @@ export type PrintTemplateListApi = Pick<PrintingApi, "queryPrintTemplates" | "de
  * that fails keeps `page` and `hasMore`, so the end of the list asks again
  * when it next comes into view.
  */
-export class PrintTemplateListController extends ViewModel {
+export class PrintTemplateListController extends PagedListViewModel<PrintTemplate, string> {
   api: PrintTemplateListApi = printingApi;
   readonly selection = new SelectionModel(() => this.notifySafely());
-  readonly list = new PagedList<PrintTemplate, string>({
+  override readonly list = new PagedList<PrintTemplate, string>({
     policy: pagingPolicies.printTemplates,
     read: async (searchText, page, signal) => {
       const answer = await this.api.queryPrintTemplates.query({ searchText, page }, { signal });
@@ -31,16 +30,6 @@ export class PrintTemplateListController extends ViewModel {
 
   get templates(): PrintTemplate[] {
     return this.list.rows;
-  }
-  get loading(): boolean {
-    return this.list.loading;
-  }
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-  /** The last page loaded, from 1. */
-  get page(): number {
-    return this.list.page;
   }
   /** The search text of the rows shown. */
   get searchText(): string {

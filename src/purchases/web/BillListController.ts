@@ -3,8 +3,7 @@ import type { Bill, Guest } from "../../data/rows/salesRows";
 import { SelectionModel } from "../../ui/web/ActionMenu";
 import { dayTextForDisplay, monthRangeBounds, periodBounds, type MonthRange } from "../../ui/dateRange";
 import { LatestRequest } from "../../ui/web/latestRequest";
-import { PagedList, pagingPolicies } from "../../ui/web/pagedList";
-import { ViewModel } from "../../ui/web/viewModel";
+import { PagedList, PagedListViewModel, pagingPolicies } from "../../ui/web/pagedList";
 import type { BillFilter, BillTotals } from "../bill";
 import { appSalesClient, type SalesClient } from "../../sales/web/salesApi";
 import { purchasesApi, type PurchasesClient } from "./purchasesApi";
@@ -48,7 +47,7 @@ export interface BillPeriod {
  * the newest first-page load sets the list and the totals, so the figures are
  * always those of the last choice however fast the choices come.
  */
-export class BillListController extends ViewModel {
+export class BillListController extends PagedListViewModel<Bill, void, BillPageAnswer & { rows: Bill[] }> {
   /** The chip chosen on the bills screen ("in" or "out"); only that screen reads it. */
   viewKind: string | undefined;
   /** Set to "completed" by `setView`; no query reads it. */
@@ -76,7 +75,7 @@ export class BillListController extends ViewModel {
   /** The bills screen's selection: local ids, and the back-end ids of those that have one. */
   readonly selection = new SelectionModel(() => this.notifySafely());
   // Each page is asked with the filters as they are then; the first page brings the totals.
-  readonly list = new PagedList<Bill, void, BillPageAnswer & { rows: Bill[] }>({
+  override readonly list = new PagedList<Bill, void, BillPageAnswer & { rows: Bill[] }>({
     policy: pagingPolicies.bills,
     read: async (_query, page, signal) => {
       const answer = await this.api.listBills(this.filter(), page, signal);
@@ -97,15 +96,8 @@ export class BillListController extends ViewModel {
   get bills(): Bill[] {
     return this.list.rows;
   }
-  get loading(): boolean {
+  override get loading(): boolean {
     return this.list.loading || this.totalsLoading;
-  }
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-  /** The last page read, from 1. */
-  get page(): number {
-    return this.list.page;
   }
   /** The last next page failed; only the user's next scroll asks for it again. */
   get loadMoreFailed(): boolean {

@@ -3,8 +3,7 @@ import { failResult, type OperationResult } from "../../data/operationResult";
 import type { Expense } from "../../data/rows/salesRows";
 import { dayTextForDisplay, monthRangeBounds, periodBounds, type DatePeriod, type DateRangeTarget, type MonthRange } from "../../ui/dateRange";
 import { SelectionModel } from "../../ui/web/ActionMenu";
-import { PagedList, pagingPolicies } from "../../ui/web/pagedList";
-import { ViewModel } from "../../ui/web/viewModel";
+import { PagedList, PagedListViewModel, pagingPolicies } from "../../ui/web/pagedList";
 import type { ExpenseFilter } from "../expense";
 import { purchasesApi, type PurchasesClient } from "./purchasesApi";
 
@@ -38,7 +37,7 @@ export interface ExpensePeriod extends DatePeriod {
  * sum of every filtered expense. Only the newest first-page load sets the
  * rows and the sum; the rows shown stay until the new page arrives.
  */
-export class ExpenseListController extends ViewModel implements DateRangeTarget {
+export class ExpenseListController extends PagedListViewModel<Expense, ExpenseFilter, ExpensePageAnswer & { rows: Expense[] }> implements DateRangeTarget {
   readonly pageSize = 20;
   /** The status chip chosen on the screen. */
   statusTab: string | undefined;
@@ -60,7 +59,7 @@ export class ExpenseListController extends ViewModel implements DateRangeTarget 
   readonly selection = new SelectionModel(() => this.notifySafely());
   // The rows shown stay until the new first page arrives, which brings the sum; an empty or
   // short next page ends the list, and so does a failed one.
-  readonly list = new PagedList<Expense, ExpenseFilter, ExpensePageAnswer & { rows: Expense[] }>({
+  override readonly list = new PagedList<Expense, ExpenseFilter, ExpensePageAnswer & { rows: Expense[] }>({
     policy: pagingPolicies.expenses,
     read: async (filter, page, signal) => {
       const answer = await this.api.listExpenses(filter, page, signal);
@@ -75,16 +74,6 @@ export class ExpenseListController extends ViewModel implements DateRangeTarget 
 
   get expenses(): Expense[] {
     return this.list.rows;
-  }
-  get loading(): boolean {
-    return this.list.loading;
-  }
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-  /** The last page read, from 1. */
-  get page(): number {
-    return this.list.page;
   }
 
   /** The filters of the queries: the status, then the range, else month and year, else the day. */

@@ -1,8 +1,7 @@
 import { appSalesClient, type SalesClient } from "./salesApi";
 import type { CartItem } from "../../data/rows/salesRows";
 import { SelectionModel } from "../../ui/web/ActionMenu";
-import { PagedList, pagingPolicies, type PageAnswer } from "../../ui/web/pagedList";
-import { ViewModel } from "../../ui/web/viewModel";
+import { PagedList, PagedListViewModel, pagingPolicies, type PageAnswer } from "../../ui/web/pagedList";
 
 /** The host call of the cart search; a test points it at a host of its own. */
 export interface CartSearchApi {
@@ -22,11 +21,11 @@ export function cartSearchApi(client: SalesClient): CartSearchApi {
  * new search replaces one still running: only the newest search (or the
  * next page it asked for) may change the lines.
  */
-export class CartSearchController extends ViewModel {
+export class CartSearchController extends PagedListViewModel<CartItem, string | undefined> {
   searchApi: CartSearchApi = cartSearchApi(appSalesClient);
   readonly selection = new SelectionModel(() => this.notifySafely());
   // No keyword lists every line: the host is asked without one.
-  readonly list = new PagedList<CartItem, string | undefined>({
+  override readonly list = new PagedList<CartItem, string | undefined>({
     policy: pagingPolicies.cartSearch,
     read: (keyword, page, signal) => this.searchApi.queryCartItemsByText(keyword === "" ? undefined : keyword, page, signal),
     changed: () => this.notifySafely(),
@@ -35,16 +34,6 @@ export class CartSearchController extends ViewModel {
 
   get items(): CartItem[] {
     return this.list.rows;
-  }
-  get loading(): boolean {
-    return this.list.loading;
-  }
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-  /** The last page loaded. */
-  get page(): number {
-    return this.list.page;
   }
   /** The text of the last search; empty for none. */
   get keyword(): string {

@@ -2,8 +2,7 @@ import { appSalesClient, type SalesClient } from "./salesApi";
 import type { OperationResult } from "../../data/operationResult";
 import type { DeliveryPartnerView } from "../../data/rows/salesRows";
 import { SelectionModel } from "../../ui/web/ActionMenu";
-import { PagedList, pagingPolicies, type PageAnswer } from "../../ui/web/pagedList";
-import { ViewModel } from "../../ui/web/viewModel";
+import { PagedList, PagedListViewModel, pagingPolicies, type PageAnswer } from "../../ui/web/pagedList";
 
 /** The host calls of the partner list; a test points them at a host of its own. */
 export interface DeliveryListApi {
@@ -23,10 +22,10 @@ export function deliveryListApi(client: SalesClient): DeliveryListApi {
  * by name, with the selection for the delete. Each keystroke starts a load:
  * only the newest load (or the next page it asked for) changes the rows.
  */
-export class DeliveryListController extends ViewModel {
+export class DeliveryListController extends PagedListViewModel<DeliveryPartnerView, string> {
   listApi: DeliveryListApi = deliveryListApi(appSalesClient);
   readonly selection = new SelectionModel(() => this.notifySafely());
-  readonly list = new PagedList<DeliveryPartnerView, string>({
+  override readonly list = new PagedList<DeliveryPartnerView, string>({
     policy: pagingPolicies.deliveryPartners,
     read: (keyword, page, signal) => this.listApi.listDeliveryPartners(keyword, page, signal),
     changed: () => this.notifySafely(),
@@ -35,16 +34,6 @@ export class DeliveryListController extends ViewModel {
 
   get partners(): DeliveryPartnerView[] {
     return this.list.rows;
-  }
-  get loading(): boolean {
-    return this.list.loading;
-  }
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-  /** The last page loaded. */
-  get page(): number {
-    return this.list.page;
   }
   /** The search text of the last `loadDeliveries`. */
   get keyword(): string {

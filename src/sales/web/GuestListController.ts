@@ -2,8 +2,7 @@ import { appSalesClient, type SalesClient } from "./salesApi";
 import type { OperationResult } from "../../data/operationResult";
 import type { Guest } from "../../data/rows/salesRows";
 import { SelectionModel } from "../../ui/web/ActionMenu";
-import { PagedList, pagingPolicies, type PageAnswer } from "../../ui/web/pagedList";
-import { ViewModel } from "../../ui/web/viewModel";
+import { PagedList, PagedListViewModel, pagingPolicies, type PageAnswer } from "../../ui/web/pagedList";
 
 /** The host calls of the customer list; a test points them at a host of its own. */
 export interface GuestListApi {
@@ -19,11 +18,11 @@ export function guestListApi(client: SalesClient): GuestListApi {
 }
 
 /** The customer list of "/pos-guest": pages and searches the customers, and holds the selection. */
-export class GuestListController extends ViewModel {
+export class GuestListController extends PagedListViewModel<Guest, string> {
   listApi: GuestListApi = guestListApi(appSalesClient);
   readonly selection = new SelectionModel(() => this.notifySafely());
   // Each keystroke starts a load: only the newest load (or load-more) may change the rows.
-  readonly list = new PagedList<Guest, string>({
+  override readonly list = new PagedList<Guest, string>({
     policy: pagingPolicies.guests,
     read: (keyword, page, signal) => this.listApi.queryGuests(keyword, page, signal),
     changed: () => this.notifySafely(),
@@ -33,18 +32,11 @@ export class GuestListController extends ViewModel {
   get guests(): Guest[] {
     return this.list.rows;
   }
-  get loading(): boolean {
-    return this.list.loading;
-  }
-  get hasMore(): boolean {
+  override get hasMore(): boolean {
     return this.list.hasMore;
   }
-  set hasMore(value: boolean) {
+  override set hasMore(value: boolean) {
     this.list.hasMore = value;
-  }
-  /** The last page loaded. */
-  get page(): number {
-    return this.list.page;
   }
   /** The search text of the last `loadGuests`. */
   get keyword(): string {

@@ -7,8 +7,7 @@ import { searchSlug } from "../../data/searchSlug";
 import { dayTextForDisplay, monthRangeBounds, periodBounds, type DatePeriod, type DateRangeTarget, type MonthRange } from "../../ui/dateRange";
 import { SelectionModel } from "../../ui/web/ActionMenu";
 import { LatestRequest } from "../../ui/web/latestRequest";
-import { PagedList, pagingPolicies } from "../../ui/web/pagedList";
-import { ViewModel } from "../../ui/web/viewModel";
+import { PagedList, PagedListViewModel, pagingPolicies } from "../../ui/web/pagedList";
 import type { SalesRouter } from "../server/router";
 import type { ShippingStatus } from "../shipping";
 
@@ -71,7 +70,7 @@ export interface SalesPeriod extends DatePeriod {
  * drops the answers of older loads and load-mores still under way, so the
  * list and its summary always belong to the newest request.
  */
-export class SalesListController extends ViewModel implements DateRangeTarget {
+export class SalesListController extends PagedListViewModel<Cart, LoadCartsOptions, CartListAnswer & { rows: Cart[] }> implements DateRangeTarget {
   /** The chosen view: a status chip's key, or "revenue" for the accounting screens. */
   viewKind = "";
   /** "paid", "draft", "pending" or "returned"; empty lists every status. */
@@ -98,7 +97,7 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
   readonly selection = new SelectionModel(() => this.notifySafely());
   // The query is the keyword and the customer of the load that started the list; further pages
   // keep them, with the filters as they are when each page is asked.
-  readonly list = new PagedList<Cart, LoadCartsOptions, CartListAnswer & { rows: Cart[] }>({
+  override readonly list = new PagedList<Cart, LoadCartsOptions, CartListAnswer & { rows: Cart[] }>({
     policy: pagingPolicies.carts,
     read: async (options, page, signal) => {
       const answer = await this.searchCarts(page, options, signal);
@@ -114,15 +113,8 @@ export class SalesListController extends ViewModel implements DateRangeTarget {
   get carts(): Cart[] {
     return this.list.rows;
   }
-  get loading(): boolean {
+  override get loading(): boolean {
     return this.list.loading || this.totalsLoading;
-  }
-  get hasMore(): boolean {
-    return this.list.hasMore;
-  }
-  /** The last page loaded, from 1. */
-  get page(): number {
-    return this.list.page;
   }
   /** `searchSlug` of the keyword of the last `loadCarts`. */
   get keyword(): string {

@@ -1,5 +1,6 @@
 import { errorText } from "../../core/errorText";
 import { LatestRequest } from "./latestRequest";
+import { ViewModel } from "./viewModel";
 
 /** One page as the host answers it: its rows, and whether the host has more after them. */
 export interface PageAnswer<Row> {
@@ -161,5 +162,21 @@ export class PagedList<Row, Query = void, Answer extends PageAnswer<Row> = PageA
 
   private log(line: string | undefined, error: unknown): void {
     if (line !== undefined) console.error(`${line}${errorText(error)}`);
+  }
+}
+
+/** A view model that shows one paged list: its flags are the list's. */
+export abstract class PagedListViewModel<Row, Query = void, Answer extends PageAnswer<Row> = PageAnswer<Row>> extends ViewModel {
+  abstract readonly list: PagedList<Row, Query, Answer>;
+
+  get loading(): boolean {
+    return this.list.loading;
+  }
+  get hasMore(): boolean {
+    return this.list.hasMore;
+  }
+  /** The last page loaded, from 1. */
+  get page(): number {
+    return this.list.page;
   }
 }
