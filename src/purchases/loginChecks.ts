@@ -14,3 +14,11 @@ export function passwordProblem(password: string, passwordSaved: boolean): "requ
   if (password === "") return passwordSaved ? undefined : "required";
   return password.length < minPasswordLength ? "min_length" : undefined;
 }
+
+/** What a login page may know of a login saved on the host: the user name, never the password. */
+export interface SavedLogin {
+  username: string;
+  passwordSaved: boolean;
+  remember: boolean;
+  autoLogin: boolean;
+}

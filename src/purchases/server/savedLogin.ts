@@ -1,12 +1,8 @@
 import type { SecureStore } from "../../core/server/secureStore";
 
-/** What a login page may know of a login saved on the host: the user name, never the password. */
-export interface SavedLogin {
-  username: string;
-  passwordSaved: boolean;
-  remember: boolean;
-  autoLogin: boolean;
-}
+import type { SavedLogin } from "../loginChecks";
+
+export type { SavedLogin };
 
 /** The saved login under three secure-store keys; remember is on while a user name is saved. */
 export function readSavedLogin(store: Pick<SecureStore, "read">, keys: { username: string; password: string; autoLogin: string }): SavedLogin {

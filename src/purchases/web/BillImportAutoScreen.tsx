@@ -1,6 +1,7 @@
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
-import { Box, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { t } from "../../core/web/i18n";
+import { useNavigator } from "../../core/web/navigation/Navigator";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 
 /** What the automatic download from the tax portal needs and does, as the shop reads it before starting. */
@@ -14,6 +15,7 @@ export const billImportAutoLines = [
 
 /** "/pos-bill-import-auto": the bills screen's title bar and one amber information panel. */
 export function BillImportAutoScreen() {
+  const navigator = useNavigator();
   return (
     <Box data-testid="bill-import-auto" sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <BackAppBar title={`${t("bill")} ${t("vat")} VAT`} />
@@ -31,6 +33,9 @@ export function BillImportAutoScreen() {
             ))}
           </Box>
         </Box>
+        <Button variant="contained" sx={{ mt: 2 }} data-testid="bill-import-auto-login" onClick={() => void navigator.push("/pos-bill-login")}>
+          {t("user_invoice_login")}
+        </Button>
       </Box>
     </Box>
   );

@@ -1,4 +1,4 @@
-import { pagelessEntry, placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
+import { pagelessEntry } from "../../core/web/navigation/PlaceholderPage";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { ProductFormController } from "../../catalogue/web/ProductFormController";
 import { SalesListController } from "../../sales/web/SalesListController";
@@ -23,6 +23,7 @@ import { ExpenseFormController } from "./ExpenseFormController";
 import { ExpenseListController } from "./ExpenseListController";
 import { ExpenseListScreen } from "./ExpenseListScreen";
 import { TaxPortalImportController } from "./TaxPortalImportController";
+import { TaxPortalLoginScreen } from "./TaxPortalLoginScreen";
 
 // Each entry lists its view models outermost first; a page not built yet shows its title and a way back, a name without a page the page of an unknown route.
 
@@ -38,7 +39,7 @@ export const BillRoutes: RouteGroup = {
   },
   "/pos-bill-add": { viewModels: [BillFormController, ProductFormController], build: () => <BillFormScreen /> },
   "/pos-bill-import-auto": { viewModels: [BillListController], build: () => <BillImportAutoScreen /> },
-  "/pos-bill-login": placeholderEntry([BillListController, TaxPortalImportController]),
+  "/pos-bill-login": { viewModels: [BillListController, TaxPortalImportController], build: () => <TaxPortalLoginScreen /> },
 };
 
 export const EInvoiceApiRoutes: RouteGroup = {
