@@ -68,8 +68,8 @@ describe("the label PDF", () => {
     await renderPdfPage(labelFile(), 1);
   });
 
-  it("wraps a long title inside its own box, every text inside its label", async () => {
-    db.prepare("UPDATE pos_products SET name = ? WHERE id = 9").run(Array.from({ length: 40 }, () => "abcd").join(" "));
+  it("wraps a title of 200 letters inside its own box, every text inside its label", async () => {
+    db.prepare("UPDATE pos_products SET name = ? WHERE id = 9").run(Array.from({ length: 50 }, () => "abcd").join(" "));
     const result = await print({ type: "product_label", lines: stockLines });
     const pages = await labelPages(result.data!.url);
     expect(pages).toHaveLength(1);
