@@ -17,7 +17,6 @@ try {
   console.error(`❌ POS Orvan did not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
-console.log(`POS Orvan: ${host.url} (data: ${host.services.folder.root})`);
 
 // A new pairing code from the host's console: the key "r" then Enter, or the signal SIGUSR2.
 if (host.access.pairingCode) {
@@ -46,3 +45,6 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
       });
   });
 }
+
+// Printed once the signals are handled: whoever reads this line may send them at once.
+console.log(`POS Orvan: ${host.url} (data: ${host.services.folder.root})`);
