@@ -9,9 +9,14 @@ import path from "node:path";
 const args = process.argv.slice(2);
 const runsAt = args.indexOf("--runs");
 const runs = runsAt >= 0 ? Number(args.splice(runsAt, 2)[1]) : 10;
-// The crash, concurrency and bad-input runs are not browser flows; they have their own repeats.
-const filters = args.length > 0 ? args : [];
-const exclude = ["crash", "concurrentSales", "badInput"].map((name) => `--exclude=test/e2e/${name}.test.ts`);
+// The browser flows are the files that launch a browser; the crash, load and bad-input runs have
+// repeats of their own.
+const flowFiles = fs
+  .readdirSync("test/e2e")
+  .filter((name) => name.endsWith(".test.ts") && fs.readFileSync(path.join("test/e2e", name), "utf8").includes("launchBrowser("))
+  .map((name) => `test/e2e/${name}`);
+const filters = args.length > 0 ? args : flowFiles;
+const exclude = [];
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-soak-"));
 const failures = new Map();
 const seen = new Set();
