@@ -27,7 +27,10 @@ const mutations = Object.entries(procedures)
   .map(([path, procedure]) => ({ path, parser: procedure._def.inputs[0] as { safeParse(value: unknown): { success: boolean; error?: unknown } }, schema: inputSchemaOf(procedure._def.inputs[0]) as InputSchema }));
 
 // Fields whose rule the JSON Schema cannot show: a valid value for the samples.
-const hints: Record<string, unknown> = {};
+const hints: Record<string, unknown> = {
+  // A flow's run id is 32 hexadecimal characters; this one names no run.
+  runId: "0123456789abcdef0123456789abcdef",
+};
 
 let host: Host;
 let db: Database.Database;

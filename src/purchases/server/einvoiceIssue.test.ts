@@ -93,10 +93,13 @@ async function bills(host: Host): Promise<Record<string, unknown>[]> {
 
 /** Starts a flow over HTTP and follows it to its end, as the pages do. */
 async function follow(host: Host, start: { issue: number } | { search: number }): Promise<OperationResult[]> {
-  const { runId } =
+  const answer =
     "issue" in start
-      ? await callData<{ runId: string }>(host, "purchases.einvoice.issue", { cartId: start.issue })
-      : await callData<{ runId: string }>(host, "purchases.einvoice.search", { billId: start.search });
+      ? await callData<{ runId: string } | OperationResult>(host, "purchases.einvoice.issue", { cartId: start.issue })
+      : await callData<{ runId: string } | OperationResult>(host, "purchases.einvoice.search", { billId: start.search });
+  // An id that names no row is answered at once, and nothing starts.
+  if (!("runId" in answer)) return [answer];
+  const { runId } = answer;
   const client = hostClient(host);
   const results: OperationResult[] = [];
   await new Promise<void>((resolve) => {

@@ -14,6 +14,9 @@ import {
   savedInvoiceLogin,
 } from "./einvoiceAccount";
 import { issueEInvoiceForCart, searchInvoiceByTransaction } from "./einvoiceIssue";
+import { findBillById } from "./billStore";
+import { loadCartById } from "../../data/server/cartLoader";
+import { failResult, type OperationResult } from "../../data/operationResult";
 
 /** The flows of issues and searches; a page watches one with `results`. */
 export const einvoiceFlowKind = "einvoice";
@@ -27,20 +30,27 @@ export const einvoiceRouter = router({
   createDraft: procedure.mutation(({ ctx }) => createInvoiceDraft(ctx.services)),
   accountLinks: procedure.query(({ ctx }) => invoiceAccountLinks(ctx.services)),
 
-  // One run per cart: a second press while the issue runs follows the same run.
-  issue: dbProcedure.input(z.object({ cartId: localId })).mutation(({ ctx, input }): FlowRunAnswer => ({
-    runId: ctx.services.flows.start({
-      kind: einvoiceFlowKind,
-      key: `cart ${input.cartId}`,
-      run: (push, signal) => issueEInvoiceForCart(ctx.services, ctx.db, input.cartId, push, signal),
-    }),
-  })),
-  search: dbProcedure.input(z.object({ billId: localId })).mutation(({ ctx, input }): FlowRunAnswer => ({
-    runId: ctx.services.flows.start({
-      kind: einvoiceFlowKind,
-      key: `bill ${input.billId}`,
-      run: (push) => searchInvoiceByTransaction(ctx.services, ctx.db, input.billId, push),
-    }),
-  })),
+  // One run per cart: a second press while the issue runs follows the same run. An id that names
+  // no row starts nothing.
+  issue: dbProcedure.input(z.object({ cartId: localId })).mutation(({ ctx, input }): FlowRunAnswer | OperationResult => {
+    if (!loadCartById(ctx.db, input.cartId)) return failResult("cart_not_found");
+    return {
+      runId: ctx.services.flows.start({
+        kind: einvoiceFlowKind,
+        key: `cart ${input.cartId}`,
+        run: (push, signal) => issueEInvoiceForCart(ctx.services, ctx.db, input.cartId, push, signal),
+      }),
+    };
+  }),
+  search: dbProcedure.input(z.object({ billId: localId })).mutation(({ ctx, input }): FlowRunAnswer | OperationResult => {
+    if (findBillById(ctx.db, input.billId)?.cartId === undefined) return failResult("bill_not_found");
+    return {
+      runId: ctx.services.flows.start({
+        kind: einvoiceFlowKind,
+        key: `bill ${input.billId}`,
+        run: (push) => searchInvoiceByTransaction(ctx.services, ctx.db, input.billId, push),
+      }),
+    };
+  }),
   results: flowResultsProcedure(einvoiceFlowKind),
 });

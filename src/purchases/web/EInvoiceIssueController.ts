@@ -36,15 +36,20 @@ export class EInvoiceIssueController extends ViewModel {
     super.dispose();
   }
 
-  private async start(begin: () => Promise<{ runId: string }>): Promise<void> {
-    let runId: string;
+  private async start(begin: () => Promise<{ runId: string } | OperationResult>): Promise<void> {
+    let answer: { runId: string } | OperationResult;
     try {
-      ({ runId } = await begin());
+      answer = await begin();
     } catch (error) {
       this.emit(failResult("serve_error", callErrorText(error)));
       return;
     }
     if (this.disposed) return;
+    if (!("runId" in answer)) {
+      this.emit(answer);
+      return;
+    }
+    const runId = answer.runId;
     const stop = followRun((handlers) => this.api.einvoice.results.subscribe({ runId }, handlers), {
       onResult: (result) => this.emit(result),
       onEnd: () => this.follows.delete(stop),
