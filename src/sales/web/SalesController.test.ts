@@ -8,6 +8,7 @@ import { dialogStore } from "../../ui/web/dialogs";
 import { messageBarStore } from "../../ui/web/messageBar";
 import type { SaleRequest } from "../cart";
 import { readPosRouteArgs, SalesController, taxRateOf, vatQuestionTitle } from "./SalesController";
+import { readOpenCart, type OpenCartStore } from "./openCartStore";
 import { salesApi, salesScreenClients, type SalesApi } from "./salesApi";
 
 let host: Awaited<ReturnType<typeof startTestHost>>;
@@ -445,6 +446,109 @@ describe("saving and resetting the open cart", () => {
     await model.checkoutSale();
     expect(sent[2].requestId).not.toBe(sent[1].requestId);
     expect(storedCarts()).toHaveLength(2);
+  });
+
+  /** This device's storage as a text, as the browser keeps it between loads. */
+  function deviceStorage(): OpenCartStore & { text: string | null } {
+    const store = {
+      text: null as string | null,
+      load: () => readOpenCart(store.text),
+      save: (cart: unknown) => {
+        store.text = JSON.stringify(cart);
+      },
+      clear: () => {
+        store.text = null;
+      },
+    };
+    return store;
+  }
+
+  /** A new load of the page on the same device: a fresh controller that starts. */
+  async function reload(storage: OpenCartStore, api: Partial<SalesApi> = {}): Promise<SalesController> {
+    const model = controller(api);
+    model.openCartStore = storage;
+    await model.applyRouteArgs({});
+    await model.start();
+    return model;
+  }
+
+  it("keeps the open cart through a reload, and a paid or cancelled cart leaves nothing behind", async () => {
+    host.services.preferences.setMany({ setting_enable_tax: "1", setting_tax_rate: "10" });
+    const storage = deviceStorage();
+    const first = await reload(storage);
+    expect(storage.text).toBeNull();
+    await cartOfTwo(first);
+    first.choosePickedGuest({ selected: false, id: 5, idBackend: 55, name: "Nguyễn Văn An", nameSort: "An", companyName: "", bankNumber: "", bankName: "", description: "", phone: "", email: "", address: "", taxCode: "" });
+    first.setNote("giao chiều");
+    first.setPaymentMethod("banking");
+    first.setTaxRate(8);
+    first.dispose();
+
+    const second = await reload(storage);
+    expect(lines(second)).toEqual(lines(first));
+    expect([second.guestId, second.guestIdBackend, second.guestName, second.note, second.paymentMethod, second.taxRate]).toEqual([5, 55, first.guestName, "giao chiều", "banking", 8]);
+    expect(second.totals).toEqual(first.totals);
+    const paying = second.checkoutSale();
+    await vi.waitFor(() => expect(dialogStore.getDialogs()).toHaveLength(1));
+    dialogStore.getDialogs()[0].close(false);
+    expect((await paying)?.success).toBe(true);
+    expect(storage.text).toBeNull();
+    second.dispose();
+    expect((await reload(storage)).items).toEqual([]);
+
+    const third = await reload(storage);
+    await cartOfTwo(third);
+    expect(storage.text).not.toBeNull();
+    third.cancelSale();
+    expect(storage.text).toBeNull();
+  });
+
+  it("resends a payment whose answer was lost before a reload under its first id: one cart", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    db.prepare("UPDATE pos_inventory_movements SET quantity = 10 WHERE variant_id = 1").run();
+    const storage = deviceStorage();
+    const sent: SaleRequest[] = [];
+    // The host stores the sale, then its answer never arrives.
+    const lostAnswer = await reload(storage, {
+      saveCart: async (request) => {
+        sent.push(request);
+        await realApi.saveCart(request);
+        throw new TypeError("Failed to fetch");
+      },
+    });
+    await cartOfTwo(lostAnswer);
+    expect(await lostAnswer.checkoutSale()).toMatchObject({ success: false, message: "host_unreachable" });
+    lostAnswer.dispose();
+    expect(storedCarts()).toHaveLength(1);
+
+    const after = await reload(storage, {
+      saveCart: (request) => {
+        sent.push(request);
+        return realApi.saveCart(request);
+      },
+    });
+    expect(after.items).toHaveLength(2);
+    expect((await after.checkoutSale())?.success).toBe(true);
+    expect(sent.map((request) => request.requestId)).toEqual([sent[0].requestId, sent[0].requestId]);
+    expect(storedCarts()).toHaveLength(1);
+    expect(storage.text).toBeNull();
+  });
+
+  it("keeps a save still on its way with its id, so a reload before the answer resends the same request", async () => {
+    const storage = deviceStorage();
+    let answer: (() => void) | undefined;
+    const waiting = await reload(storage, {
+      saveCart: (request) =>
+        new Promise((resolve) => {
+          answer = () => void realApi.saveCart(request).then(resolve);
+        }),
+    });
+    await cartOfTwo(waiting);
+    void waiting.saveDraftSale();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    const kept = readOpenCart(storage.text);
+    expect(kept?.pendingSave?.requestId).toMatch(/^[0-9a-f]{32}$/);
+    expect(kept?.items).toHaveLength(2);
   });
 
   it("reports a failed search or add without touching the cart", async () => {

@@ -28,6 +28,7 @@ import {
   updateLine,
 } from "../cart";
 import { type LinePriceChange, type PriceDiscountType, priceDiscountTypeOf } from "../linePrice";
+import { browserOpenCartStore, isWorthKeeping, type OpenCart, type OpenCartStore, type PendingSave } from "./openCartStore";
 import { appSalesApi, type SalesApi, type SettingReader } from "./salesApi";
 
 // ---------------------------------------------------------------------------
@@ -173,6 +174,8 @@ const repeatedFailureQuietMs = 4000;
  */
 export class SalesController extends ViewModel {
   salesApi: SalesApi = appSalesApi;
+  /** Where the open cart is kept between loads of the page. */
+  openCartStore: OpenCartStore = browserOpenCartStore;
 
   items: CartItem[] = [];
 
@@ -210,7 +213,14 @@ export class SalesController extends ViewModel {
   private lastQuickProductId = 0;
   private lastFailureReportAt = 0;
   /** The id of a save whose answer never came, kept for a retry of the very same cart. */
-  private unansweredSave: { requestId: string; fingerprint: string } | undefined = undefined;
+  private unansweredSave: PendingSave | undefined = undefined;
+  /** The save on its way: kept with the stored cart until its answer, so a reload meanwhile resends it. */
+  private saveInFlight: PendingSave | undefined = undefined;
+  /** The route opened a cart of its own (an edit, a copy, a product to sell): the kept one is not restored. */
+  private routeOpenedCart = false;
+  /** From the start on, every change of the open cart is kept; before it, the kept cart is still to be read. */
+  private keepingOpenCart = false;
+  private lastKept = "";
 
   /** True while a save runs: "save" and "payment" are off and a second press does nothing. */
   get saving(): boolean {
@@ -225,6 +235,58 @@ export class SalesController extends ViewModel {
   /** A paid cart opened for editing shows no buttons: it cannot be saved again (its copy can). */
   get showButtons(): boolean {
     return !(this.cartStatus === "paid" && !this.copyAsNew);
+  }
+
+  override notifySafely(): void {
+    super.notifySafely();
+    this.keepOpenCart();
+  }
+
+  /** The open cart as it is kept between loads. */
+  private openCart(): OpenCart {
+    return {
+      items: this.items,
+      editingCartId: this.editingCartId,
+      guestId: this.guestId,
+      guestIdBackend: this.guestIdBackend,
+      guestName: this.guestName,
+      note: this.note,
+      paymentMethod: this.paymentMethod,
+      taxRate: this.taxRate,
+      cartStatus: this.cartStatus,
+      copyAsNew: this.copyAsNew,
+      pendingSave: this.saveInFlight ?? this.unansweredSave,
+    };
+  }
+
+  /** Writes the open cart when it changed; an empty one (saved, cancelled) leaves nothing behind. */
+  private keepOpenCart(): void {
+    if (!this.keepingOpenCart || this.disposed) return;
+    const cart = this.openCart();
+    const kept = isWorthKeeping(cart) ? JSON.stringify(cart) : "";
+    if (kept === this.lastKept) return;
+    this.lastKept = kept;
+    if (kept === "") this.openCartStore.clear();
+    else this.openCartStore.save(cart);
+  }
+
+  /** The cart this device kept from its last load, unless the route or the cashier has begun another. */
+  private restoreOpenCart(): void {
+    if (this.routeOpenedCart || this.items.length > 0) return;
+    const kept = this.openCartStore.load();
+    if (!kept) return;
+    this.items = kept.items;
+    this.editingCartId = kept.editingCartId;
+    this.guestId = kept.guestId;
+    this.guestIdBackend = kept.guestIdBackend;
+    this.guestName = kept.guestName;
+    this.note = kept.note;
+    this.paymentMethod = kept.paymentMethod;
+    this.taxRate = kept.taxRate;
+    this.cartStatus = kept.cartStatus;
+    this.copyAsNew = kept.copyAsNew;
+    this.unansweredSave = kept.pendingSave;
+    if (this.totals.subtotal > 0) this.showAdverts = false;
   }
 
   private setItems(items: CartItem[]): void {
@@ -259,6 +321,7 @@ export class SalesController extends ViewModel {
     this.routeArgsRead = true;
     const read = readPosRouteArgs(args);
     if (!read) return;
+    this.routeOpenedCart = read.copyAsNew || read.addByOther || read.row !== undefined;
     this.copyAsNew = read.copyAsNew;
     this.addByOther = read.addByOther;
     this.otherProductId = read.otherProductId;
@@ -290,6 +353,10 @@ export class SalesController extends ViewModel {
    */
   async start(): Promise<void> {
     await this.loadSalesSettings();
+    if (this.disposed) return;
+    this.restoreOpenCart();
+    this.keepingOpenCart = true;
+    this.notifySafely();
     if (this.addByOther && this.otherProductId !== undefined && this.otherVariantId !== undefined && !this.disposed) {
       console.log("load _createByOther = true");
       await this.addProductToCartById(this.otherProductId, this.otherVariantId);
@@ -579,16 +646,25 @@ export class SalesController extends ViewModel {
     const fingerprint = JSON.stringify(request);
     const requestId = this.unansweredSave?.fingerprint === fingerprint ? this.unansweredSave.requestId : newRequestId();
     this.unansweredSave = undefined;
+    this.saveInFlight = { requestId, fingerprint };
+    this.keepOpenCart();
+    let result: OperationResult<number>;
     try {
-      return await this.salesApi.saveCart({ ...request, requestId });
+      result = await this.salesApi.saveCart({ ...request, requestId });
     } catch (error) {
       console.error(`❌ Save failed: ${callErrorText(error)}`);
       if (isHostUnreachable(error)) {
         this.unansweredSave = { requestId, fingerprint };
-        return failResult("host_unreachable");
+        result = failResult("host_unreachable");
+      } else {
+        result = failResult("save_error", callErrorText(error));
       }
-      return failResult("save_error", callErrorText(error));
     }
+    this.saveInFlight = undefined;
+    // A saved cart is emptied by its caller, which clears what is kept; a refusal is kept without
+    // its id (a resend is judged again), an unanswered save with it.
+    if (!result.success) this.keepOpenCart();
+    return result;
   }
 
   /** Runs one save with the busy flag; a press while one runs does nothing. */
