@@ -6,6 +6,12 @@ import { startStandInServer, type StandInServer } from "./standInServer";
 export interface CommunityServiceStandIn extends StandInServer {
   /** Access tokens issued so far. */
   issuedTokens: string[];
+  /** The reply of GET "/" (the online check); 200 until scripted. */
+  scriptOnline(status: number): void;
+  /** The reply of GET "/api/category": its status and JSON body. */
+  scriptCategories(status: number, body: unknown): void;
+  /** The reply of GET "/api/category/view/{id}" for one category. */
+  scriptCategoryPosts(categoryId: number, status: number, body: unknown): void;
 }
 
 export async function startCommunityService(): Promise<CommunityServiceStandIn> {
@@ -16,5 +22,17 @@ export async function startCommunityService(): Promise<CommunityServiceStandIn> 
     issuedTokens.push(accessToken);
     return { body: { token_type: "Bearer", expires_in: 3600, access_token: accessToken, refresh_token: null } };
   });
-  return Object.assign(server, { issuedTokens });
+  server.reply("GET", "/", { status: 200, body: { status: "ok" } });
+  return Object.assign(server, {
+    issuedTokens,
+    scriptOnline(status: number) {
+      server.reply("GET", "/", { status, body: { status } });
+    },
+    scriptCategories(status: number, body: unknown) {
+      server.reply("GET", "/api/category", { status, body });
+    },
+    scriptCategoryPosts(categoryId: number, status: number, body: unknown) {
+      server.reply("GET", `/api/category/view/${categoryId}`, { status, body });
+    },
+  });
 }

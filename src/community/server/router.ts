@@ -1,12 +1,36 @@
 // The community module's door from the browser:
 //
-//   posAdverts   -   the newest three adverts of the sales screen
-import { dbProcedure, router } from "../../core/server/trpc";
+//   posAdverts            -   the newest three adverts of the sales screen
+//   categories.download   -   the side bar's button: the category tree now, the 7-day time untouched
+//   categories.refresh    -   the category tree when the last download is seven days old
+//   categories.tree       -   the stored categories as a tree
+//   posts.list            -   the stored posts of a category, or every post
+//   posts.download        -   a category's threads from the service: the failure text, or none
+import { z } from "zod";
+import { dbProcedure, procedure, router } from "../../core/server/trpc";
 import { posAdvertModel } from "../advert";
+import { buildCategoryTree } from "../categoryTree";
 import { loadAdvertsForModel } from "./advertStore";
+import { downloadCategoryPosts, downloadForumCategories, refreshForumCategories } from "./communityClient";
+import { queryPosts, readCommunityCategories } from "./communityStore";
+
+const categoryIdInput = z.number().int().safe();
 
 export const communityRouter = router({
   posAdverts: dbProcedure.query(({ ctx }) => loadAdvertsForModel(ctx.db, posAdvertModel)),
+  categories: router({
+    download: procedure.mutation(({ ctx }) => downloadForumCategories(ctx.services)),
+    refresh: procedure.mutation(({ ctx }) => refreshForumCategories(ctx.services)),
+    tree: dbProcedure.query(({ ctx }) => buildCategoryTree(readCommunityCategories(ctx.db))),
+  }),
+  posts: router({
+    list: dbProcedure
+      .input(z.object({ categoryId: categoryIdInput.optional() }))
+      .query(({ ctx, input }) => queryPosts(ctx.db, input.categoryId)),
+    download: procedure
+      .input(z.object({ categoryId: categoryIdInput }))
+      .mutation(async ({ ctx, input }) => ({ errorText: (await downloadCategoryPosts(ctx.services, input.categoryId)) ?? null })),
+  }),
 });
 
 export type CommunityRouter = typeof communityRouter;

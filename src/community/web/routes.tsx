@@ -2,12 +2,12 @@ import { pagelessEntry, placeholderEntry } from "../../core/web/navigation/Place
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { AccountSessionController } from "../../services/web/AccountSessionController";
 import { AdvertListController } from "./AdvertListController";
+import { CategoryPostsController } from "./CategoryPostsController";
 import { CommentImagesController } from "./CommentImagesController";
 import { CommentListController } from "./CommentListController";
 import { ForumCategoryRefreshModel } from "./ForumCategoryRefreshModel";
 import { ForumCategorySyncController } from "./ForumCategorySyncController";
 import { ForumCategoryTreeController } from "./ForumCategoryTreeController";
-import { ForumPostListController } from "./ForumPostListController";
 import { PostDetailController } from "./PostDetailController";
 import { PostImagesController } from "./PostImagesController";
 import { PostRefreshController } from "./PostRefreshController";
@@ -27,7 +27,7 @@ export const ChatRoutes: RouteGroup = {
 
 export const ForumCategoryRoutes: RouteGroup = {
   "/category_index": placeholderEntry([ForumCategoryTreeController, ForumCategorySyncController, AdvertListController, ForumCategoryRefreshModel], "forum"),
-  "/category_detail": placeholderEntry([ForumCategoryTreeController, ForumCategorySyncController, ForumPostListController, AdvertListController]),
+  "/category_detail": placeholderEntry([ForumCategoryTreeController, ForumCategorySyncController, CategoryPostsController, AdvertListController]),
 };
 
 export const PostDetailRoutes: RouteGroup = {
