@@ -12,7 +12,12 @@ import { callProcedure, makeTempDir } from "../support/testHost";
 
 const kills = 12;
 const dataDir = makeTempDir("orvan-settings-crash-");
-afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+/** The host of the round under way, stopped after the run whatever happened in it. */
+let running: HostProcess | undefined;
+afterAll(async () => {
+  await running?.stop("SIGKILL");
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
 
 /** The mirror and the table, for the codes of the built-in table, as the restarted host left them. */
 function mirrorAndTable(): { mirror: Record<string, string>; table: Record<string, string> } {
@@ -69,6 +74,7 @@ describe("a host killed during settings saves", () => {
   it(`rebuilds the mirror from the table after each of ${kills} kills`, { timeout: 180_000, retry: 0 }, async () => {
     for (let round = 0; round < kills; round++) {
       const host = await startHostProcess(dataDir);
+      running = host;
       if (round > 0) {
         const { mirror, table } = mirrorAndTable();
         expect(Object.keys(table).length, `round ${round}`).toBeGreaterThan(0);
@@ -83,6 +89,7 @@ describe("a host killed during settings saves", () => {
       await load.done;
     }
     const last = await startHostProcess(dataDir);
+    running = last;
     try {
       const { mirror, table } = mirrorAndTable();
       expect(mirror).toEqual(table);
