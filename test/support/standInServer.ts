@@ -3,6 +3,7 @@
 // (standing, or queued for one use), else the default reply. Each outside
 // service gets one stand-in built on this server (posBackend.ts,
 // accountService.ts, communityService.ts), which every module's tests reuse.
+import crypto from "node:crypto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
@@ -21,7 +22,13 @@ export interface RecordedRequest {
   rawBytes: Buffer;
   /** An x-www-form-urlencoded body decoded as ordered pairs ([] for any other body). */
   form: Array<[string, string]>;
+  /** The body's length and SHA-256 (hex), kept for every body; one over 1 MiB keeps only these, not its text. */
+  bodyBytes: number;
+  bodySha256: string;
 }
+
+/** A body longer than this is recorded by its length and digest only, so a large upload can be compared with its file. */
+export const recordedBodyMaxBytes = 1024 * 1024;
 
 export interface ScriptedReply {
   status?: number;
@@ -77,8 +84,15 @@ export async function startStandInServer(): Promise<StandInServer> {
   let defaultReply: ReplyScript = notScripted;
 
   const server = http.createServer((incoming, outgoing) => {
-    const chunks: Buffer[] = [];
-    incoming.on("data", (chunk: Buffer) => chunks.push(chunk));
+    let chunks: Buffer[] = [];
+    let bodyBytes = 0;
+    const digest = crypto.createHash("sha256");
+    incoming.on("data", (chunk: Buffer) => {
+      bodyBytes += chunk.length;
+      digest.update(chunk);
+      if (bodyBytes <= recordedBodyMaxBytes) chunks.push(chunk);
+      else chunks = [];
+    });
     incoming.on("end", () => {
       const rawBytes = Buffer.concat(chunks);
       const rawBody = rawBytes.toString("utf8");
@@ -98,6 +112,8 @@ export async function startStandInServer(): Promise<StandInServer> {
         rawBody,
         rawBytes,
         form: /application\/x-www-form-urlencoded/i.test(incoming.headers["content-type"] ?? "") ? [...new URLSearchParams(rawBody)] : [],
+        bodyBytes,
+        bodySha256: digest.digest("hex"),
       };
       requests.push(request);
 

@@ -19,6 +19,7 @@ import { StartFailure, fileErrorCause } from "../../core/server/startFailure";
 import { checkDatabaseFile } from "../../data/server/databaseCheck";
 import { rebuildSettingsMirror } from "../../settings/server/settingsStore";
 import { pickedImageRoutes } from "../../ui/server/pickedImages";
+import { backupDownloadRoutes } from "../../services/server/backupDownload";
 
 export interface HostOptions extends HostServiceOptions {
   /** 0 picks a free port (tests). */
@@ -219,6 +220,7 @@ async function serveHost(options: HostOptions, services: HostServices, lock: Dat
   await app.register(pickedImageRoutes, { services });
   await app.register(documentRoutes, { services });
   await app.register(billFileRoutes, { services });
+  await app.register(backupDownloadRoutes, { services });
 
   await app.register(fastifyStatic, {
     root: assetsDir,

@@ -1,6 +1,7 @@
 // The one frame of every request to the POS back end: the stored token, the
 // configured base address, and the rule that a token travels only over https
 // (or plain http to this machine).
+import type { Readable } from "node:stream";
 import { isSafeSecretTransport } from "../../core/server/config";
 import type { HostServices } from "../../core/server/services";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
@@ -25,14 +26,14 @@ export function posUrl(pos: PosServices, path: string): string {
  * nothing, when no token is stored or it has less than a second left. Throws
  * when the request cannot be made (no connection, an address that would carry
  * the token in clear, a reply over `maxBytes`), which each operation turns
- * into its own failure.
+ * into its own failure. A `bodyStream` is sent as the JSON body as it is read.
  */
 export async function sendPosRequest(
   pos: PosServices,
   method: "GET" | "POST",
   path: string,
   body?: unknown,
-  options: { maxBytes?: number } = {},
+  options: { maxBytes?: number; bodyStream?: () => Readable } = {},
 ): Promise<PosReply | undefined> {
   const token = readPosToken(pos);
   if (!token || token.isExpired) return undefined;
@@ -48,6 +49,8 @@ export async function sendPosRequest(
       Authorization: `Bearer ${token.accessToken}`,
     },
     body: body === undefined ? undefined : JSON.stringify(body),
+    // Opened only once the token and the address are known good, so a refused upload builds nothing.
+    bodyStream: options.bodyStream?.(),
     maxBytes: options.maxBytes,
   });
 }

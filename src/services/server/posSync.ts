@@ -17,6 +17,7 @@ import { settingFlag, settingValue } from "../../settings/server/settingsCache";
 import { importServerConfig, secretSetting } from "../../settings/server/settingsStore";
 import { readAccountProfile } from "./accountProfile";
 import { serviceRefusalText } from "./accountService";
+import { openBackupStream } from "./backupFile";
 import { errorText, sendPosRequest } from "./posRequest";
 import { asList, asObject, MalformedReplyError, optionalText, text } from "./posReply";
 import { asReplyObject, decodeJsonReply, ReplyTooLargeError, sendServiceRequest, serviceUrl } from "./serviceRequest";
@@ -273,5 +274,27 @@ export async function syncFromPosServer(services: PosSyncServices): Promise<Oper
     console.error(`❌ Lỗi: ${errorText(error)}`);
     if (error instanceof ReplyTooLargeError) return failResult("error", errorText(error));
     return failResult(errorText(error), undefined, errorText(error));
+  }
+}
+
+// ---------------------------------------------------------------- the upload
+
+/**
+ * Sends the backup of the whole shop to the POS back end, streamed. The token
+ * is read first: without a usable one nothing is built or sent. A large
+ * shop's transfer may take long; it gives up only after 20 s of silence.
+ */
+export async function uploadLocalExport(services: PosSyncServices): Promise<OperationResult> {
+  const record = readPosToken(services);
+  if (!record) return failResult("user_not_login");
+  if (record.isExpired) return failResult("token_expired_please_login_again");
+  try {
+    const reply = await sendPosRequest(services, "POST", "/api/pos/import", undefined, { bodyStream: () => openBackupStream(services) });
+    if (!reply) return failResult("token_expired_please_login_again");
+    if (reply.status !== 200) return failResult("error", undefined, reply.status);
+    return okResult("data_synchronization");
+  } catch (error) {
+    console.error(`❌ Lỗi: ${errorText(error)}`);
+    return failResult("error", errorText(error), errorText(error));
   }
 }

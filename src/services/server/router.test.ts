@@ -22,10 +22,7 @@ describe("POS login check and the operations still to come", () => {
   });
 
   it.each([
-    ["services.posSync.upload", undefined],
-    ["services.backup.save", { companyName: "Shop" }],
     ["services.backup.mail", undefined],
-    ["services.backup.share", { companyName: "Shop" }],
     ["services.backup.restore", undefined],
   ])("%s answers not_available_yet", async (procedurePath, input) => {
     const h = await host();

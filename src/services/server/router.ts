@@ -2,13 +2,15 @@
 //
 //   posSync.checkLogin              whether a valid POS token is stored
 //   posSync.login / download / upload   the sync panels' back-end operations
-//   backup.save / mail / share / restore   the backup sheet's entries
+//   backup.prepareDownload          a one-use address of the backup file (save, share)
+//   backup.mail / restore           the backup sheet's other entries
 //   account.view / login / register / logout / captcha   the account pages (accountRouter)
 import { z } from "zod";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { procedure, router } from "../../core/server/trpc";
 import { accountRouter, shownResult } from "./accountRouter";
-import { ensurePosLogin, syncFromPosServer } from "./posSync";
+import { prepareBackupDownload } from "./backupDownload";
+import { ensurePosLogin, syncFromPosServer, uploadLocalExport } from "./posSync";
 import { readPosToken } from "./tokenRecords";
 
 /** The operations of the accounts and backup screens answer this until their back-end calls are in place. */
@@ -29,13 +31,14 @@ export const servicesRouter = router({
     login: procedure.mutation(async ({ ctx }) => shownResult(await ensurePosLogin(ctx.services))),
     /** The shop download merged into the local tables, all or nothing: success and message only. */
     download: procedure.mutation(async ({ ctx }) => shownResult(await syncFromPosServer(ctx.services))),
-    upload: procedure.mutation(() => notAvailableYet()),
+    /** The whole shop's backup streamed to the back end: success and message only. */
+    upload: procedure.mutation(async ({ ctx }) => shownResult(await uploadLocalExport(ctx.services))),
   }),
 
   backup: router({
-    save: procedure.input(companyInput).mutation(() => notAvailableYet()),
+    /** A one-use address of the backup, good for one GET within a minute, named after the company. */
+    prepareDownload: procedure.input(companyInput).mutation(({ ctx, input }) => prepareBackupDownload(ctx.services, input.companyName)),
     mail: procedure.mutation(() => notAvailableYet()),
-    share: procedure.input(companyInput).mutation(() => notAvailableYet()),
     restore: procedure.mutation(() => notAvailableYet()),
   }),
 

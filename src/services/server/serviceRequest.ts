@@ -3,6 +3,7 @@
 // address; every request gives up after 20 s, so a service that never answers
 // cannot keep the counter waiting; and a reply is read only up to its limit,
 // so a runaway reply cannot fill the host's memory.
+import type { Readable } from "node:stream";
 
 /** The time limit of every request to the maker's services. */
 export const serviceRequestTimeoutMs = 20_000;
@@ -22,6 +23,12 @@ export interface ServiceRequest {
   body?: string;
   /** Sent as "multipart/form-data" with its own boundary (file uploads). */
   multipart?: FormData;
+  /**
+   * Sent as the body as it is read (a large upload). The time limit is then
+   * on silence: the request gives up after 20 s without a byte moving, however
+   * long the whole transfer takes.
+   */
+  bodyStream?: Readable;
   /** A reply longer than this is not read further: the request fails with ReplyTooLargeError. */
   maxBytes?: number;
 }
@@ -86,6 +93,7 @@ export async function sendServiceRequest(url: string, request: ServiceRequest): 
     headers["Content-Type"] = "application/x-www-form-urlencoded";
     body = new URLSearchParams(request.form.map(([name, value]) => [name, value])).toString();
   }
+  if (request.bodyStream) return sendStreamed(url, request, headers, request.bodyStream);
   const response = await fetch(url, {
     method: request.method,
     headers,
@@ -95,6 +103,38 @@ export async function sendServiceRequest(url: string, request: ServiceRequest): 
     signal: AbortSignal.timeout(serviceRequestTimeoutMs),
   });
   return { status: response.status, text: decodeReply(await readLimited(response, request.maxBytes), response.headers.get("content-type")) };
+}
+
+/** A streamed body, with the time limit restarted at every chunk that moves. */
+async function sendStreamed(url: string, request: ServiceRequest, headers: Record<string, string>, stream: Readable): Promise<ServiceReply> {
+  const abort = new AbortController();
+  let timer: NodeJS.Timeout | undefined;
+  const touch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => abort.abort(new Error(`no byte moved for ${serviceRequestTimeoutMs / 1000} s`)), serviceRequestTimeoutMs);
+  };
+  async function* watched(): AsyncGenerator<Uint8Array> {
+    for await (const chunk of stream) {
+      touch();
+      yield chunk as Uint8Array;
+    }
+  }
+  touch();
+  try {
+    const response = await fetch(url, {
+      method: request.method,
+      headers,
+      body: watched() as unknown as BodyInit,
+      duplex: "half",
+      redirect: "manual",
+      signal: abort.signal,
+    } as RequestInit);
+    touch();
+    return { status: response.status, text: decodeReply(await readLimited(response, request.maxBytes), response.headers.get("content-type")) };
+  } finally {
+    clearTimeout(timer);
+    stream.destroy();
+  }
 }
 
 /** The reply text decoded as JSON, or undefined when it is not JSON. */

@@ -16,15 +16,19 @@ interface BackupEntry {
   subtitleKey: string;
   icon: ReactElement;
   run: (companyName: string) => Promise<OperationResult>;
+  /** When the sheet closes: before the work (share), after its result (save), or not at all (mail). */
+  close: "before" | "after" | "never";
+  /** Whether the result shows (the share's does not). */
+  shown: boolean;
 }
 
-// The backup itself (the JSON of the tables, the mail, the share, the restore)
-// is done on the host by the backup module; the sheet only asks for it.
+// The backup file is streamed from the host over a one-use address; the mail
+// and the restore are the host's work, and the sheet only asks for them.
 const entries: BackupEntry[] = [
-  { key: "dowload", subtitleKey: "save_to_storage", icon: <DownloadIcon />, run: backupCalls.save },
-  { key: "sent_to_email", subtitleKey: "sent_to_configured_email", icon: <EmailIcon />, run: backupCalls.mail },
-  { key: "share_data", subtitleKey: "share_data_to_other", icon: <ShareIcon />, run: backupCalls.share },
-  { key: "restore", subtitleKey: "select_json_restore", icon: <RestoreIcon />, run: backupCalls.restore },
+  { key: "dowload", subtitleKey: "save_to_storage", icon: <DownloadIcon />, run: backupCalls.save, close: "after", shown: true },
+  { key: "sent_to_email", subtitleKey: "sent_to_configured_email", icon: <EmailIcon />, run: backupCalls.mail, close: "never", shown: true },
+  { key: "share_data", subtitleKey: "share_data_to_other", icon: <ShareIcon />, run: backupCalls.share, close: "before", shown: false },
+  { key: "restore", subtitleKey: "select_json_restore", icon: <RestoreIcon />, run: backupCalls.restore, close: "before", shown: true },
 ];
 
 export function backupSheetTitle(): string {
@@ -34,14 +38,15 @@ export function backupSheetTitle(): string {
 /** The backup and restore sheet of the module menu; the company name names the saved file. */
 export function BackupRestoreSheet({ companyName, onClose }: { companyName: string; onClose: () => void }) {
   const choose = async (entry: BackupEntry) => {
-    onClose();
+    if (entry.close === "before") onClose();
     let result: OperationResult;
     try {
       result = await entry.run(companyName);
     } catch (error) {
       result = { success: false, message: "error", detail: callErrorText(error) };
     }
-    showMessageBar(result.message, { success: result.success, detail: result.detail });
+    if (entry.shown) showMessageBar(result.message, { success: result.success, detail: result.detail });
+    if (entry.close === "after") onClose();
   };
   return (
     <Box sx={{ p: 2 }} data-testid="backup-restore-sheet">
