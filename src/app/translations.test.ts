@@ -24,6 +24,9 @@ const keyPatterns = [
   /\b(?:okResult|failResult)\(\s*["']([a-z][a-z0-9_]*)["']/g,
   /\bi18nKey=["']([a-z][a-z0-9_]*)["']/g,
   /\blabelKey:\s*["']([a-z][a-z0-9_]*)["']/g,
+  // A lookup function handed in, and keys passed on as values to a helper that looks them up.
+  /\btranslate\(\s*["']([a-z][a-z0-9_]*)["']/g,
+  /\bago\([^,()]+,\s*["']([a-z][a-z0-9_]*)["'],\s*["']([a-z][a-z0-9_]*)["']\)/g,
 ];
 
 describe("translation files", () => {
@@ -33,8 +36,10 @@ describe("translation files", () => {
       const text = fs.readFileSync(file, "utf8");
       for (const pattern of keyPatterns) {
         for (const match of text.matchAll(pattern)) {
-          for (const locale of locales) {
-            if (!(match[1] in files[locale])) missing.push(`${locale}: ${match[1]} (${path.relative(root, file)})`);
+          for (const key of match.slice(1).filter((group) => group !== undefined)) {
+            for (const locale of locales) {
+              if (!(key in files[locale])) missing.push(`${locale}: ${key} (${path.relative(root, file)})`);
+            }
           }
         }
       }
