@@ -177,14 +177,13 @@ describe("saveGuest (the customer form)", () => {
     expect(guestRows()).toHaveLength(0);
   });
 
-  it("counts a customer found by its tax code as saved", () => {
+  it("refuses a new customer whose tax code another holds, naming the holder, and still saves an edit of the holder", () => {
     const id = storeGuest({ name: "Công ty Cũ", tax_code: "0312" });
-    expect(saveGuest(db, formFields({ name: "Công ty Mới", taxCode: "0312" }))).toMatchObject({
-      success: true,
-      message: "save_success",
-      data: { id, name: "Công ty Cũ" },
-    });
+    expect(saveGuest(db, formFields({ name: "Công ty Mới", taxCode: "0312" }))).toEqual(failResult("tax_code_exists", "Công ty Cũ"));
     expect(guestRows()).toHaveLength(1);
+    expect(saveGuest(db, formFields({ id, name: "Công ty Cũ đổi tên", taxCode: "0312" }))).toMatchObject({ success: true, message: "save_success" });
+    expect(saveGuest(db, formFields({ name: "Công ty Khác", taxCode: "0313" }))).toMatchObject({ success: true });
+    expect(guestRows()).toHaveLength(2);
   });
 
   it("answers the error's text when the database refuses the save", () => {

@@ -68,6 +68,12 @@ export function saveGuestByTaxCode(db: Database.Database, guest: Guest): Guest |
   })();
 }
 
+class TaxCodeTaken extends Error {
+  constructor(readonly holder: string) {
+    super("tax_code_exists");
+  }
+}
+
 /**
  * The customer form's save. The form neither shows the e-mail nor owns the
  * back-end id, so an edit keeps both as stored.
@@ -77,6 +83,12 @@ export function saveGuest(db: Database.Database, fields: GuestFormFields): Opera
   try {
     const saved = db.transaction((): Guest | undefined => {
       const guest: Guest = { ...fields, selected: false, email: "", idBackend: undefined };
+      // The form adds a customer: one whose tax code is already stored is refused, never
+      // answered as saved with the other customer in its place.
+      if (fields.id === undefined && fields.taxCode.trim() !== "") {
+        const holder = db.prepare("SELECT name FROM pos_guests WHERE tax_code = ? LIMIT 1").get(fields.taxCode) as { name: string | null } | undefined;
+        if (holder) throw new TaxCodeTaken(holder.name ?? "");
+      }
       if (fields.id !== undefined) {
         const stored = guestById(db, fields.id);
         if (!stored) return undefined;
@@ -87,6 +99,7 @@ export function saveGuest(db: Database.Database, fields: GuestFormFields): Opera
     })();
     return saved?.id === undefined ? failResult("save_error") : okResult("save_success", saved);
   } catch (error) {
+    if (error instanceof TaxCodeTaken) return failResult("tax_code_exists", error.holder);
     return failResult(error instanceof Error ? error.message : String(error));
   }
 }
