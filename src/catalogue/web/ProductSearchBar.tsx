@@ -98,7 +98,9 @@ function overlayOpen(): boolean {
 
 /** The field is on the page the cashier sees (not a hidden tab or a page under another). */
 function isOnScreen(element: HTMLElement): boolean {
-  return element.isConnected && element.closest('[aria-hidden="true"]') === null && element.checkVisibility();
+  if (!element.isConnected || element.closest('[aria-hidden="true"]') !== null) return false;
+  // Where the browser cannot tell (an older engine), a field with no box is not on screen.
+  return typeof element.checkVisibility === "function" ? element.checkVisibility() : element.getClientRects().length > 0;
 }
 
 interface LocalMessage {
