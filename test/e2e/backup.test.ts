@@ -100,6 +100,54 @@ describe("the backup sheet", () => {
   });
 });
 
+describe("the backup sheet's share", () => {
+  it("closes the sheet and shares the whole file as \"orvan_backup.json\" through Web Share", async () => {
+    await withBackupShop(
+      async ({ page }) => {
+        const sheet = await openSheet(page);
+        await sheet.getByText(vi.share_data, { exact: true }).click();
+        await sheet.waitFor({ state: "detached" });
+        const shared = await page.waitForFunction(() => (window as unknown as { shared?: unknown }).shared);
+        const { name, type, title, text, body } = (await shared.jsonValue()) as Record<string, string>;
+        expect({ name, type, title, text }).toEqual({
+          name: "orvan_backup.json",
+          type: "application/json",
+          title: "Sao lưu dữ liệu ORVAN",
+          text: "File sao lưu dữ liệu (.json)",
+        });
+        const file = JSON.parse(body) as { tables: Record<string, Record<string, unknown>[]> };
+        expect(file.tables.pos_units.map((row) => row.name)).toContain("Cái");
+      },
+      {
+        initScript: () => {
+          Object.assign(navigator, {
+            canShare: () => true,
+            share: async (data: { files: File[]; title: string; text: string }) => {
+              const [file] = data.files;
+              (window as unknown as { shared?: unknown }).shared = { name: file.name, type: file.type, title: data.title, text: data.text, body: await file.text() };
+            },
+          });
+        },
+      },
+    );
+  });
+
+  it("where files cannot be shared, downloads the file instead", async () => {
+    await withBackupShop(
+      async ({ page }) => {
+        const sheet = await openSheet(page);
+        const downloaded = page.waitForEvent("download");
+        await sheet.getByText(vi.share_data, { exact: true }).click();
+        const download = await downloaded;
+        expect(download.suggestedFilename()).toBe("cua hang binh an.json");
+        const file = JSON.parse(fs.readFileSync((await download.path())!, "utf8")) as { tables: Record<string, unknown[]> };
+        expect(Object.keys(file.tables)).toEqual(backupTables);
+      },
+      { initScript: () => Object.assign(navigator, { canShare: () => false }) },
+    );
+  });
+});
+
 describe("the sync panels' upload", () => {
   it("the header panel's upload sends the backup and shows \"data_synchronization\"", async () => {
     pos.reply("POST", "/api/pos/import", { body: { success: true } });
