@@ -17,9 +17,16 @@ export function standInScript(name: string): string {
   return path.isAbsolute(name) ? name : path.join(standInProgramsDir, name);
 }
 
-/** A layer that runs stand-in scripts in place of the programs; a program missing from the map is not available. */
-export function standInProgramLayer(programs: Readonly<Record<string, StandInProgram | string>>): ProgramLayer {
-  return programLayer((start) => {
+/**
+ * A layer that runs stand-in scripts in place of the programs; a program missing from the map is not
+ * available. A program copied into a private folder (`copyAssets`, from `assetsDir`) is mapped by its
+ * file name, and its stand-in learns the copy's path from ORVAN_PROGRAM_PATH.
+ */
+export function standInProgramLayer(
+  programs: Readonly<Record<string, StandInProgram | string>>,
+  options: { assetsDir?: string } = {},
+): ProgramLayer {
+  return programLayer((start, copied) => {
     const entry = programs[start.program];
     if (!entry) return { ok: false, message: notAvailableOnThisSystem, detail: start.program };
     const standIn = typeof entry === "string" ? { script: entry } : entry;
@@ -27,12 +34,12 @@ export function standInProgramLayer(programs: Readonly<Record<string, StandInPro
       ok: true,
       command: {
         ...commandBase(start),
-        env: { ...standIn.env, ...start.env },
+        env: { ...standIn.env, ...start.env, ...(copied === undefined ? {} : { ORVAN_PROGRAM_PATH: copied }) },
         file: process.execPath,
         args: [standInScript(standIn.script), ...start.args],
       },
     };
-  });
+  }, options);
 }
 
 /** The signer's two configured values in tests (its fixed hash value is 28 characters of Base64). */

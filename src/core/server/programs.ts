@@ -7,6 +7,7 @@
 // Off Windows every start answers "not available on this system" before any file is looked at.
 import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { StringDecoder } from "node:string_decoder";
 import { fileURLToPath } from "node:url";
@@ -27,6 +28,24 @@ export interface ProgramStart {
   env?: Readonly<Record<string, string>>;
   /** Keep the last 64 KiB of standard error (for a caller that reports it); else it is read and dropped. */
   keepErrorOutput?: boolean;
+  /** The program is this file name inside a private copy the layer made (`copyAssets`), not in the assets. */
+  inCopy?: AssetCopies;
+  /** Past this the program gets SIGKILL and its exit says it timed out. */
+  timeLimitMs?: number;
+  /** Keep standard output as raw bytes and standard error whole, for a caller that reads them once it ended. */
+  collect?: boolean;
+}
+
+/** A private folder (mode 0700) holding copies of asset files; only the layer that made it runs programs in it. */
+export interface AssetCopies {
+  readonly folder: string;
+}
+
+export type AssetCopyAnswer = { ok: true; copies: AssetCopies } | { ok: false; message: string };
+
+/** The message of a run that went past its time limit. */
+export function timeoutMessage(limitMs: number): string {
+  return `timeout after ${Math.round(limitMs / 1000)} s`;
 }
 
 /** What `spawn` gets: the absolute file, its arguments and its folder; never a shell. */
@@ -37,11 +56,15 @@ export interface ProgramCommand {
   cwd?: string;
   env?: Readonly<Record<string, string>>;
   keepErrorOutput?: boolean;
+  timeLimitMs?: number;
+  collect?: boolean;
 }
 
 export interface ProgramExit {
   code: number | null;
   signal: NodeJS.Signals | null;
+  /** True when the layer killed the program at its time limit. */
+  timedOut?: boolean;
 }
 
 export interface RunningProgram {
@@ -50,6 +73,8 @@ export interface RunningProgram {
   onOutput(listener: (text: string) => void): void;
   /** The last 64 KiB of standard error when the start asked to keep it, else "". */
   errorOutput(): string;
+  /** Standard output as it came, when the start asked to collect it; else empty. */
+  outputBytes(): Buffer;
   /** Writes one line to standard input; false when the input is already closed. */
   writeLine(text: string): boolean;
   endInput(): void;
@@ -68,6 +93,12 @@ export interface ProgramLayer {
   start(start: ProgramStart): Promise<ProgramStartAnswer>;
   /** Kills every program this layer started that still runs, and waits until each has ended. */
   stopAll(): Promise<void>;
+  /** Copies asset files (relative names) into a new private folder named from `prefix`. */
+  copyAssets(names: readonly string[], prefix: string): AssetCopyAnswer;
+  /** Deletes a private folder this layer made. */
+  removeCopies(copies: AssetCopies): void;
+  /** Every command this layer described, in order, so what would run can be checked as data. */
+  readonly described: readonly ProgramCommand[];
 }
 
 export const programNameRefused = "program_name_refused";
@@ -135,16 +166,19 @@ export function platformProgramLayer(options: PlatformProgramOptions = {}): Prog
   const platform = options.platform ?? process.platform;
   const assetsDir = options.assetsDir ?? defaultAssetsDir;
   const files = options.files ?? nodeFileChecks;
-  return programLayer((start) => {
+  const unavailable = () => (platform === "win32" ? undefined : notAvailableOnThisSystem);
+  return programLayer((start, copied) => {
     if (platform !== "win32") return { ok: false, message: notAvailableOnThisSystem };
-    const target = path.resolve(assetsDir, ...start.program.split(/[\\/]/));
-    if (!isInside(path.resolve(assetsDir), target)) return { ok: false, message: programNameRefused };
-    const kind = files.kind(target);
-    if (kind === "folder") return { ok: false, message: programNameRefused };
-    if (kind === "none") return { ok: false, message: notAvailableOnThisSystem, detail: start.program };
-    // A link inside the assets that points out of them is as good as a path out of them.
-    const real = files.realPath(target);
-    if (!isInside(files.realPath(assetsDir), real)) return { ok: false, message: programNameRefused };
+    const target = copied ?? path.resolve(assetsDir, ...start.program.split(/[\\/]/));
+    if (copied === undefined) {
+      if (!isInside(path.resolve(assetsDir), target)) return { ok: false, message: programNameRefused };
+      const kind = files.kind(target);
+      if (kind === "folder") return { ok: false, message: programNameRefused };
+      if (kind === "none") return { ok: false, message: notAvailableOnThisSystem, detail: start.program };
+      // A link inside the assets that points out of them is as good as a path out of them.
+      const real = files.realPath(target);
+      if (!isInside(files.realPath(assetsDir), real)) return { ok: false, message: programNameRefused };
+    }
     if (isBatchFile(target)) {
       if (start.args.some((arg) => !plainBatchArgument.test(arg))) return { ok: false, message: programArgumentsRefused };
       const systemRoot = options.systemRoot ?? process.env.SystemRoot ?? "C:\\Windows";
@@ -154,7 +188,7 @@ export function platformProgramLayer(options: PlatformProgramOptions = {}): Prog
       };
     }
     return { ok: true, command: { ...commandBase(start), file: target, args: [...start.args] } };
-  });
+  }, { assetsDir, unavailable });
 }
 
 export function commandBase(start: ProgramStart): Omit<ProgramCommand, "file" | "args"> {
@@ -162,22 +196,75 @@ export function commandBase(start: ProgramStart): Omit<ProgramCommand, "file" | 
   if (start.cwd !== undefined) base.cwd = start.cwd;
   if (start.env !== undefined) base.env = start.env;
   if (start.keepErrorOutput) base.keepErrorOutput = true;
+  if (start.timeLimitMs !== undefined) base.timeLimitMs = start.timeLimitMs;
+  if (start.collect) base.collect = true;
   return base;
 }
 
-export type CommandRule = (start: ProgramStart) => ReturnType<ProgramLayer["commandFor"]>;
+/**
+ * Turns a checked start into a command. `copied` is the absolute path of the program when the start
+ * names one inside a private copy the layer made.
+ */
+export type CommandRule = (start: ProgramStart, copied?: string) => ReturnType<ProgramLayer["commandFor"]>;
+
+export interface LayerCopyOptions {
+  /** Where `copyAssets` copies from; without one the layer copies nothing. */
+  assetsDir?: string;
+  /** Why the layer can copy nothing on this system, asked before any file is looked at. */
+  unavailable?: () => string | undefined;
+}
 
 /**
  * A layer from its rule for turning a checked start into a command. Every layer shares the name
  * checks, the spawn and the bookkeeping that lets the host stop what still runs when it closes.
  */
-export function programLayer(rule: CommandRule): ProgramLayer {
+export function programLayer(rule: CommandRule, copyOptions: LayerCopyOptions = {}): ProgramLayer {
   const running = new Set<RunningProgram>();
+  const copies = new Set<AssetCopies>();
+  const described: ProgramCommand[] = [];
   const layer: ProgramLayer = {
+    described,
     commandFor(start) {
       const refused = checkProgramStart(start);
       if (refused) return { ok: false, message: refused };
-      return rule(start);
+      let answer: ReturnType<ProgramLayer["commandFor"]>;
+      if (start.inCopy !== undefined) {
+        // Only a folder this layer made, and only a plain file name in it.
+        if (!copies.has(start.inCopy) || /[\\/]/.test(start.program)) return { ok: false, message: programNameRefused };
+        answer = rule(start, path.join(start.inCopy.folder, start.program));
+      } else {
+        answer = rule(start);
+      }
+      if (answer.ok) described.push(answer.command);
+      return answer;
+    },
+    copyAssets(names, prefix) {
+      const reason = copyOptions.unavailable?.();
+      if (reason) return { ok: false, message: reason };
+      if (copyOptions.assetsDir === undefined) return { ok: false, message: notAvailableOnThisSystem };
+      const assets = path.resolve(copyOptions.assetsDir);
+      if (!/^[A-Za-z0-9_.-]+$/.test(prefix)) return { ok: false, message: programNameRefused };
+      for (const name of names) if (checkProgramStart({ program: name, args: [] })) return { ok: false, message: programNameRefused };
+      let folder: string | undefined;
+      try {
+        folder = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+        fs.chmodSync(folder, 0o700);
+        for (const name of names) {
+          const source = path.resolve(assets, ...name.split(/[\\/]/));
+          if (!isInside(assets, source)) throw new Error(programNameRefused);
+          fs.copyFileSync(source, path.join(folder, path.basename(source)));
+        }
+      } catch (error) {
+        if (folder !== undefined) fs.rmSync(folder, { recursive: true, force: true });
+        return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      }
+      const made: AssetCopies = { folder };
+      copies.add(made);
+      return { ok: true, copies: made };
+    },
+    removeCopies(made) {
+      if (!copies.delete(made)) return;
+      fs.rmSync(made.folder, { recursive: true, force: true });
     },
     async start(start) {
       const answer = layer.commandFor(start);
@@ -213,12 +300,15 @@ export function runProgram(command: ProgramCommand): Promise<RunningProgram> {
     child.once("error", reject);
     child.once("spawn", () => {
       child.off("error", reject);
-      resolve(wrapChild(child, command.keepErrorOutput === true));
+      resolve(wrapChild(child, command));
     });
   });
 }
 
-function wrapChild(child: ChildProcessWithoutNullStreams, keepErrors: boolean): RunningProgram {
+function wrapChild(child: ChildProcessWithoutNullStreams, command: ProgramCommand): RunningProgram {
+  const keepErrors = command.keepErrorOutput === true || command.collect === true;
+  const wholeErrors = command.collect === true;
+  const outputChunks: Buffer[] = [];
   const decoder = new StringDecoder("utf8");
   const early: string[] = [];
   const listeners: ((text: string) => void)[] = [];
@@ -227,7 +317,10 @@ function wrapChild(child: ChildProcessWithoutNullStreams, keepErrors: boolean): 
     if (listeners.length === 0) early.push(text);
     else for (const listener of listeners) listener(text);
   };
-  child.stdout.on("data", (chunk: Buffer) => hand(decoder.write(chunk)));
+  child.stdout.on("data", (chunk: Buffer) => {
+    if (command.collect) outputChunks.push(chunk);
+    hand(decoder.write(chunk));
+  });
   child.stdout.on("end", () => hand(decoder.end()));
 
   // Standard error is always read, so a program that writes much there never blocks on a full pipe.
@@ -236,13 +329,24 @@ function wrapChild(child: ChildProcessWithoutNullStreams, keepErrors: boolean): 
   child.stderr.on("data", (chunk: Buffer) => {
     if (!keepErrors) return;
     errorTail += errorDecoder.write(chunk);
-    if (errorTail.length > errorOutputLimit) errorTail = errorTail.slice(-errorOutputLimit);
+    if (!wholeErrors && errorTail.length > errorOutputLimit) errorTail = errorTail.slice(-errorOutputLimit);
   });
   // A program that ends before reading its input makes a write fail with EPIPE; that is its exit's news.
   child.stdin.on("error", () => undefined);
 
+  let timedOut = false;
+  const limit =
+    command.timeLimitMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          child.kill("SIGKILL");
+        }, command.timeLimitMs);
   const exited = new Promise<ProgramExit>((resolve) => {
-    child.once("close", (code, signal) => resolve({ code, signal }));
+    child.once("close", (code, signal) => {
+      if (limit !== undefined) clearTimeout(limit);
+      resolve(timedOut ? { code, signal, timedOut } : { code, signal });
+    });
   });
   let ended = false;
   void exited.then(() => (ended = true));
@@ -254,6 +358,7 @@ function wrapChild(child: ChildProcessWithoutNullStreams, keepErrors: boolean): 
       if (listeners.length === 1) for (const text of early.splice(0)) listener(text);
     },
     errorOutput: () => errorTail,
+    outputBytes: () => Buffer.concat(outputChunks),
     writeLine(text) {
       if (ended || child.stdin.destroyed || child.stdin.writableEnded) return false;
       child.stdin.write(`${text}\n`);
@@ -290,4 +395,18 @@ export function requiredProgramKeys<Key extends ConfigKey>(
     return { ok: false, message: notAvailableOnThisSystem };
   }
   return { ok: true, values };
+}
+
+/** A run read to its end: its exit, standard output as bytes and standard error whole. */
+export type CollectedRun =
+  | { ok: true; code: number | null; output: Buffer; errorOutput: string }
+  | { ok: false; message: string; detail?: string };
+
+/** Starts a program with collected output and waits until it ends; a run past its limit fails with the timeout message. */
+export async function runCollected(layer: ProgramLayer, start: ProgramStart): Promise<CollectedRun> {
+  const started = await layer.start({ ...start, collect: true });
+  if (!started.ok) return started;
+  const exit = await started.program.exited;
+  if (exit.timedOut && start.timeLimitMs !== undefined) return { ok: false, message: timeoutMessage(start.timeLimitMs) };
+  return { ok: true, code: exit.code, output: started.program.outputBytes(), errorOutput: started.program.errorOutput() };
 }

@@ -5,7 +5,8 @@
 // each reading answers as a failed one, with "not available on this system".
 import fs from "node:fs";
 import path from "node:path";
-import { defaultAssetsDir, notAvailableOnThisSystem } from "../../core/server/programs";
+import { defaultAssetsDir, notAvailableOnThisSystem, type ProgramLayer } from "../../core/server/programs";
+import { phoneReadersSource } from "./deviceReaders";
 
 export { notAvailableOnThisSystem };
 
@@ -68,11 +69,18 @@ export function platformDeviceInfoSource(options: PlatformSourceOptions = {}): D
 // One source per host, so tests can run a host with a stand-in next to others.
 const sources = new WeakMap<object, DeviceInfoSource>();
 
-/** The source a host's requests use; the platform's one until another is set. */
+function hasPrograms(host: object): host is { programs: ProgramLayer } {
+  return "programs" in host && typeof (host as { programs?: unknown }).programs === "object";
+}
+
+/**
+ * The source a host's requests use: the readers over the host's program layer (which answers "not
+ * available on this system" off Windows), until another is set.
+ */
 export function deviceInfoSourceFor(host: object): DeviceInfoSource {
   let source = sources.get(host);
   if (!source) {
-    source = platformDeviceInfoSource();
+    source = hasPrograms(host) ? phoneReadersSource(host) : platformDeviceInfoSource();
     sources.set(host, source);
   }
   return source;
