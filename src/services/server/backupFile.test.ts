@@ -143,6 +143,38 @@ describe("the backup stream", () => {
     expect(file.tables.pos_carts.length).toBe(3000);
   }, 60_000);
 
+  it("ends with an error when a table's read fails after its first rows went out", async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-backup-broken-"));
+    const broken = createHostServices({ dataDir: folder, now: () => fixedNow });
+    try {
+      const db = await broken.database.getDatabase();
+      const insert = db.prepare("INSERT INTO pos_units (name, name_short) VALUES (?, ?)");
+      db.transaction(() => {
+        for (let i = 0; i < 3000; i += 1) insert.run(`Đơn vị ${i} ${"x".repeat(200)}`, `u${i}`);
+      })();
+      db.pragma("wal_checkpoint(TRUNCATE)");
+      broken.database.closeDatabase();
+      // The table's last leaf pages are the file's last pages: spoil them, as a failing disk would.
+      const file = broken.folder.databasePath;
+      const size = fs.statSync(file).size;
+      const handle = fs.openSync(file, "r+");
+      fs.writeSync(handle, Buffer.alloc(16 * 4096, 0xa5), 0, 16 * 4096, size - 16 * 4096);
+      fs.closeSync(handle);
+      const stream = openBackupStream(broken);
+      const received: Buffer[] = [];
+      const failure = await new Promise<unknown>((resolve) => {
+        stream.on("data", (chunk: Buffer) => received.push(chunk));
+        stream.once("error", resolve);
+        stream.once("end", () => resolve(undefined));
+      });
+      expect(failure).toBeInstanceOf(Error);
+      expect(Buffer.concat(received).toString("utf8")).toContain('"pos_units":[{');
+    } finally {
+      broken.database.closeDatabase();
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it("leaves out a table the file does not have, with its log line", async () => {
     const folder = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-backup-old-"));
     const old = createHostServices({ dataDir: folder, now: () => fixedNow });
