@@ -20,6 +20,7 @@ import { checkDatabaseFile } from "../../data/server/databaseCheck";
 import { rebuildSettingsMirror } from "../../settings/server/settingsStore";
 import { pickedImageRoutes } from "../../ui/server/pickedImages";
 import { backupDownloadRoutes } from "../../services/server/backupDownload";
+import { communityImageRoutes } from "../../community/server/imageRoutes";
 
 export interface HostOptions extends HostServiceOptions {
   /** 0 picks a free port (tests). */
@@ -218,6 +219,7 @@ async function serveHost(options: HostOptions, services: HostServices, lock: Dat
   });
 
   await app.register(pickedImageRoutes, { services });
+  await app.register(communityImageRoutes, { services });
   await app.register(documentRoutes, { services });
   await app.register(billFileRoutes, { services });
   await app.register(backupDownloadRoutes, { services });

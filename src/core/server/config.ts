@@ -51,6 +51,10 @@ export const configEntries = {
   /** The OAuth client of the community token request. */
   communityClientId: { env: "COMMUNITY_CLIENT_ID", defaultValue: "" },
   communityClientSecret: { env: "COMMUNITY_CLIENT_SECRET", defaultValue: "" },
+  /** The file service of the community's and the adverts' images; without it and its client pair no image is fetched. */
+  fileServiceBaseUrl: { env: "FILE_SERVICE_BASE_URL", defaultValue: "" },
+  fileServiceClientId: { env: "FILE_SERVICE_CLIENT_ID", defaultValue: "" },
+  fileServiceClientSecret: { env: "FILE_SERVICE_CLIENT_SECRET", defaultValue: "" },
 } satisfies Record<string, ConfigEntrySpec>;
 
 export type ConfigKey = keyof typeof configEntries;

@@ -94,15 +94,30 @@ export async function sendServiceRequest(url: string, request: ServiceRequest): 
     body = new URLSearchParams(request.form.map(([name, value]) => [name, value])).toString();
   }
   if (request.bodyStream) return sendStreamed(url, request, headers, request.bodyStream);
+  const reply = await sendServiceRequestForBytes(url, { method: request.method, headers, body, maxBytes: request.maxBytes });
+  return { status: reply.status, text: decodeReply(reply.bytes, reply.contentType) };
+}
+
+export interface ServiceBytesReply {
+  status: number;
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
+/** The same frame for a reply that is not text (an image): its bytes as they came. */
+export async function sendServiceRequestForBytes(
+  url: string,
+  request: Pick<ServiceRequest, "method" | "headers" | "maxBytes"> & { body?: string | FormData },
+): Promise<ServiceBytesReply> {
   const response = await fetch(url, {
     method: request.method,
-    headers,
-    body,
+    headers: request.headers,
+    body: request.body,
     // A redirect is answered as the status it is.
     redirect: "manual",
     signal: AbortSignal.timeout(serviceRequestTimeoutMs),
   });
-  return { status: response.status, text: decodeReply(await readLimited(response, request.maxBytes), response.headers.get("content-type")) };
+  return { status: response.status, bytes: await readLimited(response, request.maxBytes), contentType: response.headers.get("content-type") };
 }
 
 /** A streamed body, with the time limit restarted at every chunk that moves. */
