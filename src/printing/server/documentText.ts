@@ -19,11 +19,20 @@ export function documentLocale(services: Pick<HostServices, "preferences">): Loc
   return pickLocale(preferences.getString("language") ?? "", preferences.getString("locale") ?? null);
 }
 
+/** The document labels in the language the pages show, read afresh for each document. */
+export function documentTexts(services: Pick<HostServices, "preferences">): Record<string, string> {
+  return loadTranslations().get(documentLocale(services)) ?? {};
+}
+
+/** Translates by the given labels; a key without a text shows itself. */
+export function translatorOf(texts: Record<string, string>): (key: string) => string {
+  return (key) => (Object.hasOwn(texts, key) ? texts[key] : key);
+}
+
 /**
  * Translates document labels on the host in the language the pages show, read
  * afresh for each document; a key without a text shows itself.
  */
 export function documentTranslator(services: Pick<HostServices, "preferences">): (key: string) => string {
-  const texts = loadTranslations().get(documentLocale(services)) ?? {};
-  return (key) => (Object.hasOwn(texts, key) ? texts[key] : key);
+  return translatorOf(documentTexts(services));
 }

@@ -17,11 +17,10 @@ import { itemsOfCart } from "../../sales/server/cartStore";
 import { loadSettingsCache, settingFlagIn, settingValueIn } from "../../settings/server/settingsCache";
 import { safeFileName } from "../../ui/fileNames";
 import { companyInfo, type CompanyInfo } from "../companyInfo";
-import { documentFolder, documentUrl, writeDocument } from "./documentFiles";
+import { buildDocument } from "./documentBuilds";
+import { documentFolder, documentUrl } from "./documentFiles";
 import { loadDocumentFonts, type DocumentFonts } from "./documentFonts";
-import { documentTranslator } from "./documentText";
-import { writeInvoiceImage } from "./invoiceImage";
-import { writeVatInvoicePdf } from "./vatInvoicePdf";
+import { documentTexts, translatorOf } from "./documentText";
 
 export const exportInvoiceInput = z.strictObject({ cartId: z.number().int().positive(), kind: z.enum(["pdf", "image"]) });
 export type InvoiceKind = z.infer<typeof exportInvoiceInput>["kind"];
@@ -81,20 +80,17 @@ interface InvoiceData {
 }
 
 export async function buildInvoicePdf(services: Pick<HostServices, "folder" | "preferences">, data: InvoiceData, fonts: DocumentFonts): Promise<string> {
-  const t = documentTranslator(services);
-  const paymentText = data.cart.paymentMethod ? t(data.cart.paymentMethod) : "";
+  const texts = documentTexts(services);
+  const paymentText = data.cart.paymentMethod ? translatorOf(texts)(data.cart.paymentMethod) : "";
   const logo = await readCompanyLogo(data.company.companyLogo);
   const name = invoicePdfName(data.cart.id);
-  await writeDocument(documentFolder(services, "invoices"), name, (out) => writeVatInvoicePdf(out, { ...data, paymentText, logo }, fonts, t));
+  await buildDocument(documentFolder(services, "invoices"), name, { kind: "vatInvoice", input: { ...data, paymentText, logo }, fonts, texts });
   return name;
 }
 
 export async function renderInvoiceImage(services: Pick<HostServices, "folder" | "preferences">, data: InvoiceData, fonts: DocumentFonts): Promise<string> {
-  const t = documentTranslator(services);
   const name = invoiceImageName(data.cart.id, data.guest);
-  await writeDocument(documentFolder(services, "invoices"), name, async (out) => {
-    await writeInvoiceImage(out, data, fonts, t);
-  });
+  await buildDocument(documentFolder(services, "invoices"), name, { kind: "invoiceImage", input: data, fonts, texts: documentTexts(services) });
   return name;
 }
 

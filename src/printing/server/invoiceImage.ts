@@ -301,10 +301,16 @@ async function writeBandedPng(out: Writable, view: InvoiceImageView): Promise<{ 
   return { width, height };
 }
 
+export interface InvoiceImageInput {
+  cart: Cart;
+  company: CompanyInfo;
+  items: CartItem[];
+}
+
 /** Writes the invoice picture of the cart into `out` and ends it. */
 export async function writeInvoiceImage(
   out: Writable,
-  input: { cart: Cart; company: CompanyInfo; items: CartItem[] },
+  input: InvoiceImageInput,
   fonts: DocumentFonts,
   t: (key: string) => string,
 ): Promise<{ width: number; height: number }> {

@@ -15,7 +15,8 @@ import { settingValue } from "../../settings/server/settingsCache";
 import { expandLabelLines, labelFieldValue, labelGrid, layoutLabelPages, maxLabelsPerRun, type LabelItem, type LabelLine, type LabelPlacement, type PrintLabelsInput } from "../labelLayout";
 import { compareElementPriority, type LabelElement } from "../printTemplate";
 import type { PrinterConfig } from "../printerConfig";
-import { documentFolder, documentUrl, writeDocument } from "./documentFiles";
+import { buildDocument } from "./documentBuilds";
+import { documentFolder, documentUrl } from "./documentFiles";
 import { loadDocumentFonts, prepareDocumentFaces, registerDocumentFaces, type DocumentFonts } from "./documentFonts";
 import { pointsPerMm } from "./pdfPageKit";
 import { loadLabelPrinter } from "./printerSetting";
@@ -40,7 +41,7 @@ export function labelLinesFromCatalogue(db: Database.Database, lines: PrintLabel
   return out;
 }
 
-interface LabelDrawing {
+export interface LabelDrawing {
   template: PrintTemplate;
   elements: LabelElement[] | undefined;
   currency: string;
@@ -93,7 +94,7 @@ function drawLabel(doc: PDFKit.PDFDocument, placement: LabelPlacement, drawing: 
 }
 
 /** Draws the pages into `out` and ends it. */
-async function writeLabelPdf(out: Writable, pages: LabelPlacement[][], printer: PrinterConfig, drawing: LabelDrawing, fonts: DocumentFonts): Promise<void> {
+export async function writeLabelPdf(out: Writable, pages: LabelPlacement[][], printer: PrinterConfig, drawing: LabelDrawing, fonts: DocumentFonts): Promise<void> {
   const faces = await prepareDocumentFaces(fonts);
   const doc = new PDFDocument({ autoFirstPage: false, bufferPages: false, info: { Title: "product_label", Producer: "POS Orvan", Creator: "POS Orvan" } });
   registerDocumentFaces(doc, faces);
@@ -151,7 +152,7 @@ export async function printProductLabels(
     if (element.visible !== true) console.log(` ${String(element.type)} -- SKIP: visible != true `);
     else elementFontSize(element);
   }
-  const file = await writeDocument(documentFolder(services, "print"), labelFileName, (out) => writeLabelPdf(out, pages, printer, drawing, fonts));
+  const file = await buildDocument(documentFolder(services, "print"), labelFileName, { kind: "labels", pages, printer, drawing, fonts });
   console.log(`PDF CREATED: ${file}`);
   return { file, url: documentUrl("print", labelFileName) };
 }

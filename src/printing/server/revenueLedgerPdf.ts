@@ -4,9 +4,10 @@ import type { HostServices } from "../../core/server/services";
 import { formatCurrency } from "../../ui/format";
 import type { CompanyInfo } from "../companyInfo";
 import { ledgerColumns, ledgerItemCells } from "../invoiceText";
-import { documentFolder, documentUrl, writeDocument } from "./documentFiles";
+import { buildDocument } from "./documentBuilds";
+import { documentFolder, documentUrl } from "./documentFiles";
 import { loadDocumentFonts, type DocumentFonts } from "./documentFonts";
-import { documentTranslator } from "./documentText";
+import { documentTexts } from "./documentText";
 import { documentColors, PdfPageKit } from "./pdfPageKit";
 
 export const ledgerFileName = "cart_list_items.pdf";
@@ -122,7 +123,7 @@ export async function exportCartListPdf(
   options: DocumentBuildOptions = {},
 ): Promise<{ file: string; url: string }> {
   const fonts = await loadDocumentFonts(options.fontsDir);
-  const t = documentTranslator(services);
-  const file = await writeDocument(documentFolder(services, "invoices"), ledgerFileName, (out) => writeRevenueLedgerPdf(out, company, lines, total, fonts, t));
+  const texts = documentTexts(services);
+  const file = await buildDocument(documentFolder(services, "invoices"), ledgerFileName, { kind: "ledger", company, total, fonts, texts }, lines);
   return { file, url: documentUrl("invoices", ledgerFileName) };
 }
