@@ -1,8 +1,9 @@
 import { startHost, type RunningHost } from "./app/server/host";
+import { errorText } from "./core/errorText";
 
 // The host's entry: one process owns the shop's data folder and serves the app.
 process.on("unhandledRejection", (reason) => {
-  console.error("❌ unhandled rejection:", reason instanceof Error ? reason.message : String(reason));
+  console.error("❌ unhandled rejection:", errorText(reason));
 });
 
 let host: RunningHost;
@@ -14,7 +15,7 @@ try {
   });
 } catch (error) {
   // A start failure is one line for the shop owner (the file, what is wrong, what to do), not a stack.
-  console.error(`❌ POS Orvan did not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`❌ POS Orvan did not start: ${errorText(error)}`);
   process.exit(1);
 }
 

@@ -12,6 +12,7 @@
 import { XMLParser, XMLValidator } from "fast-xml-parser";
 import { failResult, okResult, type OperationResult } from "../data/operationResult";
 import { toDouble } from "../data/searchSlug";
+import { errorText } from "../core/errorText";
 
 // ------------------------------------------------------------ the elements
 
@@ -121,7 +122,7 @@ export function parseEInvoiceXml(text: string): XmlElement {
   try {
     checked = XMLValidator.validate(text);
   } catch (error) {
-    throw new EInvoiceXmlError("xml_not_well_formed", error instanceof Error ? error.message : String(error));
+    throw new EInvoiceXmlError("xml_not_well_formed", errorText(error));
   }
   if (checked !== true) {
     const { msg, line, col } = checked.err;
@@ -130,7 +131,7 @@ export function parseEInvoiceXml(text: string): XmlElement {
   try {
     return { name: "#document", content: toNodes(parser.parse(text)) };
   } catch (error) {
-    throw new EInvoiceXmlError("xml_not_well_formed", error instanceof Error ? error.message : String(error));
+    throw new EInvoiceXmlError("xml_not_well_formed", errorText(error));
   }
 }
 
@@ -358,7 +359,7 @@ export function invoiceMapOf(document: XmlElement): InvoiceMap {
 
 function failureOf<T>(error: unknown): OperationResult<T> {
   if (error instanceof EInvoiceXmlError) return failResult(error.reason, error.detail);
-  return failResult("xml_not_well_formed", error instanceof Error ? error.message : String(error));
+  return failResult("xml_not_well_formed", errorText(error));
 }
 
 /** A picked file's bytes read into its invoice map ("OK"), or the failure naming why it cannot be read. */

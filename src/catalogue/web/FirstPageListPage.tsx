@@ -16,6 +16,7 @@ import {
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { catalogueMenuExtras } from "./catalogueListMenu";
 import type { FirstPageListController, ListRow } from "./firstPageList";
+import { errorText } from "../../core/errorText";
 
 export interface FirstPageListPageProps<Row extends ListRow> {
   model: FirstPageListController<Row>;
@@ -48,7 +49,7 @@ export function FirstPageListPage<Row extends ListRow>({ model, title, formRoute
     try {
       await model.applySettings();
     } catch (error) {
-      console.error(`❌ Lỗi load settings: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`❌ Lỗi load settings: ${errorText(error)}`);
     }
     if (alive()) await model.load();
   });

@@ -1,6 +1,6 @@
 import { loadSettingsCache, settingFlag } from "../../settings/web/settingsCache";
 import { formatSqlDate, monthRangeBounds, type DatePeriod, type DateRangeTarget, type MonthRange } from "../../ui/dateRange";
-import { SelectionModel } from "../../ui/web/ActionMenu";
+import { SelectionModel } from "../../ui/web/selectionModel";
 import { PagedList, PagedListViewModel, pagingPolicies } from "../../ui/web/pagedList";
 import { appInventoryApi, type InventoryApi, type InventoryLogEntry, type InventoryLogQuery } from "./catalogueApi";
 

@@ -30,6 +30,7 @@ import { StatusMark } from "../../ui/web/StatusMark";
 import { EmptyView } from "../../ui/web/views";
 import type { InventoryLogEntry } from "./catalogueApi";
 import { InventoryLogController, startsNewDay } from "./InventoryLogController";
+import { errorText } from "../../core/errorText";
 
 const blue = "#2196F3";
 const darkPink = "#AD1457";
@@ -94,7 +95,7 @@ export function InventoryLogPage() {
     try {
       await model.applySettings();
     } catch (error) {
-      console.error(`❌ Lỗi load settings: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`❌ Lỗi load settings: ${errorText(error)}`);
     }
   });
 

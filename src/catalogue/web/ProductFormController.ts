@@ -36,14 +36,14 @@ export class ProductFormController extends ViewModel {
     }
     if (!this.latestCheck.isCurrent(ticket)) return this.skuExists;
     this.skuExists = taken;
-    this.notifyIfAlive();
+    this.notifySafely();
     return taken;
   }
 
   /** Saves the form in one host operation; a code taken meanwhile shows under its field. */
   async saveProduct(input: ProductFormInput): Promise<OperationResult<Product>> {
     this.saving = true;
-    this.notifyIfAlive();
+    this.notifySafely();
     try {
       const result = await this.formApi.saveProduct(input);
       if (result.message === "sku_exits") {
@@ -57,7 +57,7 @@ export class ProductFormController extends ViewModel {
       return failResult("save_error", callErrorText(error));
     } finally {
       this.saving = false;
-      this.notifyIfAlive();
+      this.notifySafely();
     }
   }
 }

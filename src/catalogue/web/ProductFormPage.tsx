@@ -14,13 +14,14 @@ import { currencySign, DecimalInputFormatter, decimalPlacesSetting, formatDecima
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { useBarcodeAvailability, useBarcodeScanner } from "../../ui/web/BarcodeScannerPage";
 import { closeFormWithResult } from "../../ui/web/ListScaffold";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showMessageBar, showResultBar } from "../../ui/web/messageBar";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { deviceFillOf } from "../productForm";
 import { Picker } from "./formParts";
 import { skuSlug } from "../skuSlug";
 import { ProductFormController } from "./ProductFormController";
 import { VariantInputRow } from "./VariantInputRow";
+import { errorText } from "../../core/errorText";
 
 // Tells a "currency" never saved (shown as "₫") from one saved empty (no sign).
 
@@ -35,7 +36,7 @@ export async function loadPriceFormat(): Promise<PriceFormat> {
   try {
     await loadSettingsCache();
   } catch (error) {
-    console.error(`❌ settings: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`❌ settings: ${errorText(error)}`);
   }
   return {
     decimals: decimalPlacesSetting(settingValue("format_number_decimal")),
@@ -54,9 +55,6 @@ export function productIdOf(args: unknown): number | undefined {
   return id !== undefined && id >= 1 ? id : undefined;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A price field: "vi_VN" grouping as it is typed, the setting's decimals, the currency after it. */
 export function PriceField({
@@ -318,7 +316,7 @@ export function ProductFormPage({ args }: { args: RouteArgs }) {
   const addEntry = async (route: "/pos-unit-add" | "/pos-category-add") => {
     const result = await navigator.push<OperationResult>(route);
     if (!result || !mounted.current) return;
-    showMessageBar(result.message, { success: result.success, detail: result.detail });
+    showResultBar(result);
     if (!result.success) return;
     if (route === "/pos-unit-add") await reloadUnits(false);
     else await reloadCategories(false);

@@ -1,7 +1,7 @@
 import type { Product } from "../../data/rows/catalogueRows";
 import type { OperationResult } from "../../data/operationResult";
 import { cachedNumberFormat, loadSettingsCache, settingFlag } from "../../settings/web/settingsCache";
-import { SelectionModel } from "../../ui/web/ActionMenu";
+import { SelectionModel } from "../../ui/web/selectionModel";
 import type { NumberFormatSettings } from "../../ui/format";
 import { PagedList, PagedListViewModel, pagingPolicies } from "../../ui/web/pagedList";
 import { appListsApi, type CatalogueListsApi } from "./catalogueApi";

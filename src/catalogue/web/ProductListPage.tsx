@@ -23,6 +23,7 @@ import {
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { catalogueMenuExtras } from "./catalogueListMenu";
 import { ProductListController } from "./ProductListController";
+import { errorText } from "../../core/errorText";
 
 function VariantRow({
   variant,
@@ -72,7 +73,7 @@ export function ProductListPage({ args }: { args: RouteArgs }) {
 
   useAfterFirstFrame(() => {
     model.applySettings().catch((error: unknown) => {
-      console.error(`❌ Lỗi load settings: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`❌ Lỗi load settings: ${errorText(error)}`);
     });
     void model.load(firstKeyword);
   });

@@ -1,6 +1,6 @@
 import { okResult, type OperationResult } from "../../data/operationResult";
 import { loadSettingsCache, settingFlag } from "../../settings/web/settingsCache";
-import { SelectionModel } from "../../ui/web/ActionMenu";
+import { SelectionModel } from "../../ui/web/selectionModel";
 import { errorText } from "../../core/errorText";
 import { LatestRequest } from "../../ui/web/latestRequest";
 import { PagedList, PagedListViewModel, pagingPolicies } from "../../ui/web/pagedList";

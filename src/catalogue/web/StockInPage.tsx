@@ -6,7 +6,7 @@ import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator"
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import type { Product } from "../../data/rows/catalogueRows";
 import { BackAppBar } from "../../ui/web/BackAppBar";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showResultBar } from "../../ui/web/messageBar";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { LoadingView } from "../../ui/web/views";
@@ -75,7 +75,7 @@ export function StockInPage({ args }: { args: RouteArgs }) {
     if (!result || !alive()) return;
     // An opener that passed a product shows the result of a save itself.
     if (!result.success || route.productId === undefined) {
-      showMessageBar(result.message, { success: result.success, detail: result.detail });
+      showResultBar(result);
     }
     if (result.success) navigator.pop(result);
   };

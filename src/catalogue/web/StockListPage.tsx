@@ -31,12 +31,13 @@ import {
   toggleRowSelection,
   useSearchText,
 } from "../../ui/web/ListScaffold";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showResultBar } from "../../ui/web/messageBar";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { EmptyView } from "../../ui/web/views";
 import type { StockListRow, StockSort } from "./catalogueApi";
 import { formatStockValue, StockController } from "./StockController";
+import { errorText } from "../../core/errorText";
 
 const blue = "#2196F3";
 const green = "#4CAF50";
@@ -140,7 +141,7 @@ export function StockListPage({ args }: { args: RouteArgs }) {
     try {
       await model.applySettings();
     } catch (error) {
-      console.error(`❌ Lỗi load settings: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`❌ Lỗi load settings: ${errorText(error)}`);
     }
   });
 
@@ -159,7 +160,7 @@ export function StockListPage({ args }: { args: RouteArgs }) {
   };
 
   const report = (result: OperationResult) => {
-    if (alive()) showMessageBar(result.message, { success: result.success, detail: result.detail });
+    if (alive()) showResultBar(result);
   };
 
   const pull = async () => {

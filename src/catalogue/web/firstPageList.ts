@@ -1,6 +1,6 @@
 import type { OperationResult } from "../../data/operationResult";
 import { settingFlag, loadSettingsCache } from "../../settings/web/settingsCache";
-import { SelectionModel } from "../../ui/web/ActionMenu";
+import { SelectionModel } from "../../ui/web/selectionModel";
 import { PagedList, pagingPolicies, type PageAnswer } from "../../ui/web/pagedList";
 import { ViewModel } from "../../ui/web/viewModel";
 import { appListsApi, type CatalogueListsApi } from "./catalogueApi";

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { SecureStore } from "./secureStore";
+import { errorText } from "../errorText";
 
 export const deviceCookieName = "orvan_device";
 const deviceTokensEntry = "device_tokens";
@@ -160,7 +161,7 @@ export class DeviceAccess {
     try {
       return this.storedDevices();
     } catch (error) {
-      console.error(`❌ device pairings unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`❌ device pairings unreadable: ${errorText(error)}`);
       return undefined;
     }
   }

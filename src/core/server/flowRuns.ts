@@ -9,6 +9,7 @@ import { z } from "zod";
 import { flowRunId, type FlowEvent, type FlowState } from "../../data/flowEvent";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { procedure } from "./trpc";
+import { errorText } from "../errorText";
 
 export type { FlowEvent, FlowState };
 
@@ -114,7 +115,7 @@ export class FlowRuns {
     void Promise.resolve()
       .then(() => start.run(push, run.abort.signal))
       .catch((error: unknown) => {
-        console.error(`❌ flow ${start.kind}: ${error instanceof Error ? error.message : String(error)}`);
+        console.error(`❌ flow ${start.kind}: ${errorText(error)}`);
         push(failResult("sys_error"));
       })
       .finally(() => this.finish(run));

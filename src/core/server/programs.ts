@@ -12,6 +12,7 @@ import path from "node:path";
 import { StringDecoder } from "node:string_decoder";
 import { fileURLToPath } from "node:url";
 import type { AppConfig, ConfigKey } from "./config";
+import { errorText } from "../errorText";
 
 export const notAvailableOnThisSystem = "not available on this system";
 
@@ -275,7 +276,7 @@ export function programLayer(rule: CommandRule, copyOptions: LayerCopyOptions = 
         void program.exited.then(() => running.delete(program));
         return { ok: true, program };
       } catch (error) {
-        return { ok: false, message: programStartFailed, detail: error instanceof Error ? error.message : String(error) };
+        return { ok: false, message: programStartFailed, detail: errorText(error) };
       }
     },
     async stopAll() {

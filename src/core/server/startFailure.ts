@@ -1,3 +1,4 @@
+import { errorText } from "../errorText";
 /**
  * A fault of the data folder that stops the host before it serves: the message
  * is one line for the shop owner, naming the file, what is wrong and what to do.
@@ -14,7 +15,7 @@ export function fileErrorCause(error: unknown): string {
     const reason = /^[A-Z]+: ([^,]+)/.exec(message)?.[1];
     return reason ? `${error.code}: ${reason}` : error.code;
   }
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 /** True for a fault that means the disk (or the database's room on it) is full. */

@@ -1,5 +1,6 @@
 import { createTRPCClient, httpLink, httpSubscriptionLink, splitLink, type TRPCClient, type TRPCLink } from "@trpc/client";
 import type { AnyRouter } from "@trpc/server";
+import { errorText } from "../errorText";
 import { observable, type Observable } from "@trpc/server/observable";
 import { appActivity } from "./appActivity";
 
@@ -71,8 +72,5 @@ export function tracked<Value, Error>(source: Observable<Value, Error>): Observa
   });
 }
 
-/** A failure of the call itself (host down, refused input) as text for the message bar. */
-export function callErrorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
+/** A failure of the call itself (host down, refused input) as text for the message bar: the one `errorText`. */
+export const callErrorText: (error: unknown) => string = errorText;

@@ -4,6 +4,7 @@ import Database from "better-sqlite3";
 import type { ColumnMap, SqlValue, WrittenRow } from "../rows/columnMap";
 import { localDateTimeText } from "../localTime";
 import { hostTableStatements, lookupIndexStatements, requestIdDays, schemaStatements, schemaVersion } from "./schema";
+import { errorText } from "../../core/errorText";
 
 export { likeCondition, likePattern } from "../searchSlug";
 
@@ -109,7 +110,7 @@ export function createLookupIndexes(db: Database.Database): void {
     try {
       db.exec(statement);
     } catch (error) {
-      console.warn(`❌ lookup index not created (${statement}): ${error instanceof Error ? error.message : String(error)}`);
+      console.warn(`❌ lookup index not created (${statement}): ${errorText(error)}`);
     }
   }
 }

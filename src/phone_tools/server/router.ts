@@ -6,6 +6,7 @@
 // The product form and the stock form fill a phone's name, serial number and details from these.
 import { procedure, router } from "../../core/server/trpc";
 import { deviceInfoSourceFor } from "./deviceInfoSource";
+import { errorText } from "../../core/errorText";
 
 /** Only texts reach the form: numbers become their digits, anything else is left out. */
 function asTexts(properties: Record<string, unknown>): Record<string, string> {
@@ -24,7 +25,7 @@ export const phoneToolsRouter = router({
     try {
       properties = await source.readAndroidInfo();
     } catch (error) {
-      console.error(`❌ Android info: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`❌ Android info: ${errorText(error)}`);
       return {};
     }
     const texts = asTexts(properties);
@@ -36,7 +37,7 @@ export const phoneToolsRouter = router({
     try {
       return asTexts(await deviceInfoSourceFor(ctx.services).readIphoneInfo());
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       console.error(`❌ iPhone info: ${message}`);
       return { error: message };
     }

@@ -4,6 +4,7 @@ import path from "node:path";
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { create, type Font } from "fontkit";
 import { assetsDir } from "../../core/server/paths";
+import { errorText } from "../../core/errorText";
 
 /** The two faces every document is set in: complete Roboto files shipped in assets/fonts. */
 export interface DocumentFonts {
@@ -58,7 +59,7 @@ export async function prepareDocumentFaces(fonts: DocumentFonts): Promise<Record
       faces[face] = parsedFace(fonts[face]);
       faces[face].layout("Áo 0");
     } catch (error) {
-      throw new Error(`font ${face} cannot be read: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      throw new Error(`font ${face} cannot be read: ${errorText(error)}`, { cause: error });
     }
   }
   await nextTurn();
@@ -95,6 +96,6 @@ export async function warmDocumentFonts(): Promise<void> {
       }
     }
   } catch (error) {
-    console.error(`❌ document fonts: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`❌ document fonts: ${errorText(error)}`);
   }
 }

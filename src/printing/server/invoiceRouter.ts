@@ -1,6 +1,7 @@
 import { dbProcedure } from "../../core/server/trpc";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { exportInvoice, exportInvoiceInput } from "./invoiceExport";
+import { errorText } from "../../core/errorText";
 
 /** The invoice operations of the printing door. */
 export const invoiceProcedures = {
@@ -9,7 +10,7 @@ export const invoiceProcedures = {
       return await exportInvoice(ctx.services, ctx.db, input.cartId, input.kind);
     } catch (error) {
       // A font, the folder or the painting failed: the previous file stays, and the page shows the text.
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       console.error(`❌ printing.exportInvoice: ${text}`);
       return failResult(text);
     }

@@ -22,6 +22,7 @@ import { pointsPerMm } from "./pdfPageKit";
 import { loadLabelPrinter } from "./printerSetting";
 import { findDefaultPrintTemplate } from "./printTemplateStore";
 import { WorkSlices } from "./workSlices";
+import { errorText } from "../../core/errorText";
 
 export const labelFileName = "product_label.pdf";
 const labelPadding = 2 * pointsPerMm;
@@ -134,7 +135,7 @@ export async function printProductLabels(
   try {
     labelGrid(printer, template);
   } catch (error) {
-    throw new LabelRunError(error instanceof Error ? error.message : String(error), { cause: error });
+    throw new LabelRunError(errorText(error), { cause: error });
   }
   const count = input.lines.reduce((sum, line) => sum + Math.max(0, line.quantity), 0);
   if (count > maxLabelsPerRun) throw new LabelRunError("Too many labels");

@@ -6,6 +6,7 @@ import { dbProcedure } from "../../core/server/trpc";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import { printLabelsInput, type LabelLine } from "../labelLayout";
 import { printProductLabels } from "./labelPdf";
+import { errorText } from "../../core/errorText";
 
 /** One line per variant of the product, in variant order, each counted by its stock on hand; a missing product gives none. */
 export function labelLinesOfProduct(db: Database.Database, productId: number): LabelLine[] {
@@ -37,7 +38,7 @@ export const labelProcedures = {
       return okResult("success", { url });
     } catch (error) {
       // Every failure keeps the last file and answers its text; the host keeps serving.
-      const text = error instanceof Error ? error.message : String(error);
+      const text = errorText(error);
       console.error(`❌ printing.printProductLabels: ${text}`);
       return failResult(text);
     }

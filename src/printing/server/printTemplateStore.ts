@@ -14,10 +14,8 @@ import { PrintTemplate } from "../../data/rows/settingRows";
 import { chunkedIds, inPlaceholders, insertRow, pageArgs, updateRow } from "../../data/server/database";
 import { keywordWords, likeCondition, likePattern } from "../../data/searchSlug";
 import { sampleLabelTemplates, type PrintTemplateInput } from "../printTemplate";
+import { errorText } from "../../core/errorText";
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The default template of a type, or undefined. */
 export function findDefaultPrintTemplate(db: Database.Database, type: string): PrintTemplate | undefined {

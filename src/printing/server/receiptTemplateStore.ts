@@ -9,6 +9,7 @@ import type { ColumnMap } from "../../data/rows/columnMap";
 import { ReceiptTemplate } from "../../data/rows/settingRows";
 import { insertRow, pageSize, updateRow } from "../../data/server/database";
 import { missingReceiptTexts, onlyOneDefaultMessage, type ReceiptTemplateInput } from "../receiptTemplate";
+import { errorText } from "../../core/errorText";
 
 /** The 20 newest templates; the list has no further pages. */
 export function queryReceiptTemplates(db: Database.Database): ReceiptTemplate[] {
@@ -41,7 +42,7 @@ export function saveReceiptTemplate(db: Database.Database, form: ReceiptTemplate
       return changed === 0 ? failResult("save_error") : okResult("save_success", form.id);
     })();
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorText(error);
     console.error(`❌ Lỗi lưu mẫu hóa đơn: ${text}`);
     return failResult(text);
   }

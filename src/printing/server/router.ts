@@ -37,6 +37,7 @@ import {
   savePrintTemplate,
 } from "./printTemplateStore";
 import { queryReceiptTemplates, saveReceiptTemplate } from "./receiptTemplateStore";
+import { errorText } from "../../core/errorText";
 
 /** Runs a read of stored rows; a row that does not read as a template answers its read error. */
 function readRows<T>(operation: string, read: () => T): T {
@@ -76,7 +77,7 @@ const deletePrintTemplatesProcedure = dbProcedure
     try {
       return okResult("success", deletePrintTemplates(ctx.db, input.ids));
     } catch (error) {
-      return failResult<number>(`Có lỗi xảy ra: ${error instanceof Error ? error.message : String(error)}`);
+      return failResult<number>(`Có lỗi xảy ra: ${errorText(error)}`);
     }
   });
 
@@ -89,7 +90,7 @@ const saveLabelPrinterProcedure = procedure.input(z.strictObject({ printer: prin
     saveLabelPrinter(ctx.services.preferences, input.printer);
     return okResult("save_success", input.printer);
   } catch (error) {
-    return failResult<typeof input.printer>(error instanceof Error ? error.message : String(error));
+    return failResult<typeof input.printer>(errorText(error));
   }
 });
 

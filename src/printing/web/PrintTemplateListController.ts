@@ -1,7 +1,7 @@
 import { callErrorText } from "../../core/web/moduleApi";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import type { PrintTemplate } from "../../data/rows/settingRows";
-import { SelectionModel } from "../../ui/web/ActionMenu";
+import { SelectionModel } from "../../ui/web/selectionModel";
 import { PagedList, PagedListViewModel, pagingPolicies } from "../../ui/web/pagedList";
 import { printingApi, type PrintingApi } from "./printingApi";
 

@@ -23,11 +23,12 @@ import {
   useAfterFirstFrame,
   useMounted,
 } from "../../ui/web/ListScaffold";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showResultBar } from "../../ui/web/messageBar";
 import { templateSizeText } from "../printTemplate";
 import { PrinterSelector } from "./PrinterSelector";
 import { printTemplateTypeLabel } from "./printTemplateTypeLabel";
 import { PrintTemplateListController } from "./PrintTemplateListController";
+import { errorText } from "../../core/errorText";
 
 const editorRoute = "/pos-print-add";
 
@@ -58,7 +59,7 @@ export function PrintTemplateListScreen() {
     try {
       await loadSettingsCache();
     } catch (error) {
-      console.error(`❌ Lỗi load settings: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`❌ Lỗi load settings: ${errorText(error)}`);
     }
     if (alive()) setIsOnline(settingFlag("is_online"));
   };
@@ -100,7 +101,7 @@ export function PrintTemplateListScreen() {
             onClick={() =>
               void model.generateSampleTemplates().then((result) => {
                 if (!alive()) return;
-                showMessageBar(result.message, { success: result.success, detail: result.detail });
+                showResultBar(result);
                 if (result.success) reloadPrintTemplates();
               })
             }

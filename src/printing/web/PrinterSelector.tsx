@@ -5,7 +5,7 @@ import { Box, Button, List, ListItemButton, ListItemIcon, ListItemText, TextFiel
 import { useEffect, useState } from "react";
 import { t } from "../../core/web/i18n";
 import { useViewModel } from "../../core/web/navigation/Navigator";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showResultBar } from "../../ui/web/messageBar";
 import { useMounted } from "../../ui/web/pageLifecycle";
 import type { OperationResult } from "../../data/operationResult";
 import type { PrinterConfig } from "../printerConfig";
@@ -59,7 +59,7 @@ export function PrinterSelector({ roleKey }: { roleKey: string }) {
   }, [current]);
 
   const show = (result: OperationResult) => {
-    if (alive()) showMessageBar(result.message, { success: result.success, detail: result.detail });
+    if (alive()) showResultBar(result);
   };
 
   const paperWidth = readPaperSide(width);

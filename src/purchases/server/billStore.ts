@@ -15,6 +15,7 @@ import { chunkedIds, inPlaceholders, insertRow, pageArgs, pageSize, updateRow } 
 import { periodCondition, type SqlCondition, whereClause } from "../../data/server/periodFilter";
 import type { BillFilter, BillTotals } from "../bill";
 import { billRowToProductJson, buildManualBillInvoice, type ManualBillInput } from "../billForm";
+import { errorText } from "../../core/errorText";
 
 type Db = Database.Database;
 
@@ -208,7 +209,7 @@ export function saveManualBill(db: Db, input: ManualBillInput, now: () => string
     })();
   } catch (error) {
     if (error instanceof ManualBillRefusal) return error.result as OperationResult<number>;
-    console.error(`❌ manual bill save: ${error instanceof Error ? error.message : String(error)}`);
-    return failResult("save_error", error instanceof Error ? error.message : String(error));
+    console.error(`❌ manual bill save: ${errorText(error)}`);
+    return failResult("save_error", errorText(error));
   }
 }

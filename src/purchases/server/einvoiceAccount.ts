@@ -8,6 +8,7 @@ import { readStoredMap, readTokenWithValidity, tokenEntries, type TokenRecord } 
 import type { EInvoiceLoginInput } from "../einvoiceLogin";
 import { readSavedLogin, type SavedLogin } from "./savedLogin";
 import { invoiceBasePath, replyObject, sendProviderRequest } from "./einvoiceProvider";
+import { errorText } from "../../core/errorText";
 
 export type AccountServices = Pick<HostServices, "config" | "secureStore" | "now">;
 
@@ -268,6 +269,3 @@ function isText(value: unknown): value is string {
   return typeof value === "string" && value !== "";
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -19,6 +19,7 @@ import { ensureInvoiceToken, invoiceStoreKeys, readInvoiceInfo, type InvoiceInfo
 import { invoiceBasePath, replyObject, sendProviderRequest } from "./einvoiceProvider";
 import { findBillById, saveBillRow } from "./billStore";
 import { runUsbTokenSigner, UsbTokenSigningState } from "./usbTokenSigner";
+import { errorText } from "../../core/errorText";
 
 type Db = Database.Database;
 export type IssueServices = Pick<HostServices, "config" | "secureStore" | "now" | "preferences" | "programs">;
@@ -259,6 +260,3 @@ function fail(push: FlowPush, message: string): false {
   return false;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -6,6 +6,7 @@ import { localDateTimeText } from "../../data/localTime";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import { expenseFilter, expenseFormInput } from "../expense";
 import { deleteExpensesByIds, listExpenses, saveExpenseForm } from "./expenseStore";
+import { errorText } from "../../core/errorText";
 
 /** At most this many expenses go in one delete. */
 export const maxExpensesPerDelete = 10_000;
@@ -26,7 +27,7 @@ export const expenseRouter = router({
       deleteExpensesByIds(ctx.db, input.ids);
       return okResult("success");
     } catch (error) {
-      return failResult(`Có lỗi xảy ra: ${error instanceof Error ? error.message : String(error)}`);
+      return failResult(`Có lỗi xảy ra: ${errorText(error)}`);
     }
   }),
 });

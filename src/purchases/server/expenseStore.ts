@@ -9,6 +9,7 @@ import { Expense } from "../../data/rows/salesRows";
 import { chunkedIds, inPlaceholders, insertRow, newestRowsPage, pageArgs, pageSize, updateRow } from "../../data/server/database";
 import { periodCondition, type SqlCondition, whereClause } from "../../data/server/periodFilter";
 import type { ExpenseFilter, ExpenseFormInput } from "../expense";
+import { errorText } from "../../core/errorText";
 
 type Db = Database.Database;
 
@@ -109,7 +110,7 @@ export function saveExpenseForm(db: Db, input: ExpenseFormInput, now: string): O
     if (saveExpense(db, expense) === 0) return failResult("save_error");
     return okResult("save_success", expense);
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorText(error);
     console.error(`❌ SAVE EXPENSE ERROR: ${text}`);
     if (error instanceof Error && error.stack) console.error(error.stack);
     return failResult(`error : ${text}`);

@@ -38,14 +38,12 @@ import {
   taxCodeNotMatchedMessage,
 } from "../einvoiceXml";
 import { saveBillRow } from "./billStore";
+import { errorText } from "../../core/errorText";
 
 type Db = Database.Database;
 
 export const duplicateInvoiceMessage = "Hóa đơn đã tồn tại";
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A save that stops on purpose: the transaction rolls back and the result is answered as it is. */
 class ImportRefused extends Error {

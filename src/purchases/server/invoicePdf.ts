@@ -5,6 +5,7 @@
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import { pdfInvoiceValues, type PdfInvoiceValues } from "../pdfInvoiceText";
+import { errorText } from "../../core/errorText";
 
 export const maxSearchedPdfPages = 50;
 
@@ -35,7 +36,7 @@ export async function pdfText(bytes: Uint8Array): Promise<string> {
 
 function refusalOf(error: unknown): OperationResult<PdfInvoiceValues> {
   const name = (error as { name?: string } | null)?.name;
-  const detail = error instanceof Error ? error.message : String(error);
+  const detail = errorText(error);
   return failResult(name === "PasswordException" ? "pdf_encrypted" : "pdf_not_readable", detail);
 }
 

@@ -16,6 +16,7 @@ import { exportCartListPdf, type LedgerLines } from "../../printing/server/reven
 import { settingValue } from "../../settings/server/settingsCache";
 import { monthRangeBounds } from "../../ui/dateRange";
 import type { ReportPeriod } from "../report";
+import { errorText } from "../../core/errorText";
 
 type Db = Database.Database;
 
@@ -127,8 +128,8 @@ async function writeLedger(services: ReportServices, period: ReportPeriod, write
     const { url } = await writer(services, company, lines, total);
     return okResult("OK", { url });
   } catch (error) {
-    console.error(`❌ loadDatas error: ${error instanceof Error ? error.message : String(error)}`);
-    return failResult("error", error instanceof Error ? error.message : String(error));
+    console.error(`❌ loadDatas error: ${errorText(error)}`);
+    return failResult("error", errorText(error));
   } finally {
     // A writer that stopped half-way leaves the rows' iterator open: it is ended before the connection.
     await lines?.return(undefined);

@@ -16,6 +16,7 @@ import { ViewModel } from "../../ui/web/viewModel";
 import { type AccountingSheetState, startSheetState } from "../accountingPeriod";
 import { showAccountingPeriodSheet } from "./AccountingPeriodSheet";
 import { BillListController } from "./BillListController";
+import { errorText } from "../../core/errorText";
 
 /** The route's own view model: a change notifier without state of its own. */
 export class AccountingRouteModel extends ViewModel {}
@@ -130,7 +131,7 @@ export function AccountingScreen() {
       try {
         await loadSettingsCache();
       } catch (error) {
-        console.error(`❌ Lỗi load settings: ${error instanceof Error ? error.message : String(error)}`);
+        console.error(`❌ Lỗi load settings: ${errorText(error)}`);
       }
       if (alive()) setNumbers(cachedNumberFormat());
     })();

@@ -10,11 +10,12 @@ import type { OperationResult } from "../../data/operationResult";
 import { addBillMode, GuestPicker } from "../../sales/web/GuestPicker";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { closeFormWithResult } from "../../ui/web/ListScaffold";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showResultBar } from "../../ui/web/messageBar";
 import { afterNextFrame, useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { manualBillRowOf, supplierText } from "../billForm";
 import { BillFormController } from "./BillFormController";
+import { errorText } from "../../core/errorText";
 
 const green = "#4CAF50";
 const red = "#F44336";
@@ -46,7 +47,7 @@ export function BillFormScreen() {
       const loaded = await controller.api.units();
       if (alive()) setUnits(loaded);
     } catch (error) {
-      console.error(`❌ Lỗi load units: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`❌ Lỗi load units: ${errorText(error)}`);
     }
   }, [controller, alive]);
 
@@ -55,7 +56,7 @@ export function BillFormScreen() {
       const loaded = await controller.api.categories();
       if (alive()) setCategories(loaded);
     } catch (error) {
-      console.error(`❌ Lỗi load categories: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`❌ Lỗi load categories: ${errorText(error)}`);
     }
   }, [controller, alive]);
 
@@ -79,7 +80,7 @@ export function BillFormScreen() {
   const addEntry = async (route: "/pos-unit-add" | "/pos-category-add") => {
     const result = await navigator.push<OperationResult>(route);
     if (!result || !alive()) return;
-    showMessageBar(result.message, { success: result.success, detail: result.detail });
+    showResultBar(result);
     if (!result.success) return;
     if (route === "/pos-unit-add") await reloadBillUnits();
     else await reloadBillCategories();

@@ -2,6 +2,7 @@ import { failResult, type OperationResult } from "../../data/operationResult";
 import { browserFilePicker, type FilePicker } from "../../ui/web/filePicker";
 import { ViewModel } from "../../ui/web/viewModel";
 import { type BillFilesApi, hostBillFilesApi } from "./billFilesApi";
+import { errorText } from "../../core/errorText";
 
 /**
  * The HTML import of the bills screen: the picked file goes to the POS back
@@ -20,7 +21,7 @@ export class BillHtmlImportController extends ViewModel {
       if (!file) return failResult("cancel");
       return await this.files.upload("html", file);
     } catch (error) {
-      return failResult(error instanceof Error ? error.message : String(error));
+      return failResult(errorText(error));
     } finally {
       this.busy = false;
       this.notifySafely();

@@ -1,6 +1,6 @@
 import { callErrorText } from "../../core/web/moduleApi";
 import type { Bill, Guest } from "../../data/rows/salesRows";
-import { SelectionModel } from "../../ui/web/ActionMenu";
+import { SelectionModel } from "../../ui/web/selectionModel";
 import { dayTextForDisplay, monthRangeBounds, periodBounds, type MonthRange } from "../../ui/dateRange";
 import { LatestRequest } from "../../ui/web/latestRequest";
 import { PagedList, PagedListViewModel, pagingPolicies } from "../../ui/web/pagedList";

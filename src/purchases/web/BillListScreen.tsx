@@ -20,7 +20,7 @@ import { ActionMenu, type ActionItem } from "../../ui/web/ActionMenu";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import type { MonthRangeChoice } from "../../ui/web/DateRangeSheet";
 import { IdBadge, ListCard, runBulkDelete, selectableRows, showPoppedResult, startSelectMode, toggleRowSelection } from "../../ui/web/ListScaffold";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showResultBar } from "../../ui/web/messageBar";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { useWatch } from "../../ui/web/viewModel";
@@ -35,6 +35,7 @@ import { showBillMonthRangeSheet } from "./BillMonthRangeSheet";
 import { BillServerController } from "./BillServerController";
 import { EInvoiceIssueController } from "./EInvoiceIssueController";
 import { useEInvoiceResults } from "./useEInvoiceResults";
+import { errorText } from "../../core/errorText";
 
 const blue = "#2196F3";
 const green = "#4CAF50";
@@ -204,7 +205,7 @@ export function BillListScreen() {
     try {
       await loadSettingsCache();
     } catch (error) {
-      console.error(`❌ Lỗi load settings: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`❌ Lỗi load settings: ${errorText(error)}`);
     }
     if (!alive()) return;
     setSettings({ ready: true, isOnline: settingFlag("is_online"), companyTaxCode: settingValue("company_tax_code"), numberFormat: cachedNumberFormat() });
@@ -249,7 +250,7 @@ export function BillListScreen() {
           const result = await server.downloadServerBills();
           if (!alive()) return;
           if (result.success) reload();
-          showMessageBar(result.message, { success: result.success, detail: result.detail });
+          showResultBar(result);
         })();
         return;
       case "importXml":

@@ -4,12 +4,12 @@ import { useNavigator, useViewModel, type NavigatorController } from "../../core
 import type { OperationResult } from "../../data/operationResult";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { isOperationResult } from "../../ui/web/ListScaffold";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showResultBar } from "../../ui/web/messageBar";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { EInvoiceSessionController } from "./EInvoiceSessionController";
 
 function showResult(result: OperationResult): void {
-  showMessageBar(result.message, { success: result.success, detail: result.detail });
+  showResultBar(result);
 }
 
 /** Opens the provider login; a result it closes with is shown and the login checked again. */

@@ -1,5 +1,6 @@
 import { AccountLinksViewModel } from "../../services/web/accountLinks";
 import { loadSettingsCache, settingValue } from "../../settings/web/settingsCache";
+import { errorText } from "../../core/errorText";
 
 /** The account manager page's view model: its one flag (off), the shop's POS address it shows and the account form's links. */
 export class EInvoiceConnectController extends AccountLinksViewModel {
@@ -12,7 +13,7 @@ export class EInvoiceConnectController extends AccountLinksViewModel {
     try {
       await loadSettingsCache();
     } catch (error) {
-      console.error(`❌ settings: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`❌ settings: ${errorText(error)}`);
     }
     if (this.disposed) return;
     this.shopApiDomain = settingValue("shop_api_domain");

@@ -2,7 +2,7 @@ import { callErrorText } from "../../core/web/moduleApi";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import type { Expense } from "../../data/rows/salesRows";
 import { dayTextForDisplay, monthRangeBounds, periodBounds, type DatePeriod, type DateRangeTarget, type MonthRange } from "../../ui/dateRange";
-import { SelectionModel } from "../../ui/web/ActionMenu";
+import { SelectionModel } from "../../ui/web/selectionModel";
 import { PagedList, PagedListViewModel, pagingPolicies } from "../../ui/web/pagedList";
 import type { ExpenseFilter } from "../expense";
 import { purchasesApi, type PurchasesClient } from "./purchasesApi";

@@ -14,10 +14,11 @@ import { ActionMenu } from "../../ui/web/ActionMenu";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { showDateRangeSheet } from "../../ui/web/DateRangeSheet";
 import { IdBadge, ListCard, pagedListFoot, runBulkDelete, selectableRows, startSelectMode, toggleRowSelection } from "../../ui/web/ListScaffold";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showResultBar } from "../../ui/web/messageBar";
 import { afterNextFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ExpenseFormController } from "./ExpenseFormController";
 import { ExpenseListController } from "./ExpenseListController";
+import { errorText } from "../../core/errorText";
 
 const blue = "#2196F3";
 const green = "#4CAF50";
@@ -147,7 +148,7 @@ export function ExpenseListScreen({ args }: { args: RouteArgs }) {
   useEffect(() => {
     void loadSettingsCache().then(
       () => alive() && setNumberFormat(cachedNumberFormat()),
-      (error: unknown) => console.error(`❌ Lỗi load settings: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => console.error(`❌ Lỗi load settings: ${errorText(error)}`),
     );
   }, [alive]);
 
@@ -160,7 +161,7 @@ export function ExpenseListScreen({ args }: { args: RouteArgs }) {
     const result = await form.save({ name: title, amount: parseLocalNumber(amountText) });
     if (!alive()) return;
     setDialogTitle(undefined);
-    showMessageBar(result.message, { success: result.success, detail: result.detail });
+    showResultBar(result);
     if (result.success) reloadExpenses();
   };
 

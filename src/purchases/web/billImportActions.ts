@@ -1,7 +1,7 @@
 // The bills screen's three file imports, as its menu runs them. Every
 // message and reload happens only while the screen is still shown.
 import type { InvoiceMap } from "../einvoiceXml";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showMessageBar, showResultBar } from "../../ui/web/messageBar";
 import type { BillHtmlImportController } from "./BillHtmlImportController";
 import type { BillPdfImportController } from "./BillPdfImportController";
 import type { BillXmlImportController } from "./BillXmlImportController";
@@ -53,5 +53,5 @@ export async function runBillImport(action: BillImportAction, context: BillImpor
   const result = await context.html.importInvoiceHtml();
   if (!alive()) return;
   if (result.success) context.reload();
-  showMessageBar(result.message, { success: result.success, detail: result.detail });
+  showResultBar(result);
 }

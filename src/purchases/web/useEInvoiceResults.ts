@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showResultBar } from "../../ui/web/messageBar";
 import type { EInvoiceIssueController } from "./EInvoiceIssueController";
 
 /** Shows every step of the page's e-invoice flows as a message; a success reloads the page's list. */
@@ -8,7 +8,7 @@ export function useEInvoiceResults(issuer: EInvoiceIssueController, alive: () =>
     () =>
       issuer.onResult((result) => {
         if (!alive()) return;
-        showMessageBar(result.message, { success: result.success, detail: result.detail });
+        showResultBar(result);
         if (result.success) reload();
       }),
     // The listener lives as long as the visit's issuer; `reload` reads the page's newest state itself.

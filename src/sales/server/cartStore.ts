@@ -28,6 +28,7 @@ import {
 } from "../cart";
 import type { ShippingStatus } from "../shipping";
 import { guestByBackendId } from "./guestStore";
+import { errorText } from "../../core/errorText";
 
 export { loadCartById };
 
@@ -379,7 +380,7 @@ export function saveCart(db: Database.Database, request: SaleRequest, context: S
   } catch (error) {
     if (error instanceof StockShortage) return failResult("stock_not_enough", error.detail);
     if (error instanceof CartRowNotWritten) return failResult("cart_save_failed");
-    console.error(`❌ Save failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`❌ Save failed: ${errorText(error)}`);
     return failResult("save_error", saveFaultDetail(error));
   }
 }
@@ -650,7 +651,7 @@ export function returnCart(db: Database.Database, cartId: number): OperationResu
   try {
     return run();
   } catch (error) {
-    console.error(`❌ Return cart error: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`❌ Return cart error: ${errorText(error)}`);
     return failResult("return_error");
   }
 }
@@ -698,7 +699,7 @@ export async function deleteCarts(
     }
     return okResult("delete_success");
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorText(error);
     console.error(`❌ delete carts: ${text}`);
     return failResult("delete_error", `Có lỗi xảy ra: ${text}`);
   }

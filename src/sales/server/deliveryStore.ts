@@ -16,6 +16,7 @@ import {
 import { createCredentialCipher } from "../../data/server/credentialCipher";
 import { chunkedIds, inPlaceholders, insertRow, pageArgs, updateRow } from "../../data/server/database";
 import { likeCondition, likePattern, searchSlug } from "../../data/searchSlug";
+import { errorText } from "../../core/errorText";
 
 /** The purpose under which the secure store derives the key of the two credential columns. */
 export const deliveryKeyPurpose = "pos_deliveries";
@@ -60,9 +61,6 @@ export function writeDeliveryPartner(db: Database.Database, codec: CredentialCod
   return changed === 0 ? undefined : partner;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The form's save. A blank name is refused. Credentials are write-only: an

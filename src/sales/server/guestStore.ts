@@ -7,6 +7,7 @@ import { likeCondition, likePattern, searchSlug } from "../../data/searchSlug";
 import { cachedStatement, chunkedIds, inPlaceholders, insertRow, pageArgs, updateRow } from "../../data/server/database";
 import type { GuestFormFields } from "../guestForm";
 import type { GuestBulkActionBody } from "./guestServerClient";
+import { errorText } from "../../core/errorText";
 
 /** The customer with this local id, or undefined: how every screen turns a cart's or bill's guest id into a customer. */
 export function guestById(db: Database.Database, id: number): Guest | undefined {
@@ -100,7 +101,7 @@ export function saveGuest(db: Database.Database, fields: GuestFormFields): Opera
     return saved?.id === undefined ? failResult("save_error") : okResult("save_success", saved);
   } catch (error) {
     if (error instanceof TaxCodeTaken) return failResult("tax_code_exists", error.holder);
-    return failResult(error instanceof Error ? error.message : String(error));
+    return failResult(errorText(error));
   }
 }
 
@@ -152,7 +153,7 @@ export async function deleteGuests(
     }
     return okResult("success");
   } catch (error) {
-    return failResult(`Có lỗi xảy ra: ${error instanceof Error ? error.message : String(error)}`);
+    return failResult(`Có lỗi xảy ra: ${errorText(error)}`);
   }
 }
 

@@ -2,6 +2,7 @@ import type { HostServices } from "../../core/server/services";
 import { settingFlag } from "../../settings/server/settingsCache";
 import { readAccountProfile } from "../../services/server/accountProfile";
 import type { SaleContext } from "./cartStore";
+import { errorText } from "../../core/errorText";
 
 /** The user of a sale: the stored profile's "id" when it is a whole number above 0, else 1. */
 export function saleUserId(services: Pick<HostServices, "secureStore">): number {
@@ -10,7 +11,7 @@ export function saleUserId(services: Pick<HostServices, "secureStore">): number 
     const value = typeof id === "string" && /^\d+$/.test(id.trim()) ? Number(id.trim()) : id;
     return typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : 1;
   } catch (error) {
-    console.error(`❌ account profile unreadable, the sale is saved for user 1: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`❌ account profile unreadable, the sale is saved for user 1: ${errorText(error)}`);
     return 1;
   }
 }

@@ -6,7 +6,7 @@ import en from "../../../assets/langs/en.json";
 import type { NavigatorController } from "../../core/web/navigation/Navigator";
 import { okResult } from "../../data/operationResult";
 import { Cart } from "../../data/rows/salesRows";
-import { SelectionModel } from "../../ui/web/ActionMenu";
+import { SelectionModel } from "../../ui/web/selectionModel";
 import { messageBarStore } from "../../ui/web/messageBar";
 import { setDocumentOpener, TestDocumentOpener } from "../../printing/web/documentOpener";
 import { vatPercentText } from "../../ui/format";

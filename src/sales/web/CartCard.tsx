@@ -18,10 +18,10 @@ import type { OperationResult } from "../../data/operationResult";
 import type { Cart, Guest } from "../../data/rows/salesRows";
 import { formatSqlDate } from "../../ui/dateRange";
 import { formatDate, formatDecimals, formatNumber, vatPercentText, type NumberFormatSettings } from "../../ui/format";
-import type { SelectionModel } from "../../ui/web/ActionMenu";
+import type { SelectionModel } from "../../ui/web/selectionModel";
 import { showBottomSheet } from "../../ui/web/bottomSheet";
 import { CardTitle, isOperationResult, ListCard, SyncMark } from "../../ui/web/ListScaffold";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showMessageBar, showResultBar } from "../../ui/web/messageBar";
 import { StatusMark } from "../../ui/web/StatusMark";
 import type { ShippingStatus } from "../shipping";
 import { CartReturnController } from "./CartReturnController";
@@ -100,7 +100,7 @@ export interface CartActions {
 }
 
 function showResult(result: OperationResult): void {
-  showMessageBar(result.message, { success: result.success, detail: result.detail });
+  showResultBar(result);
 }
 
 // The sales screen edits a copy of the cart: the list's own object stays as it is.

@@ -22,13 +22,14 @@ import { BackAppBar } from "../../ui/web/BackAppBar";
 import { showDateRangeSheet } from "../../ui/web/DateRangeSheet";
 import { showConfirmDialog } from "../../ui/web/dialogs";
 import { ListSearchField, selectableRows, selectAllRows, startSelectMode, toggleRowSelection } from "../../ui/web/ListScaffold";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showMessageBar, showResultBar } from "../../ui/web/messageBar";
 import { afterNextFrame, useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { CartCard, cartActions, showCartSheet, startsNewCartDay, type CartCardView } from "./CartCard";
 import { SalesListController } from "./SalesListController";
 import { EInvoiceIssueController } from "../../purchases/web/EInvoiceIssueController";
 import { useEInvoiceResults } from "../../purchases/web/useEInvoiceResults";
+import { errorText } from "../../core/errorText";
 
 /** The status chips of the filter row, in order; each key is both the view and the status it filters. */
 export const cartStatusChips = ["paid", "draft", "pending", "returned"] as const;
@@ -183,7 +184,7 @@ export function CartManagerScreen({ args }: { args: RouteArgs }) {
     try {
       await loadSettingsCache();
     } catch (error) {
-      console.error(`❌ Lỗi load settings: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`❌ Lỗi load settings: ${errorText(error)}`);
     }
     if (!alive()) return;
     setSettings(readPageSettings());
@@ -253,7 +254,7 @@ export function CartManagerScreen({ args }: { args: RouteArgs }) {
     // The host reads the back-end ids of these carts itself.
     const result: OperationResult = await controller.deleteCarts(ids);
     if (!alive()) return;
-    showMessageBar(result.message, { success: result.success, detail: result.detail });
+    showResultBar(result);
     if (result.success) {
       selection.setSelectMode(false);
       reload();

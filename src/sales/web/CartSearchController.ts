@@ -1,6 +1,6 @@
 import { appSalesClient, type SalesClient } from "./salesApi";
 import type { CartItem } from "../../data/rows/salesRows";
-import { SelectionModel } from "../../ui/web/ActionMenu";
+import { SelectionModel } from "../../ui/web/selectionModel";
 import { PagedList, PagedListViewModel, pagingPolicies, type PageAnswer } from "../../ui/web/pagedList";
 
 /** The host call of the cart search; a test points it at a host of its own. */

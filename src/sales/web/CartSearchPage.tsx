@@ -16,6 +16,7 @@ import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { EmptyView } from "../../ui/web/views";
 import { CartSearchController } from "./CartSearchController";
 import { defaultCartViewSettings, readCartViewSettings, showCartSearchSheet, type CartViewSettings } from "./CartSheet";
+import { errorText } from "../../core/errorText";
 
 /** The route's keyword: a text that is not empty, else none. */
 export function cartSearchKeyword(args: RouteArgs | undefined): string | undefined {
@@ -79,7 +80,7 @@ export function CartSearchScreen({ args }: { args: RouteArgs }) {
       await loadSettingsCache();
       if (alive()) setSettings(readCartViewSettings());
     } catch (error) {
-      console.error(`❌ Lỗi load settings: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`❌ Lỗi load settings: ${errorText(error)}`);
     }
     searchCartItems(routeKeyword);
   });

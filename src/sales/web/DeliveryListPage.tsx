@@ -21,6 +21,7 @@ import {
   useSearchText,
 } from "../../ui/web/ListScaffold";
 import { DeliveryListController } from "./DeliveryListController";
+import { errorText } from "../../core/errorText";
 
 /** "/pos-delivery": the delivery partners, newest first, searched by name; a tap edits, a long press selects. */
 export function DeliveryPartnerListScreen() {
@@ -39,7 +40,7 @@ export function DeliveryPartnerListScreen() {
     try {
       await loadSettingsCache();
     } catch (error) {
-      console.error(`❌ Lỗi load settings: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`❌ Lỗi load settings: ${errorText(error)}`);
     }
     reload();
   });

@@ -1,7 +1,7 @@
 import { appSalesClient, type SalesClient } from "./salesApi";
 import type { OperationResult } from "../../data/operationResult";
 import type { Guest } from "../../data/rows/salesRows";
-import { SelectionModel } from "../../ui/web/ActionMenu";
+import { SelectionModel } from "../../ui/web/selectionModel";
 import { PagedList, PagedListViewModel, pagingPolicies, type PageAnswer } from "../../ui/web/pagedList";
 
 /** The host calls of the customer list; a test points them at a host of its own. */

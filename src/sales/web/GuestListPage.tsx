@@ -29,6 +29,7 @@ import {
 import { RatingStars, showGuestCard } from "./GuestCard";
 import { GuestListController } from "./GuestListController";
 import { pickGuest } from "./GuestPicker";
+import { errorText } from "../../core/errorText";
 
 interface GuestTestHooks {
   pickGuest?: () => Promise<Guest | undefined>;
@@ -67,7 +68,7 @@ export function GuestListScreen() {
         setIsOnline(settingFlag("is_online"));
         setScale(fontScale(settingValue("font_size")));
       } catch (error) {
-        console.error(`❌ Lỗi load settings: ${error instanceof Error ? error.message : String(error)}`);
+        console.error(`❌ Lỗi load settings: ${errorText(error)}`);
       }
       reloadGuests();
     })();

@@ -9,7 +9,7 @@ import { defaultSettingByCode } from "../../settings/defaultSettings";
 import { isSettingFlagValue } from "../../settings/settingRules";
 import { fontScale, type NumberFormatSettings } from "../../ui/format";
 import { LatestRequest } from "../../ui/web/latestRequest";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showMessageBar, showResultBar } from "../../ui/web/messageBar";
 import { showConfirmDialog } from "../../ui/web/dialogs";
 import { ViewModel } from "../../ui/web/viewModel";
 import {
@@ -677,7 +677,7 @@ export class SalesController extends ViewModel {
     } finally {
       this.setBusy(false);
     }
-    showMessageBar(result.message, { success: result.success, detail: result.detail });
+    showResultBar(result);
     return result;
   }
 

@@ -5,7 +5,7 @@ import { failResult, type OperationResult } from "../../data/operationResult";
 import type { Cart } from "../../data/rows/salesRows";
 import { searchSlug } from "../../data/searchSlug";
 import { dayTextForDisplay, monthRangeBounds, periodBounds, type DatePeriod, type DateRangeTarget, type MonthRange } from "../../ui/dateRange";
-import { SelectionModel } from "../../ui/web/ActionMenu";
+import { SelectionModel } from "../../ui/web/selectionModel";
 import { LatestRequest } from "../../ui/web/latestRequest";
 import { PagedList, PagedListViewModel, pagingPolicies } from "../../ui/web/pagedList";
 import type { SalesRouter } from "../server/router";

@@ -6,7 +6,7 @@ import { Box, List, ListItemButton, ListItemIcon, ListItemText, Typography } fro
 import type { ReactElement } from "react";
 import type { OperationResult } from "../../data/operationResult";
 import { showBottomSheet } from "../../ui/web/bottomSheet";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showResultBar } from "../../ui/web/messageBar";
 import { callErrorText } from "../../core/web/moduleApi";
 import { backupCalls } from "./servicesApi";
 import { t } from "../../core/web/i18n";
@@ -45,7 +45,7 @@ export function BackupRestoreSheet({ companyName, onClose }: { companyName: stri
     } catch (error) {
       result = { success: false, message: "error", detail: callErrorText(error) };
     }
-    if (entry.shown) showMessageBar(result.message, { success: result.success, detail: result.detail });
+    if (entry.shown) showResultBar(result);
     if (entry.close === "after") onClose();
   };
   return (

@@ -2,7 +2,7 @@ import { Button, CircularProgress } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { t } from "../../core/web/i18n";
 import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showResultBar } from "../../ui/web/messageBar";
 import { checkLoginPassword, checkLoginUsername } from "../accountForms";
 import { openRegisterPage } from "./accountLinks";
 import { PasswordField, UsernameField } from "../../purchases/web/LoginFormFields";
@@ -29,7 +29,7 @@ export function LoginPage() {
     if (found.username || found.password) return;
     const result = await controller.login();
     if (controller.disposed) return;
-    showMessageBar(result.message, { success: result.success, detail: result.detail });
+    showResultBar(result);
     if (result.success) void navigator.replace("/user");
   }
 

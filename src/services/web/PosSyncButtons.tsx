@@ -3,7 +3,7 @@ import SyncIcon from "@mui/icons-material/Sync";
 import { Box, Button, CircularProgress, type SxProps, type Theme } from "@mui/material";
 import type { OperationResult } from "../../data/operationResult";
 import type { PosSyncController } from "./PosSyncController";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showResultBar } from "../../ui/web/messageBar";
 import { LoadingView } from "../../ui/web/views";
 import { t } from "../../core/web/i18n";
 
@@ -11,7 +11,7 @@ import { t } from "../../core/web/i18n";
 export async function runAndReport(controller: PosSyncController, operation: () => Promise<OperationResult>): Promise<void> {
   const result = await operation();
   if (controller.disposed) return;
-  showMessageBar(result.message, { success: result.success, detail: result.detail });
+  showResultBar(result);
 }
 
 /** What a sync panel shows while the login is being checked. */

@@ -2,6 +2,7 @@
 import { z } from "zod";
 import { procedure, router } from "../../core/server/trpc";
 import { siteBase } from "../aboutLinks";
+import { errorText } from "../../core/errorText";
 
 const languageCodes = ["vi", "en"] as const;
 const localeCodes = ["vi_VN", "en_US", "zh_CN"] as const;
@@ -12,7 +13,7 @@ function writePreference(write: () => void, what: string): { success: boolean } 
     write();
     return { success: true };
   } catch (error) {
-    console.error(`❌ ${what} not saved: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`❌ ${what} not saved: ${errorText(error)}`);
     return { success: false };
   }
 }

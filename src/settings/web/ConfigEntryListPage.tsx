@@ -7,7 +7,7 @@ import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator"
 import type { OperationResult } from "../../data/operationResult";
 import type { PosSetting } from "../../data/rows/settingRows";
 import { BackAppBar } from "../../ui/web/BackAppBar";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { showResultBar } from "../../ui/web/messageBar";
 import { ConfigEntryListController } from "./ConfigEntryListController";
 
 /** The subtitle of an entry's card: value, type in parentheses, then the description on its own line. */
@@ -28,7 +28,7 @@ export function ConfigEntryListPage() {
   const openForm = async (entry?: PosSetting) => {
     const result = await navigator.push<OperationResult>("/pos-setting-add", entry ? { ...entry } : {});
     if (controller.disposed) return;
-    if (result) showMessageBar(result.message, { success: result.success, detail: result.detail });
+    if (result) showResultBar(result);
     await controller.load();
   };
 

@@ -11,6 +11,7 @@ import type { HostServices } from "../../core/server/services";
 import { schemaTables } from "../../data/server/schema";
 import { safeFileName } from "../fileNames";
 import { shrinkMaxInputPixels } from "./imageShrink";
+import { errorText } from "../../core/errorText";
 
 export const pickedImagesFolderName = "picked_images";
 export const maxPickedImageBytes = 20 * 1024 * 1024;
@@ -130,7 +131,7 @@ export async function cropPickedImage(services: Pick<HostServices, "folder">, na
 export const pickedImageRoutes: FastifyPluginAsync<{ services: HostServices }> = async (app: FastifyInstance, { services }) => {
   // Picks that were never saved into a row go after a day: at start, then every few hours.
   const sweep = () =>
-    removeUnusedPickedImages(services).catch((error: unknown) => console.error(`❌ picked images sweep: ${error instanceof Error ? error.message : String(error)}`));
+    removeUnusedPickedImages(services).catch((error: unknown) => console.error(`❌ picked images sweep: ${errorText(error)}`));
   await sweep();
   const timer = setInterval(() => void sweep(), 6 * 60 * 60 * 1000);
   timer.unref();

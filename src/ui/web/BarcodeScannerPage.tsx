@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { t } from "../../core/web/i18n";
 import { barcodeSource, type BarcodeAvailability, type BarcodeSource } from "./barcodeSource";
 import { LoadingView } from "./views";
+import { errorText } from "../../core/errorText";
 
 /**
  * The full-screen camera scanner. It closes with the first non-empty code it
@@ -44,7 +45,7 @@ export function BarcodeScannerPage({ onClose, source = barcodeSource() }: { onCl
           setReading(true);
         }
       } catch (error) {
-        console.error(`❌ scanner: ${error instanceof Error ? error.message : String(error)}`);
+        console.error(`❌ scanner: ${errorText(error)}`);
         if (!finished) setProblem("camera_not_found");
       }
     })();

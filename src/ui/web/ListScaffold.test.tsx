@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import i18next from "i18next";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import en from "../../../assets/langs/en.json";
-import { SelectionModel } from "./ActionMenu";
+import { SelectionModel } from "./selectionModel";
 import { dialogStore } from "./dialogs";
 import { ListCard, runBulkDelete, selectAllRows, showPoppedResult, startSelectMode, toggleRowSelection } from "./ListScaffold";
 import { messageBarStore } from "./messageBar";

@@ -13,10 +13,11 @@ import { useEffect, useRef, useState, type MouseEvent, type PointerEvent, type R
 import { callErrorText } from "../../core/web/moduleApi";
 import { t } from "../../core/web/i18n";
 import { failResult, type OperationResult } from "../../data/operationResult";
-import { ActionMenu, type ActionItem, type SelectableRow, type SelectionModel } from "./ActionMenu";
+import { ActionMenu, type ActionItem } from "./ActionMenu";
+import { type SelectableRow, type SelectionModel } from "./selectionModel";
 import { BackAppBar } from "./BackAppBar";
 import { showConfirmDialog } from "./dialogs";
-import { showMessageBar } from "./messageBar";
+import { showMessageBar, showResultBar } from "./messageBar";
 import { EmptyView, LoadingView } from "./views";
 
 /** The tint of a selected card: blue at 10 %. */
@@ -433,7 +434,7 @@ export function runBulkDelete({ selection, remove, alive, reload, confirmButtons
         result = failResult(`Có lỗi xảy ra: ${callErrorText(error)}`);
       }
       if (!alive()) return;
-      showMessageBar(result.message, { success: result.success, detail: result.detail });
+      showResultBar(result);
       selection.setSelectMode(false);
       if (result.success) reload();
     })();

@@ -3,6 +3,7 @@
 // reconnect resumes after the last one; states come untracked. This unwraps both for the page.
 import type { FlowEvent, FlowState } from "../../data/flowEvent";
 import type { OperationResult } from "../../data/operationResult";
+import { errorText } from "../../core/errorText";
 
 /** What a subscription hands its `onData`: a tracked result or an untracked state. */
 export type FlowMessage = FlowEvent | { id: string; data: FlowEvent };
@@ -36,7 +37,7 @@ export function followRun(subscribe: FlowSubscribe, follower: FlowFollower): () 
     onError(error) {
       if (!live) return;
       live = false;
-      follower.onResult({ success: false, message: "serve_error", detail: error instanceof Error ? error.message : String(error) });
+      follower.onResult({ success: false, message: "serve_error", detail: errorText(error) });
       follower.onEnd?.();
     },
     onComplete() {

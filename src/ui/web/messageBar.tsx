@@ -98,6 +98,11 @@ export function showMessageBar(message: string, options: MessageBarOptions = {})
   messageBarStore.show({ id: nextBarId++, text: translateIfKey(message), detail, success: options.success === true, durationMs: options.durationMs, color: options.color });
 }
 
+/** Shows an operation's answer as it came: its message, its success look and its detail. */
+export function showResultBar(result: { success: boolean; message: string; detail?: string }): void {
+  showMessageBar(result.message, { success: result.success, detail: result.detail });
+}
+
 /** Mounted once below the theme; shows the bars that `showMessageBar` asks for. */
 export function MessageBarHost() {
   const { current, open } = useSyncExternalStore(messageBarStore.subscribe, messageBarStore.getState, messageBarStore.getState);

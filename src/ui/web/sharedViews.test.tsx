@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import i18next from "i18next";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import en from "../../../assets/langs/en.json";
-import { ActionMenu, SelectionModel } from "./ActionMenu";
+import { ActionMenu } from "./ActionMenu";
+import { SelectionModel } from "./selectionModel";
 import { DialogHost, dialogStore, showConfirmDialog } from "./dialogs";
 import { MessageBarHost, messageBarStore, showMessageBar } from "./messageBar";
 import { BusyMark, EmptyView, LoadingView } from "./views";
