@@ -104,7 +104,7 @@ export function GuestListScreen() {
         ...searchText,
         labelKey: "input_name_or_sku",
         hintKey: "input_keywork_search",
-        leading: { tooltipKey: "create_quick_product", icon: <PersonAddIcon />, onClick: () => void openForm() },
+        leading: { tooltipKey: "create_quick_guest", icon: <PersonAddIcon />, onClick: () => void openForm() },
       }}
       isEmpty={model.guests.length === 0}
       trailing={pagedListFoot({ hasMore: model.hasMore, loading: model.loading, rowCount: model.guests.length, onLoadMore: () => void model.loadMore() })}

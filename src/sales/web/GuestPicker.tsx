@@ -102,8 +102,8 @@ export function GuestPicker({ mode, onSelected, navigator, closeWith, whileAway 
           input: {
             startAdornment: (
               <InputAdornment position="start">
-                <Tooltip title={t("create_quick_product")}>
-                  <IconButton edge="start" aria-label={t("create_quick_product")} data-testid="guest-picker-add" onClick={openQuickAdd}>
+                <Tooltip title={t("create_quick_guest")}>
+                  <IconButton edge="start" aria-label={t("create_quick_guest")} data-testid="guest-picker-add" onClick={openQuickAdd}>
                     <PersonAddIcon />
                   </IconButton>
                 </Tooltip>

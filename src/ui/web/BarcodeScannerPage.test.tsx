@@ -55,6 +55,8 @@ describe("the scanner page", () => {
     const results: Array<string | undefined> = [];
     render(<BarcodeScannerPage source={source} onClose={(code) => results.push(code)} />);
     await waitFor(() => expect(source.running).toBe(1));
+    // The page's own title, apart from the shorter text of the scan buttons.
+    expect(screen.getByRole("heading").textContent).toBe("Scan QR code");
     act(() => {
       source.emit("  ");
     });

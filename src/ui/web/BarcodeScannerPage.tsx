@@ -64,7 +64,7 @@ export function BarcodeScannerPage({ onClose, source = barcodeSource() }: { onCl
               <ArrowBackIcon />
             </IconButton>
             <Typography id="barcode-scanner-title" component="h1" sx={{ flex: 1, color: "#fff", fontSize: 14, fontWeight: 500 }}>
-              {t("scan_qr")}
+              {t("scan_qr_title")}
             </Typography>
           </Toolbar>
         </AppBar>
