@@ -73,7 +73,7 @@ describe("customers in the browser", () => {
       await list.getByTestId(`guest-card-${stored}`).waitFor();
 
       // Create through the quick-add button; a blank name is refused first.
-      await list.getByRole("button", { name: "Thêm sản phẩm nhanh" }).click();
+      await list.getByRole("button", { name: "Thêm khách hàng nhanh" }).click();
       await formPage(page).waitFor();
       await fillForm(page, { name: "   " });
       await formPage(page).getByTestId("guest-form-save").click();
