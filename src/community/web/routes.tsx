@@ -8,6 +8,7 @@ import { CommentListController } from "./CommentListController";
 import { ForumCategoryRefreshModel } from "./ForumCategoryRefreshModel";
 import { ForumCategorySyncController } from "./ForumCategorySyncController";
 import { ForumCategoryTreeController } from "./ForumCategoryTreeController";
+import { GalleryPage } from "./GalleryPage";
 import { PostDetailController } from "./PostDetailController";
 import { PostImagesController } from "./PostImagesController";
 import { PostRefreshController } from "./PostRefreshController";
@@ -35,7 +36,7 @@ export const PostDetailRoutes: RouteGroup = {
 };
 
 export const GalleryRoutes: RouteGroup = {
-  "/gallery": placeholderEntry(),
+  "/gallery": { build: (args) => <GalleryPage args={args} /> },
 };
 
 export const CommentRoutes: RouteGroup = {
