@@ -1,4 +1,5 @@
-import { Box } from "@mui/material";
+import PhoneAndroidIcon from "@mui/icons-material/PhoneAndroid";
+import { Box, IconButton, Tooltip } from "@mui/material";
 import { useEffect, useState } from "react";
 import { PosSyncController } from "../../services/web/PosSyncController";
 import { loadSettingsCache, settingFlag, settingValue } from "../../settings/web/settingsCache";
@@ -6,13 +7,15 @@ import { BackAppBar } from "../../ui/web/BackAppBar";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { HomeMenu } from "./HomeMenu";
 import { t } from "../../core/web/i18n";
-import { useViewModelOnce } from "../../core/web/navigation/Navigator";
+import { useNavigator, useViewModelOnce } from "../../core/web/navigation/Navigator";
 import { PosMenuHeader } from "./PosMenuHeader";
 
 /** "/pos-action": the shortcut rail, the module menu and, with "pos_online", the sync panel under it. */
 export function PosActionPage() {
   const [showSyncPanel, setShowSyncPanel] = useState(false);
   const [companyName, setCompanyName] = useState("Comppany");
+  const [mobileTool, setMobileTool] = useState(false);
+  const navigator = useNavigator();
   const sync = useViewModelOnce(PosSyncController);
 
   useEffect(() => {
@@ -23,6 +26,7 @@ export function PosActionPage() {
         if (!alive) return;
         setShowSyncPanel(settingFlag("pos_online"));
         setCompanyName(settingValue("company_name"));
+        setMobileTool(settingFlag("enable_module_mobile_tool"));
       })
       .catch((error: unknown) => console.error("❌ pos-action settings:", error));
     const check = window.setTimeout(() => void sync.checkPosLogin(), 0);
@@ -34,7 +38,18 @@ export function PosActionPage() {
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="pos-action-page">
-      <BackAppBar title={t("pos")} />
+      <BackAppBar
+        title={t("pos")}
+        actions={
+          mobileTool && (
+            <Tooltip title={t("mobile_tool")}>
+              <IconButton color="inherit" aria-label={t("mobile_tool")} onClick={() => void navigator.push("/mobile-index")} data-testid="module-icon-mobile_tool">
+                <PhoneAndroidIcon />
+              </IconButton>
+            </Tooltip>
+          )
+        }
+      />
       <Box sx={{ display: "flex", flex: 1, minHeight: 0 }}>
         <ScreenNavPanel minWidth={50} maxWidth={100} />
         <Box sx={{ width: "2px", bgcolor: "#616161", flexShrink: 0 }} />

@@ -1,5 +1,6 @@
 // Stands in for the Android properties batch. READ_INFO_PLAN is a JSON list, one entry per attempt:
-//   { "out": text, "outHex": bytes in hex, "err": text, "code": exit code, "hang": true }
+//   { "out": text, "outHex": bytes in hex, "err": text, "code": exit code, "hang": true,
+//     "waitFor": a file whose appearance the attempt waits for before it answers }
 // READ_INFO_COUNTER names a file that counts the attempts across runs; the last entry repeats.
 import fs from "node:fs";
 
@@ -14,6 +15,13 @@ const step = plan[Math.min(attempt, plan.length - 1)] ?? {};
 
 function write(stream, data) {
   return new Promise((resolve) => stream.write(data, resolve));
+}
+
+if (step.waitFor) {
+  await new Promise((resolve) => {
+    const check = () => (fs.existsSync(step.waitFor) ? resolve() : setTimeout(check, 20));
+    check();
+  });
 }
 
 if (step.hang) {
