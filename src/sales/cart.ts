@@ -5,7 +5,7 @@
 // cart lists' periods follow the rules of every list (ui/dateRange.ts).
 
 import { z } from "zod";
-import { localId } from "../core/inputs";
+import { dayRange, dayText, keyword, localId, monthNumber, pageNumber, yearNumber } from "../core/inputs";
 import type { Product, Variant } from "../data/rows/catalogueRows";
 import { CartItem } from "../data/rows/salesRows";
 
@@ -309,3 +309,23 @@ export function saleLineRequest(item: CartItem): SaleLineRequest {
 export function isEditable(cart: { status?: string | null }): boolean {
   return cart.status !== "returned";
 }
+
+/** The filters of the cart lists. One period applies: a range, else a day, else a month and/or a year. */
+export const cartFilterInput = z.object({
+  /** "all" or none: every status in the list (the totals then count the paid carts). */
+  status: z.enum(["paid", "draft", "pending", "returned", "all"]).optional(),
+  guestId: z.number().int().min(0).optional(),
+  cartId: localId.optional(),
+  /** One day, "yyyy-MM-dd". */
+  date: dayText.optional(),
+  month: monthNumber.optional(),
+  year: yearNumber.optional(),
+  /** Days from and to, "yyyy-MM-dd", both included. */
+  period: dayRange.optional(),
+  monthRange: z.object({ fromMonth: monthNumber, toMonth: monthNumber, year: yearNumber }).optional(),
+});
+export type CartFilter = z.infer<typeof cartFilterInput>;
+
+/** One page of the cart manager: the filters, the page from 1, and an optional keyword. */
+export const cartListRequestInput = z.object({ filter: cartFilterInput, page: pageNumber, keyword: keyword.optional() });
+export type CartListRequest = z.infer<typeof cartListRequestInput>;

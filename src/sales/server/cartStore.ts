@@ -29,6 +29,9 @@ import {
 import type { ShippingStatus } from "../shipping";
 import { guestByBackendId } from "./guestStore";
 import { errorText } from "../../core/errorText";
+import type { CartFilter, CartListRequest } from "../cart";
+
+export type { CartFilter, CartListRequest };
 
 export { loadCartById };
 
@@ -394,21 +397,6 @@ export interface MonthRange {
   year: number;
 }
 
-/** The filters of the cart lists. One period applies: a range, else a day, else a month and/or a year. */
-export interface CartFilter {
-  /** "paid", "draft", "pending", "returned"; "all" or none for every status. */
-  status?: string;
-  guestId?: number;
-  cartId?: number;
-  /** One day, "yyyy-MM-dd". */
-  date?: string;
-  month?: number;
-  year?: number;
-  /** Days from and to, "yyyy-MM-dd", both included. */
-  period?: { from: string; to: string };
-  monthRange?: MonthRange;
-}
-
 export interface CartTotals {
   total: number;
   totalVatAmount: number;
@@ -548,13 +536,6 @@ export function attachCartItems(db: Database.Database, carts: readonly Cart[]): 
     else groups.set(item.cartId, [item]);
   }
   for (const cart of carts) cart.items = cart.id === undefined ? cart.items : (groups.get(cart.id) ?? []);
-}
-
-export interface CartListRequest {
-  filter: CartFilter;
-  /** From 1. */
-  page: number;
-  keyword?: string;
 }
 
 export interface CartList extends CartPage {

@@ -23,9 +23,9 @@
 //   cartSearch.queryCartItemsByText   a page of 100 cart lines found by name, newest first
 import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
-import { dayRange, dayText, keyword, localId, localIdList, monthNumber, pageNumber, yearNumber } from "../../core/inputs";
+import { localId, localIdList } from "../../core/inputs";
 import { onlineProcedure } from "../../settings/server/onlineProcedure";
-import { saleRequestInput } from "../cart";
+import { cartFilterInput, cartListRequestInput, saleRequestInput } from "../cart";
 import { shippingStatusValues } from "../shipping";
 import { cartSearchRouter } from "./cartSearchRouter";
 import {
@@ -46,23 +46,8 @@ import { guestRouter } from "./guestRouter";
 import { posScreenRouter } from "./posScreenRouter";
 import { saleContext } from "./saleContext";
 
-const month = monthNumber;
-const year = yearNumber;
-
-const cartFilter = z.object({
-  status: z.enum(["paid", "draft", "pending", "returned", "all"]).optional(),
-  guestId: z.number().int().min(0).optional(),
-  cartId: localId.optional(),
-  date: dayText.optional(),
-  month: month.optional(),
-  year: year.optional(),
-  period: dayRange.optional(),
-  monthRange: z.object({ fromMonth: month, toMonth: month, year }).optional(),
-});
-
 const cartIdInput = z.object({ cartId: localId });
 
-const listCartsInput = z.object({ filter: cartFilter, page: pageNumber, keyword: keyword.optional() });
 
 export const salesRouter = router({
   pos: posScreenRouter,
@@ -76,9 +61,9 @@ export const salesRouter = router({
 
   cartById: dbProcedure.input(cartIdInput).query(({ ctx, input }) => cartWithItems(ctx.db, input.cartId) ?? null),
 
-  listCarts: dbProcedure.input(listCartsInput).query(({ ctx, input }) => listCarts(ctx.db, input)),
+  listCarts: dbProcedure.input(cartListRequestInput).query(({ ctx, input }) => listCarts(ctx.db, input)),
 
-  cartTotals: dbProcedure.input(z.object({ filter: cartFilter })).query(({ ctx, input }) => queryCartTotals(ctx.db, input.filter)),
+  cartTotals: dbProcedure.input(z.object({ filter: cartFilterInput })).query(({ ctx, input }) => queryCartTotals(ctx.db, input.filter)),
 
   // A query travels in the URL: 1000 ids stay well inside the request line limit.
   cartItemsOfCarts: dbProcedure
