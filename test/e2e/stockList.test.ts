@@ -49,7 +49,7 @@ async function expectCards(list: Locator, prefix: string, expected: string[]): P
 
 /**
  * A product with two variants saved through the host with their opening
- * stock (each logged as taken in), then more of the first taken in: "Đỏ" is
+ * stock (each logged as taken in), then more of the first taken in (logged too): "Đỏ" is
  * well above its alert level of 5, "Xanh" under it.
  */
 async function seedStock(host: Host): Promise<{ productId: number; red: number; blue: number }> {
@@ -98,31 +98,31 @@ describe("the stock list and the inventory log in the browser", () => {
       await summary.getByRole("button", { name: vi.quantity }).click();
       await expectCards(stock, "stock-row-", ["Áo thun Xanh = 2", "Áo thun Đỏ = 20"]);
 
-      // The log lists what came in, newest first, under today's header.
+      // The log lists what came in, newest first, under today's header: the stock-in, then the opening stock.
       await stock.getByRole("button", { name: vi.history }).click();
       const log = shown(page, "/pos-inventory-log");
       await log.waitFor();
-      await expectCards(log, "log-entry-", ["Áo thun Xanh = 2", "Áo thun Đỏ = 12"]);
+      await expectCards(log, "log-entry-", ["Áo thun Đỏ = 8", "Áo thun Xanh = 2", "Áo thun Đỏ = 12"]);
       expect(await log.getByTestId("log-day-header").allTextContents()).toEqual([formatDate(new Date())]);
-      expect(await log.getByTestId("status-mark-arrow_downward").count()).toBe(2);
+      expect(await log.getByTestId("status-mark-arrow_downward").count()).toBe(3);
 
       // A type chip filters; tapped again it opens the time sheet.
       await log.getByTestId("type-chip-out").click();
       await log.getByTestId("empty-view").waitFor();
       await log.getByTestId("type-chip-in").click();
-      await expectCards(log, "log-entry-", ["Áo thun Xanh = 2", "Áo thun Đỏ = 12"]);
+      await expectCards(log, "log-entry-", ["Áo thun Đỏ = 8", "Áo thun Xanh = 2", "Áo thun Đỏ = 12"]);
       await log.getByTestId("type-chip-in").click();
       const sheet = page.getByRole("dialog", { name: vi.day });
       await sheet.getByText(vi.today, { exact: true }).click();
       await sheet.waitFor({ state: "hidden" });
-      await expectCards(log, "log-entry-", ["Áo thun Xanh = 2", "Áo thun Đỏ = 12"]);
+      await expectCards(log, "log-entry-", ["Áo thun Đỏ = 8", "Áo thun Xanh = 2", "Áo thun Đỏ = 12"]);
       await log.getByTestId("type-chip-in").click();
       await page.getByRole("dialog", { name: vi.day }).getByRole("tab", { name: vi.month }).click();
       await page.getByRole("dialog", { name: vi.day }).getByRole("button", { name: vi.apply }).click();
-      await expectCards(log, "log-entry-", ["Áo thun Xanh = 2", "Áo thun Đỏ = 12"]);
+      await expectCards(log, "log-entry-", ["Áo thun Đỏ = 8", "Áo thun Xanh = 2", "Áo thun Đỏ = 12"]);
 
       // An entry's history lists only its product and variant.
-      const blueEntry = log.locator('[data-testid^="log-entry-"]').first();
+      const blueEntry = log.locator('[data-testid^="log-entry-"]').filter({ hasText: "Áo thun Xanh" });
       await blueEntry.getByRole("button", { name: "Áo thun Xanh" }).click();
       await blueEntry.getByText(`ID: ${productId}`).waitFor();
       await blueEntry.getByRole("button", { name: vi.history }).click();
