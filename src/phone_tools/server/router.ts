@@ -2,9 +2,13 @@
 //
 //   androidInfo  -   the connected Android phone's properties as texts ({} when none)
 //   iphoneInfo   -   the connected iPhone's properties as texts ({"error"} when none)
+//   adb.check    -   whether a phone is connected through ADB and allowed: {message, connected}
+//   adb.scan     -   runs the app scan batch: {message, ok}
+//   adb.delete   -   runs the batch that deletes the listed apps: {message, ok}
 //
 // The product form and the stock form fill a phone's name, serial number and details from these.
 import { procedure, router } from "../../core/server/trpc";
+import { checkAdbDevices, deleteListedApps, scanInstalledApps } from "./adbTools";
 import { deviceInfoSourceFor } from "./deviceInfoSource";
 import { errorText } from "../../core/errorText";
 
@@ -18,7 +22,14 @@ function asTexts(properties: Record<string, unknown>): Record<string, string> {
   return texts;
 }
 
+const adbRouter = router({
+  check: procedure.mutation(({ ctx }) => checkAdbDevices(ctx.services)),
+  scan: procedure.mutation(({ ctx }) => scanInstalledApps(ctx.services)),
+  delete: procedure.mutation(({ ctx }) => deleteListedApps(ctx.services)),
+});
+
 export const phoneToolsRouter = router({
+  adb: adbRouter,
   androidInfo: procedure.mutation(async ({ ctx }) => {
     const source = deviceInfoSourceFor(ctx.services);
     let properties: Record<string, unknown>;
