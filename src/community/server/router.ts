@@ -7,12 +7,12 @@
 //   posts.list            -   the stored posts of a category, or every post
 //   posts.download        -   a category's threads from the service: the failure text, or none
 import { z } from "zod";
-import { dbProcedure, procedure, router } from "../../core/server/trpc";
+import { dbProcedure, procedure, router, TRPCError } from "../../core/server/trpc";
 import { posAdvertModel } from "../advert";
 import { buildCategoryTree } from "../categoryTree";
 import { loadAdvertsForModel } from "./advertStore";
 import { downloadCategoryPosts, downloadForumCategories, refreshForumCategories } from "./communityClient";
-import { queryPosts, readCommunityCategories } from "./communityStore";
+import { isStoredCategory, queryPosts, readCommunityCategories } from "./communityStore";
 
 const categoryIdInput = z.number().int().safe();
 
@@ -27,9 +27,11 @@ export const communityRouter = router({
     list: dbProcedure
       .input(z.object({ categoryId: categoryIdInput.optional() }))
       .query(({ ctx, input }) => queryPosts(ctx.db, input.categoryId)),
-    download: procedure
-      .input(z.object({ categoryId: categoryIdInput }))
-      .mutation(async ({ ctx, input }) => ({ errorText: (await downloadCategoryPosts(ctx.services, input.categoryId)) ?? null })),
+    // Threads are asked for only of a category the tree holds: an id the shop never downloaded sends nothing out.
+    download: dbProcedure.input(z.object({ categoryId: categoryIdInput })).mutation(async ({ ctx, input }) => {
+      if (!isStoredCategory(ctx.db, input.categoryId)) throw new TRPCError({ code: "NOT_FOUND", message: "category_not_found" });
+      return { errorText: (await downloadCategoryPosts(ctx.services, input.categoryId)) ?? null };
+    }),
   }),
 });
 
