@@ -276,6 +276,20 @@ describe("the HTML import through the POS back end", () => {
     expect(rows("SELECT id FROM pos_inventory_logs")).toEqual([]);
   });
 
+  it("reads a number quantity as it was written in the reply: 2.0 gives 0, 2 gives 2", async () => {
+    // JSON.stringify would write 2.0 as 2, so the reply is written by hand.
+    const items = [
+      { id: 0, sku: "A1", name: "Nước suối", quantity: 2, price_in: 1000, price: 1500 },
+      { id: 0, sku: "A2", name: "Nước ngọt", quantity: 2, price_in: 1000, price: 1500 },
+      { id: 0, sku: "A3", name: "Bia", quantity: 3, price_in: 1000, price: 1500 },
+    ];
+    const text = JSON.stringify(reply({ item_products: items })).replace('"quantity":2,', '"quantity":2.0,').replace('"quantity":3,', '"quantity":3e0,');
+    expect(text.match(/"quantity":[^,]+/g)).toEqual(['"quantity":2.0', '"quantity":2', '"quantity":3e0']);
+    backend.reply("POST", offlineImportPath, { status: 200, rawText: text });
+    expect((await upload("html", [html])).body).toEqual({ success: true, message: "success" });
+    expect(rows("SELECT quantity FROM pos_inventory_movements ORDER BY id").map((row) => row.quantity)).toEqual([0, 2, 0]);
+  });
+
   it("names a sale of the shop after the buyer and moves no stock", async () => {
     backend.reply("POST", offlineImportPath, {
       status: 200,

@@ -9,6 +9,7 @@ import { failResult, okResult, type OperationResult } from "../../data/operation
 import { errorText, type PosFile, type PosReply, type PosServices, sendPosMultipart } from "../../services/server/posRequest";
 import { settingFlag, settingValue } from "../../settings/server/settingsCache";
 import { safeFileNameKeepingCase } from "../../ui/fileNames";
+import { parseJsonKeepingNumberTexts, type JsonWithNumberTexts } from "../../data/jsonNumberTexts";
 import { duplicateInvoiceMessage, type HtmlInvoiceData, saveHtmlImportedBill } from "./invoiceImportStore";
 
 export const offlineImportPath = "/api/bill/import-file-offline";
@@ -21,17 +22,21 @@ export function htmlInvoiceFile(originalName: string, bytes: Uint8Array): PosFil
 
 class ReplyShapeError extends Error {}
 
-/** The reply's "data" object; a body that is not JSON, or "data" that is not an object, is refused. */
-function replyData(reply: PosReply): HtmlInvoiceData {
-  let body: unknown;
+/**
+ * The reply's "data" object, with how its numbers were written (a quantity
+ * written 2.0 is no whole number); a body that is not JSON, or "data" that is
+ * not an object, is refused.
+ */
+function replyData(reply: PosReply): { data: HtmlInvoiceData; numberText: JsonWithNumberTexts["numberText"] } {
+  let body: JsonWithNumberTexts;
   try {
-    body = JSON.parse(reply.text);
+    body = parseJsonKeepingNumberTexts(reply.text);
   } catch {
     throw new ReplyShapeError("the reply is not JSON");
   }
-  const data = (body as { data?: unknown } | null)?.data;
+  const data = (body.value as { data?: unknown } | null)?.data;
   if (typeof data !== "object" || data === null || Array.isArray(data)) throw new ReplyShapeError('the reply\'s "data" is not an object');
-  return data as HtmlInvoiceData;
+  return { data: data as HtmlInvoiceData, numberText: body.numberText };
 }
 
 /**
@@ -40,9 +45,9 @@ function replyData(reply: PosReply): HtmlInvoiceData {
  * reply without an invoice number, which stores nothing.
  */
 function storeReply(db: Database.Database, shopTaxCode: string, reply: PosReply, stored: string): OperationResult {
-  const data = replyData(reply);
+  const { data, numberText } = replyData(reply);
   if (typeof data.invoice_number !== "string") return failResult("serve_backend_error", "the reply has no invoice number");
-  const outcome = saveHtmlImportedBill(db, shopTaxCode, data);
+  const outcome = saveHtmlImportedBill(db, shopTaxCode, data, numberText);
   if (outcome === "duplicate") return okResult(duplicateInvoiceMessage);
   return okResult(stored);
 }

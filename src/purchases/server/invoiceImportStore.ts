@@ -500,9 +500,13 @@ function objectOf(value: unknown, key: string): Record<string, unknown> {
   return value as Record<string, unknown>;
 }
 
-/** A reply item's quantity: its text read as a whole number, 0 otherwise ("4.0" gives 0). */
-export function htmlItemQuantity(value: unknown): number {
-  const text = typeof value === "string" ? value : typeof value === "number" ? String(value) : "";
+/**
+ * A reply item's quantity: its text read as a whole number, 0 otherwise ("4.0"
+ * gives 0). A number is read as it was written in the reply, when that is
+ * known, so the number 4.0 gives 0 as the text does.
+ */
+export function htmlItemQuantity(value: unknown, written?: string): number {
+  const text = typeof value === "string" ? value : typeof value === "number" ? (written ?? String(value)) : "";
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
@@ -529,7 +533,12 @@ export function htmlInvoiceKey(data: HtmlInvoiceData): ImportedBillKey {
  * of the wrong shape (an item list that is not a list, an item without a
  * texted code or name) throws, writing nothing.
  */
-export function saveHtmlImportedBill(db: Db, shopTaxCode: string, data: HtmlInvoiceData): "saved" | "duplicate" | "empty" {
+export function saveHtmlImportedBill(
+  db: Db,
+  shopTaxCode: string,
+  data: HtmlInvoiceData,
+  numberText: (holder: unknown, key: string) => string | undefined = () => undefined,
+): "saved" | "duplicate" | "empty" {
   if (Object.keys(data).length === 0) return "empty";
   return db
     .transaction((): "saved" | "duplicate" => {
@@ -591,7 +600,7 @@ export function saveHtmlImportedBill(db: Db, shopTaxCode: string, data: HtmlInvo
           productIdBackend: product.idBackend,
         });
         if (variant.id === undefined || type === "out") return;
-        addStockToVariant(db, { expanded: false, productId: product.id, variantId: variant.id, quantity: htmlItemQuantity(item.quantity) }, false);
+        addStockToVariant(db, { expanded: false, productId: product.id, variantId: variant.id, quantity: htmlItemQuantity(item.quantity, numberText(item, "quantity")) }, false);
       });
       return "saved";
     })
