@@ -84,12 +84,12 @@ export function queryPosts(db: Database.Database, categoryId?: number): PostRowM
   return db.prepare("SELECT * FROM posts WHERE category_id = ? ORDER BY id_backend DESC").all(categoryId) as PostRowMap[];
 }
 
-/** Whether the category has any stored post: its thread list downloads only when it has none. */
 /** Whether a downloaded category has this back-end id: threads are asked for only of a known category. */
 export function isStoredCategory(db: Database.Database, categoryIdBackend: number): boolean {
   return db.prepare("SELECT 1 FROM categories WHERE id_backend = ? LIMIT 1").get(categoryIdBackend) !== undefined;
 }
 
+/** Whether the category has any stored post: its thread list downloads only when it has none. */
 export function categoryHasPosts(db: Database.Database, categoryId: number): boolean {
   return db.prepare("SELECT 1 FROM posts WHERE category_id = ? LIMIT 1").get(categoryId) !== undefined;
 }

@@ -23,7 +23,7 @@ export function galleryPageView(args: RouteArgs): GalleryView {
 
 function GalleryImage({ url }: { url: string }) {
   const shown = useAuthorizedImage(url);
-  if (shown.state === "loading") return <CircularProgress sx={{ color: "white" }} />;
+  if (shown.state === "loading") return <CircularProgress data-testid="authorized-image-loading" sx={{ color: "white" }} />;
   if (shown.state === "failed") return <BrokenImage />;
   return <ZoomableImage src={shown.src} />;
 }
