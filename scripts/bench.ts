@@ -5,11 +5,13 @@
 // bench-results.json and bench-results.md; with --readme it also puts the
 // table into the "Benchmark" section of README.md.
 //
-//   npm run bench [-- --products N --carts M --data DIR --runs R --readme --reseed --seed-only --imports-only --books-only]
+//   npm run bench [-- --products N --carts M --data DIR --runs R --readme --reseed --seed-only
+//                    --imports-only --books-only --ledger-only --tax-portal-only]
 //
 // --imports-only measures only the invoice imports and puts them into the
-// last results, leaving every other figure as it was; --books-only does the
-// same for the bill and expense lists.
+// last results, leaving every other figure as it was; --books-only,
+// --ledger-only and --tax-portal-only do the same for the bill and expense
+// lists, the revenue ledger, and the tax-portal download through the program.
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
@@ -33,6 +35,9 @@ import { einvoiceXml } from "../test/support/einvoiceFixtures";
 import { listBills, queryBillTotals } from "../src/purchases/server/billStore";
 import { paidCartLinesOfPeriod, reportPeriodFilter } from "../src/purchases/server/reportStore";
 import { listExpenses } from "../src/purchases/server/expenseStore";
+import { failResult, type OperationResult } from "../src/data/operationResult";
+import { followRun } from "../src/ui/web/flowStream";
+import { hostClient } from "../test/support/hostClient";
 import { seedShop, type SeedSummary, seedVersion, tableCount } from "./seed";
 
 process.env.TZ ??= "Asia/Ho_Chi_Minh";
@@ -54,6 +59,10 @@ interface BenchOptions {
   importsOnly: boolean;
   /** Only the bills' and expenses' figures, put into the last results. */
   booksOnly: boolean;
+  /** Only the revenue ledger, into the last results. */
+  ledgerOnly: boolean;
+  /** Only the tax-portal download, into the last results. */
+  taxPortalOnly: boolean;
 }
 
 function readOptions(args: readonly string[]): BenchOptions {
@@ -78,6 +87,8 @@ function readOptions(args: readonly string[]): BenchOptions {
     seedOnly: args.includes("--seed-only"),
     importsOnly: args.includes("--imports-only"),
     booksOnly: args.includes("--books-only"),
+    ledgerOnly: args.includes("--ledger-only"),
+    taxPortalOnly: args.includes("--tax-portal-only"),
   };
 }
 
@@ -127,11 +138,14 @@ interface HostProcess {
   stop(): Promise<void>;
 }
 
-/** The host as the shop runs it, in its own process: src/server.ts under tsx, on a free loopback port. */
-function startHostProcess(dataDir: string): Promise<HostProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(projectRoot, "src/server.ts")], {
+/**
+ * The host as the shop runs it, in its own process: src/server.ts under tsx, on a free loopback port
+ * (or another entry that starts it the same way, with extra environment).
+ */
+function startHostProcess(dataDir: string, entry = "src/server.ts", env: Record<string, string> = {}): Promise<HostProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(projectRoot, entry)], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", POS_DATA_DIR: dataDir, TZ: process.env.TZ },
+    env: { ...process.env, ...env, PORT: "0", HOST: "127.0.0.1", POS_DATA_DIR: dataDir, TZ: process.env.TZ },
     stdio: ["ignore", "pipe", "pipe"],
   });
   child.stderr?.on("data", (chunk: Buffer) => process.stderr.write(`host: ${chunk.toString()}`));
@@ -217,6 +231,11 @@ function spread(times: readonly number[]): Spread {
   const sorted = [...times].sort((a, b) => a - b);
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
   return { runs: sorted.length, p50: at(0.5), p95: at(0.95) };
+}
+
+/** The machine's load when a figure was taken: other work on it slows every figure. */
+function loadText(): string {
+  return `(load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores)`;
 }
 
 function elapsedMs(start: bigint): number {
@@ -512,26 +531,33 @@ interface ImportFigure {
  * one after another as a portal run does, reading and parsing included. Every
  * run uses a series of its own, so no file is a duplicate of an earlier run.
  */
+/**
+ * Downloaded e-invoices of 5 lines: three codes the catalogue knows and two it has never
+ * seen, under a series of this run's own, so no invoice is a duplicate of an earlier run.
+ */
+function benchInvoiceXmls(db: Database.Database, files: number): string[] {
+  const known = (db.prepare("SELECT sku FROM pos_products WHERE sku <> '' ORDER BY random() LIMIT ?").all(files * 3) as { sku: string }[]).map((row) => row.sku);
+  const run = randomUUID().slice(0, 8).toUpperCase();
+  return Array.from({ length: files }, (_, n) => {
+    const lines = Array.from({ length: 5 }, (_, k) => ({
+      name: k < 3 ? `Hàng nhập ${known[(n * 3 + k) % known.length]}` : `Hàng mới ${run} ${n}-${k}`,
+      code: k < 3 ? known[(n * 3 + k) % known.length] : `NEW-${run}-${n}-${k}`,
+      unit: ["Cái", "Hộp", "Gói"][k % 3],
+      quantity: String(1 + ((n + k) % 7)),
+      price: String(1000 * (1 + ((n * 5 + k) % 300))),
+    }));
+    return einvoiceXml({ series: `B${run}`, number: String(n + 1), lines });
+  });
+}
+
 async function measureInvoiceImports(database: AppDatabase, db: Database.Database, files = 1000): Promise<ImportFigure> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-bench-xml-"));
   try {
-    const known = (db.prepare("SELECT sku FROM pos_products WHERE sku <> '' ORDER BY random() LIMIT ?").all(files * 3) as { sku: string }[]).map(
-      (row) => row.sku,
-    );
-    const run = randomUUID().slice(0, 8).toUpperCase();
-    const paths: string[] = [];
-    for (let n = 0; n < files; n++) {
-      const lines = Array.from({ length: 5 }, (_, k) => ({
-        name: k < 3 ? `Hàng nhập ${known[(n * 3 + k) % known.length]}` : `Hàng mới ${run} ${n}-${k}`,
-        code: k < 3 ? known[(n * 3 + k) % known.length] : `NEW-${run}-${n}-${k}`,
-        unit: ["Cái", "Hộp", "Gói"][k % 3],
-        quantity: String(1 + ((n + k) % 7)),
-        price: String(1000 * (1 + ((n * 5 + k) % 300))),
-      }));
+    const paths = benchInvoiceXmls(db, files).map((xml, n) => {
       const file = path.join(folder, `invoice-${n}.xml`);
-      fs.writeFileSync(file, einvoiceXml({ series: `B${run}`, number: String(n + 1), lines }));
-      paths.push(file);
-    }
+      fs.writeFileSync(file, xml);
+      return file;
+    });
     const preferences = new PreferencesStore(path.join(folder, "preferences.json"));
     preferences.setString("setting_company_tax_code", "0312345678");
     const importer = new EInvoiceXmlImporter({ database, preferences });
@@ -654,7 +680,7 @@ async function measureLedger(api: HostApi, database: AppDatabase, db: Database.D
   const salesDuring = spread(saleTimes);
   const readMemoryMb = (rssPeak - rssBefore) / 2 ** 20;
   const figure: LedgerFigure = {
-    label: `revenue ledger of ${String(period.month).padStart(2, "0")}/${period.year}`,
+    label: `revenue ledger of ${String(period.month).padStart(2, "0")}/${period.year} ${loadText()}`,
     paidCarts,
     lines,
     readSeconds,
@@ -672,6 +698,107 @@ async function measureLedger(api: HostApi, database: AppDatabase, db: Database.D
   return figure;
 }
 
+// ------------------------------------------------------------ the tax-portal download
+
+interface TaxPortalFigure {
+  label: string;
+  invoices: number;
+  stored: number;
+  /** From the login to the import's last result, the program's download included. */
+  totalSeconds: number;
+  totalTarget: number;
+  /** Sales sent to the host, one after another, while the invoices are imported. */
+  salesDuring: Spread;
+  salesTarget: number;
+  met: boolean;
+}
+
+/**
+ * A whole tax-portal run through the host: the program (its stand-in, as
+ * src/server.ts would start the real one) lists 1,000 downloaded invoices of
+ * 5 lines, and the host imports them one transaction each while sales keep
+ * coming. The host is a process of its own, started on the bench shop.
+ */
+async function measureTaxPortalDownload(dataDir: string, db: Database.Database, invoices = 1000): Promise<TaxPortalFigure> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-bench-tax-"));
+  const downloads = path.join(root, "downloads.json");
+  fs.writeFileSync(downloads, JSON.stringify(benchInvoiceXmls(db, invoices).map((xml, n) => ({ folder: `hd-${n}`, xml }))));
+  const host = await startHostProcess(dataDir, "scripts/benchProgramHost.ts", { BENCH_TAX_ROOT: root, BENCH_TAX_DOWNLOADS: downloads });
+  const api = new HostApi(host);
+  const client = hostClient(host);
+  let unwatch = () => undefined as void;
+  try {
+    const stock = saleStock(db, 500);
+    await api.mutate("catalogue.stock.saveStockIn", { lines: stock.map((line) => ({ ...line, quantity: 10_000 })), edit: false });
+    const nextSale = saleMaker(db, stock);
+
+    const started = (await client.purchases.taxPortal.start.mutate()) as { runId?: string; message?: string };
+    if (!started.runId) throw new Error(`tax portal did not start: ${started.message ?? ""}`);
+    const runId = started.runId;
+    let ready!: () => void;
+    const isReady = new Promise<void>((resolve) => (ready = resolve));
+    let finish!: (result: OperationResult) => void;
+    const finished = new Promise<OperationResult>((resolve) => (finish = resolve));
+    unwatch = followRun((handlers) => client.purchases.taxPortal.results.subscribe({ runId }, handlers), {
+      onState: (state) => {
+        if (state.ready === true && typeof state.captcha === "string" && state.busy === false) ready();
+      },
+      onResult: (result) => {
+        const counts = result.data as { stored?: unknown } | undefined;
+        if (typeof counts?.stored === "number") finish(result);
+        else if (!result.success) console.warn(`tax portal: ${result.message}`);
+      },
+      onEnd: () => finish(failResult("the run ended before its import's answer")),
+    });
+    await isReady;
+
+    const loginStart = process.hrtime.bigint();
+    const login = (await client.purchases.taxPortal.login.mutate({
+      runId,
+      username: "0312345678",
+      password: "bench-pass",
+      captcha: "AB1",
+      remember: false,
+      autoLogin: false,
+    })) as OperationResult;
+    if (!login.success) throw new Error(`tax portal login refused: ${login.message}`);
+    let done = false;
+    const answer = finished.finally(() => (done = true));
+    const saleTimes: number[] = [];
+    while (!done) {
+      const start = process.hrtime.bigint();
+      checkSaved(await api.mutate("sales.saveCart", nextSale()));
+      saleTimes.push(elapsedMs(start));
+      await new Promise((resume) => setTimeout(resume, 50));
+    }
+    const result = await answer;
+    const totalSeconds = elapsedMs(loginStart) / 1000;
+    if (!result.success) throw new Error(`tax portal import failed: ${result.message} ${result.detail ?? ""}`);
+    await client.purchases.taxPortal.stop.mutate({ runId });
+    const stored = (result.data as { stored: number }).stored;
+    const salesDuring = spread(saleTimes);
+    const figure: TaxPortalFigure = {
+      label: `tax-portal download through the program, ${invoices.toLocaleString("en")} invoices of 5 lines ${loadText()}`,
+      invoices,
+      stored,
+      totalSeconds,
+      totalTarget: 15,
+      salesDuring,
+      salesTarget: 100,
+      met: stored === invoices && totalSeconds <= 15 && salesDuring.p95 <= 100,
+    };
+    console.log(
+      `${figure.label}: ${stored} stored in ${totalSeconds.toFixed(2)} s; ${salesDuring.runs} sales meanwhile, p50 ${salesDuring.p50.toFixed(1)} p95 ${salesDuring.p95.toFixed(1)} ms`,
+    );
+    return figure;
+  } finally {
+    unwatch();
+    api.close();
+    await host.stop();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
 // ------------------------------------------------------------ report
 
 interface BenchResults {
@@ -683,7 +810,17 @@ interface BenchResults {
   figures: Figure[];
   imports: ImportFigure[];
   ledger?: LedgerFigure[];
+  taxPortal?: TaxPortalFigure[];
   allMet: boolean;
+}
+
+function allTargetsMet(results: Pick<BenchResults, "figures" | "imports" | "ledger" | "taxPortal">): boolean {
+  return (
+    results.figures.every((figure) => figure.met || (!Number.isFinite(figure.p95Target) && figure.rateTarget === undefined)) &&
+    (results.imports ?? []).every((figure) => figure.met) &&
+    (results.ledger ?? []).every((figure) => figure.met) &&
+    (results.taxPortal ?? []).every((figure) => figure.met)
+  );
 }
 
 function ms(value: number): string {
@@ -746,6 +883,13 @@ function markdownReport(results: BenchResults): string {
         `| ${figure.label} | ${figure.paidCarts.toLocaleString("en")} | ${figure.lines.toLocaleString("en")} | ${figure.readSeconds.toFixed(2)} | ${figure.readMemoryMb.toFixed(0)} | ${figure.exportSeconds.toFixed(1)} | ${ms(figure.salesDuring.p50)} / ${ms(figure.salesDuring.p95)} (${figure.salesDuring.runs} sales) | read ≤ ${figure.readTarget} s and ≤ ${figure.memoryTarget} MB, sales p95 ≤ ${figure.salesTarget} ms | ${figure.met ? "yes" : "**no**"} |`,
     ),
     "",
+    "| measured | invoices stored | total (s) | sales meanwhile p50 / p95 (ms) | target | met |",
+    "|---|---:|---:|---:|---|:---:|",
+    ...(results.taxPortal ?? []).map(
+      (figure) =>
+        `| ${figure.label} | ${figure.stored.toLocaleString("en")} | ${figure.totalSeconds.toFixed(2)} | ${ms(figure.salesDuring.p50)} / ${ms(figure.salesDuring.p95)} (${figure.salesDuring.runs} sales) | all stored, ≤ ${figure.totalTarget} s, sales p95 ≤ ${figure.salesTarget} ms | ${figure.met ? "yes" : "**no**"} |`,
+    ),
+    "",
   ].join("\n");
 }
 
@@ -789,6 +933,32 @@ async function main(): Promise<void> {
     }
     return;
   }
+  if (options.taxPortalOnly) {
+    try {
+      const last = JSON.parse(fs.readFileSync(path.join(projectRoot, "bench-results.json"), "utf8")) as BenchResults;
+      const taxPortal = [await measureTaxPortalDownload(options.dataDir, db)];
+      writeResults({ ...last, taxPortal, allMet: allTargetsMet({ ...last, taxPortal }) }, options);
+    } finally {
+      database.closeDatabase();
+    }
+    return;
+  }
+  if (options.ledgerOnly) {
+    const host = await startHostProcess(options.dataDir);
+    const api = new HostApi(host);
+    try {
+      const last = JSON.parse(fs.readFileSync(path.join(projectRoot, "bench-results.json"), "utf8")) as BenchResults;
+      const stock = saleStock(db, 500);
+      await api.mutate("catalogue.stock.saveStockIn", { lines: stock.map((line) => ({ ...line, quantity: 10_000 })), edit: false });
+      const ledger = [await measureLedger(api, database, db, saleMaker(db, stock))];
+      writeResults({ ...last, ledger, allMet: allTargetsMet({ ...last, ledger }) }, options);
+    } finally {
+      api.close();
+      await host.stop();
+      database.closeDatabase();
+    }
+    return;
+  }
   if (options.booksOnly) {
     const host = await startHostProcess(options.dataDir);
     const api = new HostApi(host);
@@ -797,8 +967,7 @@ async function main(): Promise<void> {
       const books = await measureBooks(api, db, options.runs);
       const figures = [...last.figures.filter((figure) => !books.some((book) => book.key === figure.key)), ...books];
       const data = { ...last.data, bills: tableCount(db, "pos_bills"), expenses: tableCount(db, "pos_expenses") };
-      const allMet = last.allMet && books.every((figure) => figure.met);
-      writeResults({ ...last, data, figures, allMet }, options);
+      writeResults({ ...last, data, figures, allMet: allTargetsMet({ ...last, figures }) }, options);
     } finally {
       api.close();
       await host.stop();
@@ -822,6 +991,10 @@ async function main(): Promise<void> {
     ];
     const imports = [await measureInvoiceImports(database, db)];
     const ledger = [await measureLedger(api, database, db, nextSale)];
+    // The download needs a host with the program's stand-in: the shop's own host stops first.
+    api.close();
+    await host.stop();
+    const taxPortal = [await measureTaxPortalDownload(options.dataDir, db)];
     const databasePath = path.join(options.dataDir, "databases", "app.db");
     const cpus = os.cpus();
     const results: BenchResults = {
@@ -851,11 +1024,10 @@ async function main(): Promise<void> {
       figures,
       imports,
       ledger,
-      allMet:
-        figures.every((figure) => figure.met || (!Number.isFinite(figure.p95Target) && figure.rateTarget === undefined)) &&
-        imports.every((figure) => figure.met) &&
-        ledger.every((figure) => figure.met),
+      taxPortal,
+      allMet: false,
     };
+    results.allMet = allTargetsMet(results);
     writeResults(results, options);
   } finally {
     api.close();
