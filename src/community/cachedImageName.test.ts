@@ -6,6 +6,7 @@ describe("cachedImageName", () => {
     ["https://files.example/advs/banner.png", "", "banner.png"],
     ["https://files.example/advs/photo.jpeg", "", "photo.jpeg"],
     ["https://files.example/advs/anim.gif", "", "anim.gif.jpg"],
+    ["https://files.example/advs/promo.webp", "", "promo.webp.jpg"],
     ["https://files.example/advs/picture", "", "picture.jpg"],
     ["https://files.example/a/A.PNG", "resize_", "resize_A.PNG"],
     ["https://files.example/a/Ảnh%20Đẹp.JPG?v=2", "", "Anh Dep.JPG"],

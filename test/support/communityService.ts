@@ -10,6 +10,8 @@ export interface CommunityServiceStandIn extends StandInServer {
   scriptOnline(status: number): void;
   /** The reply of GET "/api/category": its status and JSON body. */
   scriptCategories(status: number, body: unknown): void;
+  /** The reply of GET "/api/advs": its status and JSON body ({"success": true, "data": []} until scripted). */
+  scriptAdverts(status: number, body: unknown): void;
   /** The reply of GET "/api/category/view/{id}" for one category. */
   scriptCategoryPosts(categoryId: number, status: number, body: unknown): void;
 }
@@ -23,6 +25,7 @@ export async function startCommunityService(): Promise<CommunityServiceStandIn> 
     return { body: { token_type: "Bearer", expires_in: 3600, access_token: accessToken, refresh_token: null } };
   });
   server.reply("GET", "/", { status: 200, body: { status: "ok" } });
+  server.reply("GET", "/api/advs", { status: 200, body: { success: true, messages: "ok", data: [] } });
   return Object.assign(server, {
     issuedTokens,
     scriptOnline(status: number) {
@@ -30,6 +33,9 @@ export async function startCommunityService(): Promise<CommunityServiceStandIn> 
     },
     scriptCategories(status: number, body: unknown) {
       server.reply("GET", "/api/category", { status, body });
+    },
+    scriptAdverts(status: number, body: unknown) {
+      server.reply("GET", "/api/advs", { status, body });
     },
     scriptCategoryPosts(categoryId: number, status: number, body: unknown) {
       server.reply("GET", `/api/category/view/${categoryId}`, { status, body });

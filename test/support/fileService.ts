@@ -1,6 +1,8 @@
 // A stand-in for the maker's file service on loopback: the client-credentials
 // token request with a scripted lifetime, and PNG images of the size their
 // path names, made with sharp, handed out only to the last token issued.
+// Advert pictures live under "/app" (the adverts join "image_serve" + "/app" +
+// "image"): "/app/files/40x30/a.png" is the same picture as "/files/40x30/a.png".
 import sharp from "sharp";
 import { startStandInServer, type ScriptedReply, type StandInServer } from "./standInServer";
 
@@ -45,7 +47,7 @@ export async function startFileService(): Promise<FileServiceStandIn> {
   };
   server.setDefaultReply((request) => {
     const own = scripted.get(request.path);
-    const size = /^\/files\/(\d+)x(\d+)\/[^/]+$/.exec(request.path);
+    const size = /^(?:\/app)?\/files\/(\d+)x(\d+)\/[^/]+$/.exec(request.path);
     if (!size) return own ?? { status: 404, body: { message: "not found" } };
     if (request.headers.authorization !== `Bearer ${issuedTokens.at(-1)}`) return { status: 401, body: { message: "Unauthenticated." } };
     if (own) return own;

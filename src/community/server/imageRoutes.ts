@@ -2,9 +2,14 @@
 // browser. The address goes through the same checks as every image the host
 // fetches (the file service's origin only, no redirect, 20 MiB, raster only),
 // so the route fetches nothing else and the token stays on the host.
+//
+// GET /api/community/cached/:folder/:name: a picture cached on the host
+// ("advs" or "thumbs"), by its reduced name only, checked again as a raster
+// picture; any other name, folder or file answers 404.
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import type { HostServices } from "../../core/server/services";
 import { fetchAuthorizedImageByUrl } from "./fileService";
+import { cachedImageRoutePrefix, readCachedImage } from "./imageCache";
 
 export const communityImagePath = "/api/community/image";
 
@@ -18,6 +23,18 @@ export const communityImageRoutes: FastifyPluginAsync<{ services: HostServices }
       .header("content-type", image.contentType)
       .header("x-content-type-options", "nosniff")
       .header("cache-control", "private, max-age=3600")
+      .send(image.bytes);
+  });
+
+  app.get<{ Params: { folder: string; name: string } }>(`${cachedImageRoutePrefix}/:folder/:name`, async (request, reply) => {
+    const image = await readCachedImage(services, request.params.folder, request.params.name);
+    if (!image) return reply.code(404).type("text/plain; charset=utf-8").send("not found");
+    return reply
+      .code(200)
+      .header("content-type", image.contentType)
+      .header("x-content-type-options", "nosniff")
+      // A later download may replace the picture under the same name.
+      .header("cache-control", "no-cache")
       .send(image.bytes);
   });
 };

@@ -1,6 +1,9 @@
 // The community module's door from the browser:
 //
-//   posAdverts            -   the newest three adverts of the sales screen
+//   posAdverts            -   the newest three adverts of the sales screen, as adverts.forModel answers them
+//   adverts.check         -   the adverts when the newest stored one is seven days old: {updated}
+//   adverts.forModel      -   the newest three adverts of one place, pictures by the cache route
+//   adverts.list          -   every stored advert of one place, newest first (the adverts page)
 //   categories.download   -   the side bar's button: the category tree now, the 7-day time untouched
 //   categories.refresh    -   the category tree when the last download is seven days old
 //   categories.tree       -   the stored categories as a tree
@@ -8,16 +11,22 @@
 //   posts.download        -   a category's threads from the service: the failure text, or none
 import { z } from "zod";
 import { dbProcedure, procedure, router, TRPCError } from "../../core/server/trpc";
-import { posAdvertModel } from "../advert";
+import { advertsForModelInput, posAdvertModel } from "../advert";
 import { buildCategoryTree } from "../categoryTree";
-import { loadAdvertsForModel } from "./advertStore";
+import { listAdvertsOfModel, loadAdvertsForModel } from "./advertStore";
+import { checkAndUpdateAdvs } from "./adverts";
 import { downloadCategoryPosts, downloadForumCategories, refreshForumCategories } from "./communityClient";
 import { isStoredCategory, queryPosts, readCommunityCategories } from "./communityStore";
 
 const categoryIdInput = z.number().int().safe();
 
 export const communityRouter = router({
-  posAdverts: dbProcedure.query(({ ctx }) => loadAdvertsForModel(ctx.db, posAdvertModel)),
+  posAdverts: dbProcedure.query(({ ctx }) => loadAdvertsForModel(ctx.services, ctx.db, posAdvertModel)),
+  adverts: router({
+    check: procedure.mutation(({ ctx }) => checkAndUpdateAdvs(ctx.services)),
+    forModel: dbProcedure.input(advertsForModelInput).query(({ ctx, input }) => loadAdvertsForModel(ctx.services, ctx.db, input.objectModel)),
+    list: dbProcedure.input(advertsForModelInput).query(({ ctx, input }) => listAdvertsOfModel(ctx.services, ctx.db, input.objectModel)),
+  }),
   categories: router({
     download: procedure.mutation(({ ctx }) => downloadForumCategories(ctx.services)),
     refresh: procedure.mutation(({ ctx }) => refreshForumCategories(ctx.services)),

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Advert } from "../../community/advert";
+import type { AdvertShown } from "../../community/advert";
 import type { Product, Unit } from "../../data/rows/catalogueRows";
 import { callData, startTestHost } from "../../../test/support/testHost";
 
@@ -64,9 +64,10 @@ describe("the sales screen's reads", () => {
     });
     expect(await callData(host, "sales.pos.productForSale", { productId: 9 }, "query")).toBeNull();
     expect(await callData<Unit | null>(host, "sales.pos.defaultUnit", undefined, "query")).toMatchObject({ id: 2, name: "Hộp" });
-    const adverts = await callData<Advert[]>(host, "community.posAdverts", undefined, "query");
+    const adverts = await callData<AdvertShown[]>(host, "community.posAdverts", undefined, "query");
     expect(adverts.map((advert) => advert.id)).toEqual([5, 4, 2]);
-    expect(adverts[2]).toMatchObject({ description: "<b>Giảm giá 20%</b>", image: "https://cdn.example/b.png", url: "https://shop.example" });
+    // An address in "image" is no cached file: the screen gets no picture for it.
+    expect(adverts[2]).toMatchObject({ description: "<b>Giảm giá 20%</b>", imageUrl: "", url: "https://shop.example" });
     db.exec("DELETE FROM pos_units");
     expect(await callData(host, "sales.pos.defaultUnit", undefined, "query")).toBeNull();
   });

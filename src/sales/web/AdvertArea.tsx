@@ -2,20 +2,15 @@ import ImageIcon from "@mui/icons-material/Image";
 import { Box, Card } from "@mui/material";
 import { useState, type MouseEvent } from "react";
 import { t } from "../../core/web/i18n";
-import type { Advert } from "../../community/advert";
-import { isHttpAddress } from "../../ui/links";
-import { openExternalLink } from "../../ui/web/openExternalLink";
+import type { AdvertShown } from "../../community/advert";
+import { onAdvertTap } from "../../community/web/advertLinks";
 import { SafeHtml } from "../../ui/web/SafeHtml";
 import { LoadingView } from "../../ui/web/views";
 
-/** Opens an advert's address when it has one. */
-function onAdvertTap(address: string): void {
-  if (address !== "") openExternalLink(address);
-}
-
-function AdvertPicture({ advert }: { advert: Advert }) {
+/** The cached picture through the host's cache route; a grey box when it cannot be shown. */
+function AdvertPicture({ advert }: { advert: AdvertShown }) {
   const [broken, setBroken] = useState(false);
-  if (broken || !isHttpAddress(advert.image)) {
+  if (broken || advert.imageUrl === "") {
     return (
       <Box data-testid="advert-image-missing" sx={{ height: 120, bgcolor: "grey.300", display: "flex", alignItems: "center", justifyContent: "center" }}>
         <ImageIcon sx={{ color: "grey.600" }} />
@@ -25,9 +20,8 @@ function AdvertPicture({ advert }: { advert: Advert }) {
   return (
     <Box
       component="img"
-      src={advert.image}
+      src={advert.imageUrl}
       alt={advert.name}
-      referrerPolicy="no-referrer"
       onError={() => setBroken(true)}
       onClick={() => onAdvertTap(advert.url)}
       sx={{ display: "block", width: "100%", cursor: advert.url ? "pointer" : "default" }}
@@ -36,14 +30,14 @@ function AdvertPicture({ advert }: { advert: Advert }) {
 }
 
 /** The adverts of the sales screen: a picture and a description (outside HTML, sanitised) per card. */
-export function AdvertArea({ adverts }: { adverts: readonly Advert[] | undefined }) {
+export function AdvertArea({ adverts }: { adverts: readonly AdvertShown[] | undefined }) {
   if (adverts === undefined) return <LoadingView />;
   if (adverts.length === 0) return null;
   return (
     <Box data-testid="pos-adverts" aria-label={t("advert")} sx={{ display: "grid", gap: 1 }}>
       {adverts.map((advert, index) => {
         const showDescription = advert.description.length >= 11;
-        if (advert.image === "" && !showDescription) return null;
+        if (advert.imageUrl === "" && !showDescription) return null;
         // A link inside the description opens itself; a tap elsewhere on it opens the advert's address.
         const onDescriptionClick = (event: MouseEvent<HTMLElement>) => {
           if ((event.target as HTMLElement).closest("a")) return;
@@ -51,7 +45,7 @@ export function AdvertArea({ adverts }: { adverts: readonly Advert[] | undefined
         };
         return (
           <Card key={advert.id ?? index} variant="outlined" data-testid={`pos-advert-${advert.id ?? index}`}>
-            {advert.image !== "" && <AdvertPicture advert={advert} />}
+            {advert.imageUrl !== "" && <AdvertPicture advert={advert} />}
             {showDescription && (
               <Box onClick={onDescriptionClick} sx={{ px: 1.5, py: 1, cursor: advert.url ? "pointer" : "default" }}>
                 <SafeHtml html={advert.description} testId="pos-advert-description" />

@@ -1,7 +1,7 @@
 import { TRPCClientError } from "@trpc/client";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { callErrorText } from "../../core/web/moduleApi";
-import type { Advert } from "../../community/advert";
+import type { AdvertShown } from "../../community/advert";
 import type { Product, Variant } from "../../data/rows/catalogueRows";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { CartItem, type Guest } from "../../data/rows/salesRows";
@@ -204,7 +204,7 @@ export class SalesController extends ViewModel {
   showSearchResults = false;
   showAdverts = true;
   /** Undefined while they load. */
-  adverts: Advert[] | undefined = undefined;
+  adverts: AdvertShown[] | undefined = undefined;
   /** The product whose variants the picker shows, while it is open. */
   variantPickerProduct: Product | undefined = undefined;
 

@@ -1,5 +1,5 @@
 import { catalogueApi, catalogueClient, type CatalogueClient } from "../../catalogue/web/catalogueApi";
-import type { Advert } from "../../community/advert";
+import type { AdvertShown } from "../../community/advert";
 import { communityApi, communityClient, type CommunityClient } from "../../community/web/communityApi";
 import { moduleClient, type HostTarget, type ModuleClient } from "../../core/web/moduleApi";
 import type { Product, Unit, Variant } from "../../data/rows/catalogueRows";
@@ -41,7 +41,7 @@ export interface SalesApi {
   itemsOfCart(cartId: number): Promise<CartItem[]>;
   guestById(id: number): Promise<Guest | undefined>;
   saveCart(request: SaleRequest): Promise<OperationResult<number>>;
-  adverts(): Promise<Advert[]>;
+  adverts(): Promise<AdvertShown[]>;
   /** Whether a valid POS token is stored. */
   posLoggedIn(): Promise<boolean>;
   /** Reloads the settings cache and answers its reader. */
