@@ -6,35 +6,27 @@
 // GET /api/community/cached/:folder/:name: a picture cached on the host
 // ("advs" or "thumbs"), by its reduced name only, checked again as a raster
 // picture; any other name, folder or file answers 404.
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from "fastify";
 import type { HostServices } from "../../core/server/services";
 import { fetchAuthorizedImageByUrl } from "./fileService";
 import { cachedImageRoutePrefix, readCachedImage } from "./imageCache";
 
 export const communityImagePath = "/api/community/image";
 
+/** A checked picture with its own content type; none answers 404. */
+function sendImage(reply: FastifyReply, image: { bytes: Buffer; contentType: string } | undefined, cacheControl: string) {
+  if (!image) return reply.code(404).type("text/plain; charset=utf-8").send("not found");
+  return reply.code(200).header("content-type", image.contentType).header("x-content-type-options", "nosniff").header("cache-control", cacheControl).send(image.bytes);
+}
+
 export const communityImageRoutes: FastifyPluginAsync<{ services: HostServices }> = async (app: FastifyInstance, { services }) => {
   app.get<{ Querystring: { url?: unknown } }>(communityImagePath, async (request, reply) => {
     const url = request.query.url;
-    const image = typeof url === "string" ? await fetchAuthorizedImageByUrl(services, url) : undefined;
-    if (!image) return reply.code(404).type("text/plain; charset=utf-8").send("not found");
-    return reply
-      .code(200)
-      .header("content-type", image.contentType)
-      .header("x-content-type-options", "nosniff")
-      .header("cache-control", "private, max-age=3600")
-      .send(image.bytes);
+    return sendImage(reply, typeof url === "string" ? await fetchAuthorizedImageByUrl(services, url) : undefined, "private, max-age=3600");
   });
 
-  app.get<{ Params: { folder: string; name: string } }>(`${cachedImageRoutePrefix}/:folder/:name`, async (request, reply) => {
-    const image = await readCachedImage(services, request.params.folder, request.params.name);
-    if (!image) return reply.code(404).type("text/plain; charset=utf-8").send("not found");
-    return reply
-      .code(200)
-      .header("content-type", image.contentType)
-      .header("x-content-type-options", "nosniff")
-      // A later download may replace the picture under the same name.
-      .header("cache-control", "no-cache")
-      .send(image.bytes);
-  });
+  // A later download may replace a cached picture under the same name.
+  app.get<{ Params: { folder: string; name: string } }>(`${cachedImageRoutePrefix}/:folder/:name`, async (request, reply) =>
+    sendImage(reply, await readCachedImage(services, request.params.folder, request.params.name), "no-cache"),
+  );
 };
