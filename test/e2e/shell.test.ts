@@ -62,9 +62,9 @@ describe("module menu", () => {
       const sheet = page.getByRole("dialog", { name: "Sao lưu và Khôi phục" });
       await sheet.waitFor();
       expect(await sheet.locator(".MuiListItemText-primary").allInnerTexts()).toEqual(["Tải xuống", "Gửi qua email", "Chia sẻ dữ liệu", "Khôi phục"]);
-      // The mail is still to come; its entry leaves the sheet open.
+      // With no receiving address saved, the mail answers its failure; its entry leaves the sheet open.
       await sheet.getByText("Gửi qua email").click();
-      await expect.poll(() => page.getByTestId("message-bar-text").innerText()).toBe("Tính năng này chưa có");
+      await expect.poll(() => page.getByTestId("message-bar-text").innerText()).toBe("Sao lưu thất bại");
       expect(await page.getByTestId("message-bar").getAttribute("data-success")).toBe("false");
       await sheet.waitFor();
       await shownRoute(page, "/pos-action").waitFor();

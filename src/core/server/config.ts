@@ -51,6 +51,20 @@ export const configEntries = {
   /** The OAuth client of the community token request. */
   communityClientId: { env: "COMMUNITY_CLIENT_ID", defaultValue: "" },
   communityClientSecret: { env: "COMMUNITY_CLIENT_SECRET", defaultValue: "" },
+  // The backup mail's SMTP connection and its default sender: none is built in,
+  // and without the host, the address and the password no mail is sent.
+  /** The SMTP host of the default sender's mail provider. */
+  smtpHost: { env: "SMTP_HOST", defaultValue: "" },
+  /** Its port; the connection is always upgraded with STARTTLS before the login. */
+  smtpPort: { env: "SMTP_PORT", defaultValue: "587" },
+  /** A PEM file of certificate authorities trusted beside the system's own (a provider's private CA). */
+  smtpExtraCaFile: { env: "SMTP_EXTRA_CA_FILE", defaultValue: "" },
+  /** The default sender's address: the From of every backup mail, and the login unless the shop set its own account. */
+  backupSenderAddress: { env: "BACKUP_SENDER_ADDRESS", defaultValue: "" },
+  /** The default sender's app password. */
+  backupSenderPassword: { env: "BACKUP_SENDER_PASSWORD", defaultValue: "" },
+  /** The largest backup the host mails, in bytes (25 MiB: what mail providers take). */
+  backupMailMaxBytes: { env: "BACKUP_MAIL_MAX_BYTES", defaultValue: String(25 * 1024 * 1024) },
   /** The file service of the community's and the adverts' images; without it and its client pair no image is fetched. */
   fileServiceBaseUrl: { env: "FILE_SERVICE_BASE_URL", defaultValue: "" },
   fileServiceClientId: { env: "FILE_SERVICE_CLIENT_ID", defaultValue: "" },

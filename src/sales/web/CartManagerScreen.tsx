@@ -15,7 +15,7 @@ import type { OperationResult } from "../../data/operationResult";
 import type { Cart } from "../../data/rows/salesRows";
 import { ReportController } from "../../purchases/web/ReportController";
 import { AutoBackupService } from "../../services/web/AutoBackupService";
-import { cachedNumberFormat, loadSettingsCache, settingFlag, settingValue } from "../../settings/web/settingsCache";
+import { cachedNumberFormat, loadSettingsCache, settingFlag } from "../../settings/web/settingsCache";
 import { formatNumber, type NumberFormatSettings } from "../../ui/format";
 import { ActionMenu } from "../../ui/web/ActionMenu";
 import { BackAppBar } from "../../ui/web/BackAppBar";
@@ -66,7 +66,7 @@ interface PageSettings {
   numberFormat: NumberFormatSettings;
 }
 
-/** The settings the page copies after each start; the mail password is none of them. */
+/** The settings the page copies after each start; the backup mail's are read by the host alone. */
 function readPageSettings(): PageSettings {
   return {
     isOnline: settingFlag("is_online"),
@@ -74,10 +74,6 @@ function readPageSettings(): PageSettings {
     enableShippingStatus: settingFlag("enable_shipping_status"),
     numberFormat: cachedNumberFormat(),
   };
-}
-
-function wholeNumberOrNone(text: string): number | undefined {
-  return /^\s*[+-]?\d+\s*$/.test(text) ? Number(text) : undefined;
 }
 
 /** The note dialog: a tap outside does not close it; "update" answers the trimmed text, "cancel" nothing. */
@@ -188,12 +184,7 @@ export function CartManagerScreen({ args }: { args: RouteArgs }) {
     }
     if (!alive()) return;
     setSettings(readPageSettings());
-    const result = await backup.autoBackupIfDue({
-      backupToEmail: settingValue("backup_to_email"),
-      backupFrequency: wholeNumberOrNone(settingValue("backup_frequency")),
-      emailConfigDone: settingFlag("email_config_done"),
-      emailConfigSent: settingValue("email_config_sent"),
-    });
+    const result = await backup.autoBackupIfDue();
     // A check that was not due, or failed, says nothing here.
     if (alive() && result.success) showMessageBar(result.message, { success: true });
   });

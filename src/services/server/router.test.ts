@@ -3,6 +3,7 @@ import { callData, callProcedure, hostPerTest } from "../../../test/support/test
 import { readPublicProfile } from "../accountProfile";
 import { readAccountProfile } from "./accountProfile";
 import { emptyShopDownload, startPosBackend } from "../../../test/support/posBackend";
+import { startSmtpStandIn } from "../../../test/support/smtpServer";
 
 const clock = new Date(2024, 2, 5, 9, 0, 0);
 const host = hostPerTest({ now: () => clock });
@@ -22,7 +23,6 @@ describe("POS login check and the operations still to come", () => {
   });
 
   it.each([
-    ["services.backup.mail", undefined],
     ["services.backup.restore", undefined],
   ])("%s answers not_available_yet", async (procedurePath, input) => {
     const h = await host();
@@ -89,6 +89,26 @@ describe("the sync panels' login and download", () => {
       expect(await callData(h, "services.posSync.checkLogin", undefined, "query")).toEqual({ posLoggedIn: true });
     } finally {
       await backend.close();
+    }
+  });
+});
+
+describe("the backup mail's doors", () => {
+  it("take no settings from the page and answer success and message only, never the send report", async () => {
+    const smtp = await startSmtpStandIn();
+    try {
+      const h = await host({ config: smtp.config() });
+      h.services.preferences.setMany({ setting_backup_to_email: "owner@shop.test", setting_backup_frequency: "1" });
+      const check = await callProcedure(h, "services.backup.autoCheck", { backup_to_email: "other@mail.test", backup_frequency: "1" });
+      const again = await callProcedure(h, "services.backup.autoCheck", undefined);
+      const mail = await callProcedure(h, "services.backup.mail", undefined);
+      expect(check.body).toMatchObject({ result: { data: { success: true } } });
+      expect(Object.keys((check.body as { result: { data: object } }).result.data)).toEqual(["success", "message"]);
+      expect(again.body).toEqual({ result: { data: { success: false, message: "backup_error" } } });
+      expect(mail.body).toEqual({ result: { data: { success: true, message: "backup_to_email_success" } } });
+      expect(smtp.mails.map((sent) => sent.rcptTo)).toEqual([["owner@shop.test"], ["owner@shop.test"]]);
+    } finally {
+      await smtp.close();
     }
   });
 });

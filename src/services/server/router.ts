@@ -3,13 +3,16 @@
 //   posSync.checkLogin              whether a valid POS token is stored
 //   posSync.login / download / upload   the sync panels' back-end operations
 //   backup.prepareDownload          a one-use address of the backup file (save, share)
-//   backup.mail / restore           the backup sheet's other entries
+//   backup.autoCheck                the automatic backup mail when it is due (the cart manager's start)
+//   backup.mail                     the backup sheet's mail, now, to the saved address
+//   backup.restore                  the backup sheet's restore
 //   account.view / login / register / logout / captcha   the account pages (accountRouter)
 import { z } from "zod";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { procedure, router } from "../../core/server/trpc";
 import { accountRouter, shownResult } from "./accountRouter";
 import { prepareBackupDownload } from "./backupDownload";
+import { autoBackupIfDue, mailBackupNow } from "./backupMail";
 import { ensurePosLogin, syncFromPosServer, uploadLocalExport } from "./posSync";
 import { readPosToken } from "./tokenRecords";
 
@@ -38,7 +41,10 @@ export const servicesRouter = router({
   backup: router({
     /** A one-use address of the backup, good for one GET within a minute, named after the company. */
     prepareDownload: procedure.input(companyInput).mutation(({ ctx, input }) => prepareBackupDownload(ctx.services, input.companyName)),
-    mail: procedure.mutation(() => notAvailableYet()),
+    /** Reads every mail setting on the host; the page sends none. Success and message only. */
+    autoCheck: procedure.mutation(async ({ ctx }) => shownResult(await autoBackupIfDue(ctx.services))),
+    /** Mails the backup now, without the due check and without dating the automatic mail. */
+    mail: procedure.mutation(async ({ ctx }) => shownResult(await mailBackupNow(ctx.services))),
     restore: procedure.mutation(() => notAvailableYet()),
   }),
 
