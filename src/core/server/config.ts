@@ -41,6 +41,10 @@ export const configEntries = {
   usbTokenAppKey: { env: "USB_TOKEN_APP_KEY", defaultValue: "" },
   /** How long the signer may run, PIN prompt included, before it is killed. */
   usbTokenTimeoutMs: { env: "USB_TOKEN_TIMEOUT_MS", defaultValue: "120000" },
+  /** How long the ADB device check, and the start of the list file or the console window, may take. */
+  adbCheckTimeoutMs: { env: "ADB_CHECK_TIMEOUT_MS", defaultValue: "15000" },
+  /** How long an ADB app scan or deletion batch may run before it is killed. */
+  adbBatchTimeoutMs: { env: "ADB_BATCH_TIMEOUT_MS", defaultValue: "900000" },
   // The account and community services come with no built-in address or client
   // pair: until they are configured, a login sends nothing and answers as offline.
   /** The maker's account service (login, registration, logout, captcha). */

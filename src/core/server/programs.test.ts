@@ -111,6 +111,7 @@ describe("the platform's program layer", () => {
       { name: "arguments that are no list", start: { program: "tax_tool.exe", args: "appkey" as unknown as string[] }, message: programArgumentsRefused },
       { name: "a batch argument cmd would act on", start: { program: "adb/read.bat", args: ["a & del x"] }, message: programArgumentsRefused },
       { name: "a batch argument with a quote", start: { program: "adb/read.bat", args: ['"x"'] }, message: programArgumentsRefused },
+      { name: "arguments to a file that is opened", start: { program: "adb/read.bat", args: ["x"], open: true }, message: programArgumentsRefused },
     ];
     for (const { name, start, message } of cases) {
       const answer = layer.commandFor(start);

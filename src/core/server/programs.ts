@@ -35,6 +35,14 @@ export interface ProgramStart {
   timeLimitMs?: number;
   /** Keep standard output as raw bytes and standard error whole, for a caller that reads them once it ended. */
   collect?: boolean;
+  /**
+   * The named asset is not run but handed to the system to open with its own program (a batch
+   * file in a console window of its own), as `cmd.exe /d /s /c start "" <absolute path>`; it takes
+   * no arguments.
+   */
+  open?: boolean;
+  /** Runs in the folder that holds the program, so a batch file names its neighbours by plain names. */
+  inOwnFolder?: boolean;
 }
 
 /** A private folder (mode 0700) holding copies of asset files; only the layer that made it runs programs in it. */
@@ -125,6 +133,14 @@ export function checkProgramStart(start: ProgramStart): string | undefined {
 /** What cmd.exe would read as more than plain text ("&", "|", quotes, "%", "^", ...). */
 const plainBatchArgument = /^[A-Za-z0-9 _\-.,=:+@/\\]*$/;
 
+/**
+ * The absolute path cmd.exe reads: letters of any language (a shop's user folder is often named in
+ * Vietnamese), digits and the punctuation of ordinary folder names. Anything cmd would act on or
+ * split at ("&", "|", "<", ">", "^", "%", "!", quotes, ",", ";", "=") refuses the start, so an odd
+ * install folder can never change what the command does.
+ */
+const plainCmdPath = /^[\p{L}\p{M}\p{N} _\-.:\\/()~+@#'[\]{}$]+$/u;
+
 function isBatchFile(file: string): boolean {
   return /\.(bat|cmd)$/i.test(file);
 }
@@ -180,15 +196,21 @@ export function platformProgramLayer(options: PlatformProgramOptions = {}): Prog
       const real = files.realPath(target);
       if (!isInside(files.realPath(assetsDir), real)) return { ok: false, message: programNameRefused };
     }
+    const base = commandBase(start);
+    if (start.inOwnFolder) base.cwd = path.dirname(target);
+    const cmd = () => path.win32.join(options.systemRoot ?? process.env.SystemRoot ?? "C:\\Windows", "System32", "cmd.exe");
+    if (start.open) {
+      if (start.args.length > 0) return { ok: false, message: programArgumentsRefused };
+      if (!plainCmdPath.test(target)) return { ok: false, message: programNameRefused };
+      // "start" takes its first quoted argument as the window's title: the empty one keeps the path a path.
+      return { ok: true, command: { ...base, file: cmd(), args: ["/d", "/s", "/c", "start", "", target] } };
+    }
     if (isBatchFile(target)) {
       if (start.args.some((arg) => !plainBatchArgument.test(arg))) return { ok: false, message: programArgumentsRefused };
-      const systemRoot = options.systemRoot ?? process.env.SystemRoot ?? "C:\\Windows";
-      return {
-        ok: true,
-        command: { ...commandBase(start), file: path.win32.join(systemRoot, "System32", "cmd.exe"), args: ["/d", "/s", "/c", target, ...start.args] },
-      };
+      if (!plainCmdPath.test(target)) return { ok: false, message: programNameRefused };
+      return { ok: true, command: { ...base, file: cmd(), args: ["/d", "/s", "/c", target, ...start.args] } };
     }
-    return { ok: true, command: { ...commandBase(start), file: target, args: [...start.args] } };
+    return { ok: true, command: { ...base, file: target, args: [...start.args] } };
   }, { assetsDir, unavailable });
 }
 

@@ -1,10 +1,12 @@
 // The ADB tools of a phone connected to a Windows desktop: whether a phone is connected and allowed,
-// and the scan and deletion batch files. Each runs one program through the host's program layer,
-// waits for its end with a time limit, and reduces the outcome to one message.
+// the scan and deletion batch files, the list of remaining apps and a console window. Each runs one
+// program through the host's program layer, in the folder of the ADB files, waits for its end with a
+// time limit, and reduces the outcome to one message. No input from the page reaches a command.
+import type { ConfigKey } from "../../core/server/config";
 import type { HostServices } from "../../core/server/services";
-import { notAvailableOnThisSystem, runCollected, type CollectedRun } from "../../core/server/programs";
+import { notAvailableOnThisSystem, runCollected, type CollectedRun, type ProgramStart } from "../../core/server/programs";
 
-type ProgramServices = Pick<HostServices, "programs">;
+type ProgramServices = Pick<HostServices, "programs" | "config">;
 
 /** Off Windows the layer answers before it looks for any file; that answer is the whole message. */
 function offThisSystem(run: Extract<CollectedRun, { ok: false }>): boolean {
@@ -13,8 +15,31 @@ function offThisSystem(run: Extract<CollectedRun, { ok: false }>): boolean {
 
 /** How the message names the ADB program, as the shop's staff know it. */
 export const adbPath = "assets/adb/adb.exe";
-export const adbCheckTimeLimitMs = 15_000;
-export const adbBatchTimeLimitMs = 15 * 60_000;
+
+/** A configured limit in milliseconds; one that is not a positive number keeps the built-in one. */
+function timeLimit(services: ProgramServices, key: ConfigKey, fallbackMs: number): number {
+  const value = Number(services.config.get(key));
+  return Number.isFinite(value) && value > 0 ? value : fallbackMs;
+}
+
+/** The device check and the two starts: 15 s unless configured. */
+function checkLimit(services: ProgramServices): number {
+  return timeLimit(services, "adbCheckTimeoutMs", 15_000);
+}
+
+/** A scan or a deletion: 15 minutes unless configured. */
+function batchLimit(services: ProgramServices): number {
+  return timeLimit(services, "adbBatchTimeoutMs", 15 * 60_000);
+}
+
+function run(services: ProgramServices, start: Omit<ProgramStart, "inOwnFolder">): Promise<CollectedRun> {
+  return runCollected(services.programs, { ...start, inOwnFolder: true });
+}
+
+/** The reason of a failed run as text: the layer's message with its detail when it adds one. */
+function failureText(failed: Extract<CollectedRun, { ok: false }>, program: string): string {
+  return failed.detail && failed.detail !== program ? `${failed.message}: ${failed.detail}` : failed.message;
+}
 
 export interface AdbCheck {
   message: string;
@@ -38,13 +63,13 @@ export function adbDeviceSerials(output: string): { connected: string[]; unautho
 }
 
 export async function checkAdbDevices(services: ProgramServices): Promise<AdbCheck> {
-  const run = await runCollected(services.programs, { program: "adb/adb.exe", args: ["devices"], timeLimitMs: adbCheckTimeLimitMs });
-  if (!run.ok) {
-    if (offThisSystem(run)) return { message: notAvailableOnThisSystem, connected: false };
-    if (run.detail === "adb/adb.exe") return { message: `Không tìm thấy adb tại: ${adbPath}`, connected: false };
-    return { message: `Lỗi khi chạy adb: ${run.detail ? `${run.message}: ${run.detail}` : run.message}`, connected: false };
+  const ran = await run(services, { program: "adb/adb.exe", args: ["devices"], timeLimitMs: checkLimit(services) });
+  if (!ran.ok) {
+    if (offThisSystem(ran)) return { message: notAvailableOnThisSystem, connected: false };
+    if (ran.detail === "adb/adb.exe") return { message: `Không tìm thấy adb tại: ${adbPath}`, connected: false };
+    return { message: `Lỗi khi chạy adb: ${ran.detail ? `${ran.message}: ${ran.detail}` : ran.message}`, connected: false };
   }
-  const { connected, unauthorized } = adbDeviceSerials(run.output.toString("utf8"));
+  const { connected, unauthorized } = adbDeviceSerials(ran.output.toString("utf8"));
   if (connected.length > 0) return { message: `Thành công kết nối:\n${connected.join("\n")}`, connected: true };
   if (unauthorized.length > 0) return { message: `Có thiết bị nhưng cần xác nhận CHO PHÉP:\n${unauthorized.join("\n")}`, connected: false };
   return { message: "Không có thiết bị nào kết nối.", connected: false };
@@ -56,11 +81,11 @@ export function statusLastLine(output: string): boolean {
 }
 
 async function runStatusBatch(services: ProgramServices, program: string, texts: { ok: string; failed: string }): Promise<{ message: string; ok: boolean }> {
-  const run = await runCollected(services.programs, { program, args: [], timeLimitMs: adbBatchTimeLimitMs });
-  if (!run.ok && offThisSystem(run)) return { message: notAvailableOnThisSystem, ok: false };
-  if (!run.ok) return { message: `Lỗi: ${run.detail && run.detail !== program ? `${run.message}: ${run.detail}` : run.message}`, ok: false };
-  if (run.code !== 0) return { message: `ADB lỗi: ${run.errorOutput.trim()}`, ok: false };
-  const ok = statusLastLine(run.output.toString("utf8"));
+  const ran = await run(services, { program, args: [], timeLimitMs: batchLimit(services) });
+  if (!ran.ok && offThisSystem(ran)) return { message: notAvailableOnThisSystem, ok: false };
+  if (!ran.ok) return { message: `Lỗi: ${failureText(ran, program)}`, ok: false };
+  if (ran.code !== 0) return { message: `ADB lỗi: ${ran.errorOutput.trim()}`, ok: false };
+  const ok = statusLastLine(ran.output.toString("utf8"));
   return { message: ok ? texts.ok : texts.failed, ok };
 }
 
@@ -70,4 +95,24 @@ export function scanInstalledApps(services: ProgramServices): Promise<{ message:
 
 export function deleteListedApps(services: ProgramServices): Promise<{ message: string; ok: boolean }> {
   return runStatusBatch(services, "adb/delete_apps.bat", { ok: "Xóa ứng dụng thành công!", failed: "Xóa ứng dụng thất bại!" });
+}
+
+const remainingAppsFile = "adb/apps_con_lai.txt";
+const consoleBatch = "adb/adb_new_p01.bat";
+
+/** Lets the system open the list of remaining apps with its own viewer; how that went is not asked. */
+export async function openRemainingAppsFile(services: ProgramServices): Promise<{ message: string }> {
+  const ran = await run(services, { program: remainingAppsFile, args: [], open: true, timeLimitMs: checkLimit(services) });
+  if (!ran.ok && offThisSystem(ran)) return { message: notAvailableOnThisSystem };
+  if (!ran.ok) return { message: `Lỗi khi mở file: ${failureText(ran, remainingAppsFile)}` };
+  return { message: "Đã mở file apps_con_lai.txt" };
+}
+
+/** Opens a console window of its own on the console batch, for ADB work by hand. */
+export async function openAdbConsole(services: ProgramServices): Promise<{ message: string }> {
+  const ran = await run(services, { program: consoleBatch, args: [], open: true, timeLimitMs: checkLimit(services) });
+  if (!ran.ok && offThisSystem(ran)) return { message: notAvailableOnThisSystem };
+  if (!ran.ok) return { message: `Lỗi khi chạy file: ${failureText(ran, consoleBatch)}` };
+  if (ran.code !== 0) return { message: `Chạy thất bại:\n${ran.errorOutput}` };
+  return { message: `Chạy thành công:\n${ran.output.toString("utf8")}` };
 }

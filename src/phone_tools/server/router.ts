@@ -4,11 +4,13 @@
 //   iphoneInfo   -   the connected iPhone's properties as texts ({"error"} when none)
 //   adb.check    -   whether a phone is connected through ADB and allowed: {message, connected}
 //   adb.scan     -   runs the app scan batch: {message, ok}
+//   adb.openList -   opens the list of remaining apps with the system's viewer: {message}
 //   adb.delete   -   runs the batch that deletes the listed apps: {message, ok}
+//   adb.console  -   opens a console window on the ADB console batch: {message}
 //
 // The product form and the stock form fill a phone's name, serial number and details from these.
 import { procedure, router } from "../../core/server/trpc";
-import { checkAdbDevices, deleteListedApps, scanInstalledApps } from "./adbTools";
+import { checkAdbDevices, deleteListedApps, openAdbConsole, openRemainingAppsFile, scanInstalledApps } from "./adbTools";
 import { deviceInfoSourceFor } from "./deviceInfoSource";
 import { errorText } from "../../core/errorText";
 
@@ -25,7 +27,9 @@ function asTexts(properties: Record<string, unknown>): Record<string, string> {
 const adbRouter = router({
   check: procedure.mutation(({ ctx }) => checkAdbDevices(ctx.services)),
   scan: procedure.mutation(({ ctx }) => scanInstalledApps(ctx.services)),
+  openList: procedure.mutation(({ ctx }) => openRemainingAppsFile(ctx.services)),
   delete: procedure.mutation(({ ctx }) => deleteListedApps(ctx.services)),
+  console: procedure.mutation(({ ctx }) => openAdbConsole(ctx.services)),
 });
 
 export const phoneToolsRouter = router({
