@@ -1,6 +1,6 @@
 import { t } from "../../core/web/i18n";
 import { useViewModel } from "../../core/web/navigation/Navigator";
-import { CardTitle, SyncMark } from "../../ui/web/ListScaffold";
+import { CardTitle, SyncMark } from "../../ui/web/ListCard";
 import { CategoryListController } from "./CategoryListController";
 import { FirstPageListPage } from "./FirstPageListPage";
 

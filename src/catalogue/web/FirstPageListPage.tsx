@@ -4,15 +4,10 @@ import { type ReactNode } from "react";
 import { t } from "../../core/web/i18n";
 import { useNavigator } from "../../core/web/navigation/Navigator";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
-import {
-  IdBadge,
-  ListCard,
-  ListScaffold,
-  SelectionMenu,
-  showPoppedResult,
-  toggleRowSelection,
-  useSearchText,
-} from "../../ui/web/ListScaffold";
+import { IdBadge, ListCard } from "../../ui/web/ListCard";
+import { ListScaffold, useSearchText } from "../../ui/web/ListScaffold";
+import { showPoppedResult } from "../../ui/web/formResult";
+import { SelectionMenu, toggleRowSelection } from "../../ui/web/listSelection";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { catalogueMenuExtras } from "./catalogueListMenu";
 import type { FirstPageListController, ListRow } from "./firstPageList";

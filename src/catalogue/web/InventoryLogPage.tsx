@@ -15,15 +15,10 @@ import { initialSheetState, type DateRangeSheetState } from "../../ui/dateRange"
 import { formatDate } from "../../ui/format";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { showDateRangeSheet } from "../../ui/web/DateRangeSheet";
-import {
-  CardTitle,
-  ListCard,
-  pagedListFoot,
-  showPoppedResult,
-  startSelectMode,
-  SyncMark,
-  toggleRowSelection,
-} from "../../ui/web/ListScaffold";
+import { CardTitle, ListCard, SyncMark } from "../../ui/web/ListCard";
+import { showPoppedResult } from "../../ui/web/formResult";
+import { startSelectMode, toggleRowSelection } from "../../ui/web/listSelection";
+import { pagedListFoot } from "../../ui/web/pagedListFoot";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { StatusMark } from "../../ui/web/StatusMark";

@@ -13,7 +13,7 @@ import { loadSettingsCache, settingFlag, settingValue, storedSetting } from "../
 import { currencySign, DecimalInputFormatter, decimalPlacesSetting, formatDecimals } from "../../ui/format";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { useBarcodeAvailability, useBarcodeScanner } from "../../ui/web/BarcodeScannerPage";
-import { closeFormWithResult } from "../../ui/web/ListScaffold";
+import { closeFormWithResult } from "../../ui/web/formResult";
 import { showMessageBar, showResultBar } from "../../ui/web/messageBar";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { deviceFillOf } from "../productForm";

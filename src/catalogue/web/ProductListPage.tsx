@@ -9,17 +9,11 @@ import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator"
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import type { Product, Variant } from "../../data/rows/catalogueRows";
 import { formatDate, formatNumber, type NumberFormatSettings } from "../../ui/format";
-import {
-  CardTitle,
-  ListCard,
-  ListScaffold,
-  pagedListFoot,
-  SelectionMenu,
-  showPoppedResult,
-  SyncMark,
-  toggleRowSelection,
-  useSearchText,
-} from "../../ui/web/ListScaffold";
+import { CardTitle, ListCard, SyncMark } from "../../ui/web/ListCard";
+import { ListScaffold, useSearchText } from "../../ui/web/ListScaffold";
+import { showPoppedResult } from "../../ui/web/formResult";
+import { SelectionMenu, toggleRowSelection } from "../../ui/web/listSelection";
+import { pagedListFoot } from "../../ui/web/pagedListFoot";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { catalogueMenuExtras } from "./catalogueListMenu";
 import { ProductListController } from "./ProductListController";

@@ -20,17 +20,11 @@ import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { type ActionItem } from "../../ui/web/ActionMenu";
 import { BackAppBar } from "../../ui/web/BackAppBar";
-import {
-  CardTitle,
-  ListCard,
-  ListSearchField,
-  pagedListFoot,
-  SelectionMenu,
-  showPoppedResult,
-  SyncMark,
-  toggleRowSelection,
-  useSearchText,
-} from "../../ui/web/ListScaffold";
+import { CardTitle, ListCard, SyncMark } from "../../ui/web/ListCard";
+import { ListSearchField, useSearchText } from "../../ui/web/ListScaffold";
+import { showPoppedResult } from "../../ui/web/formResult";
+import { SelectionMenu, toggleRowSelection } from "../../ui/web/listSelection";
+import { pagedListFoot } from "../../ui/web/pagedListFoot";
 import { showResultBar } from "../../ui/web/messageBar";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";

@@ -4,7 +4,7 @@ import { t } from "../../core/web/i18n";
 import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { FormFrame } from "../../ui/web/FormFrame";
-import { closeFormWithResult } from "../../ui/web/ListScaffold";
+import { closeFormWithResult } from "../../ui/web/formResult";
 import { useMounted } from "../../ui/web/pageLifecycle";
 import { FormSaveButton, NameField, requiredName, routeRow } from "./formParts";
 import { UnitFormController } from "./UnitFormController";

@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { t } from "../../core/web/i18n";
 import { useViewModel } from "../../core/web/navigation/Navigator";
-import { CardTitle, SyncMark } from "../../ui/web/ListScaffold";
+import { CardTitle, SyncMark } from "../../ui/web/ListCard";
 import { FirstPageListPage } from "./FirstPageListPage";
 import { UnitListController } from "./UnitListController";
 

@@ -24,7 +24,7 @@ import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import type { PrintTemplate } from "../../data/rows/settingRows";
 import { FormFrame } from "../../ui/web/FormFrame";
 import { SaveButton } from "../../ui/web/SaveButton";
-import { closeFormWithResult } from "../../ui/web/ListScaffold";
+import { closeFormWithResult } from "../../ui/web/formResult";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { useMounted } from "../../ui/web/pageLifecycle";
 import {

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PrintTemplate } from "../../data/rows/settingRows";
-import { selectAllRows, selectableRows } from "../../ui/web/ListScaffold";
+import { selectAllRows, selectableRows } from "../../ui/web/listSelection";
 import { hostClient } from "../../../test/support/hostClient";
 import { startTestHost } from "../../../test/support/testHost";
 import { PrintTemplateListController, type PrintTemplateListApi } from "./PrintTemplateListController";

@@ -10,19 +10,12 @@ import { useNavigator, useViewModel, type NavigatorController } from "../../core
 import type { PrintTemplate } from "../../data/rows/settingRows";
 import { loadSettingsCache, settingFlag } from "../../settings/web/settingsCache";
 import { showBottomSheet } from "../../ui/web/bottomSheet";
-import {
-  CardTitle,
-  IdBadge,
-  ListCard,
-  ListScaffold,
-  pagedListFoot,
-  SelectionMenu,
-  showPoppedResult,
-  SyncMark,
-  toggleRowSelection,
-  useAfterFirstFrame,
-  useMounted,
-} from "../../ui/web/ListScaffold";
+import { CardTitle, IdBadge, ListCard, SyncMark } from "../../ui/web/ListCard";
+import { ListScaffold } from "../../ui/web/ListScaffold";
+import { showPoppedResult } from "../../ui/web/formResult";
+import { SelectionMenu, toggleRowSelection } from "../../ui/web/listSelection";
+import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
+import { pagedListFoot } from "../../ui/web/pagedListFoot";
 import { showResultBar } from "../../ui/web/messageBar";
 import { templateSizeText } from "../printTemplate";
 import { PrinterSelector } from "./PrinterSelector";

@@ -8,7 +8,7 @@ import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator"
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import type { ReceiptTemplate } from "../../data/rows/settingRows";
 import { BackAppBar } from "../../ui/web/BackAppBar";
-import { CardTitle, IdBadge } from "../../ui/web/ListScaffold";
+import { CardTitle, IdBadge } from "../../ui/web/ListCard";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { LoadingView } from "../../ui/web/views";

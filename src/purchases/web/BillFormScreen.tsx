@@ -9,7 +9,7 @@ import type { EditableCategory, Unit } from "../../data/rows/catalogueRows";
 import type { OperationResult } from "../../data/operationResult";
 import { addBillMode, GuestPicker } from "../../sales/web/GuestPicker";
 import { BackAppBar } from "../../ui/web/BackAppBar";
-import { closeFormWithResult } from "../../ui/web/ListScaffold";
+import { closeFormWithResult } from "../../ui/web/formResult";
 import { showResultBar } from "../../ui/web/messageBar";
 import { afterNextFrame, useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";

@@ -19,7 +19,9 @@ import { formatDate, formatNumber, vatPercentText, type NumberFormatSettings } f
 import { ActionMenu, type ActionItem } from "../../ui/web/ActionMenu";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import type { MonthRangeChoice } from "../../ui/web/DateRangeSheet";
-import { IdBadge, ListCard, runBulkDelete, selectableRows, showPoppedResult, startSelectMode, toggleRowSelection } from "../../ui/web/ListScaffold";
+import { IdBadge, ListCard } from "../../ui/web/ListCard";
+import { showPoppedResult } from "../../ui/web/formResult";
+import { runBulkDelete, selectableRows, startSelectMode, toggleRowSelection } from "../../ui/web/listSelection";
 import { showResultBar } from "../../ui/web/messageBar";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";

@@ -3,7 +3,7 @@ import { t } from "../../core/web/i18n";
 import { useNavigator, useViewModel, type NavigatorController } from "../../core/web/navigation/Navigator";
 import type { OperationResult } from "../../data/operationResult";
 import { BackAppBar } from "../../ui/web/BackAppBar";
-import { isOperationResult } from "../../ui/web/ListScaffold";
+import { isOperationResult } from "../../ui/web/formResult";
 import { showResultBar } from "../../ui/web/messageBar";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { EInvoiceSessionController } from "./EInvoiceSessionController";

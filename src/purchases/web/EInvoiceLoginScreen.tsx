@@ -3,7 +3,7 @@ import { useRef, useState } from "react";
 import { t } from "../../core/web/i18n";
 import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
 import { FormFrame } from "../../ui/web/FormFrame";
-import { closeFormWithResult } from "../../ui/web/ListScaffold";
+import { closeFormWithResult } from "../../ui/web/formResult";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import type { EInvoiceProvider } from "../einvoiceLogin";
 import { EInvoiceLoginController } from "./EInvoiceLoginController";

@@ -13,7 +13,9 @@ import { DecimalInputFormatter, decimalPlacesSetting, formatNumber, parseLocalNu
 import { ActionMenu } from "../../ui/web/ActionMenu";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { showDateRangeSheet } from "../../ui/web/DateRangeSheet";
-import { IdBadge, ListCard, pagedListFoot, runBulkDelete, selectableRows, startSelectMode, toggleRowSelection } from "../../ui/web/ListScaffold";
+import { IdBadge, ListCard } from "../../ui/web/ListCard";
+import { runBulkDelete, selectableRows, startSelectMode, toggleRowSelection } from "../../ui/web/listSelection";
+import { pagedListFoot } from "../../ui/web/pagedListFoot";
 import { showResultBar } from "../../ui/web/messageBar";
 import { afterNextFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ExpenseFormController } from "./ExpenseFormController";

@@ -20,7 +20,7 @@ import { cachedNumberFormat, settingFlag } from "../../settings/web/settingsCach
 import { formatDate, formatNumber, vatPercentText, type NumberFormatSettings } from "../../ui/format";
 import { statusColors } from "../../ui/statusStyle";
 import { showBottomSheet, type SheetControls } from "../../ui/web/bottomSheet";
-import { SyncMark } from "../../ui/web/ListScaffold";
+import { SyncMark } from "../../ui/web/ListCard";
 import { cartActions, type CartActions } from "./CartCard";
 import { appCartEdits, appCartViewApi, type CartViewApi } from "./salesApi";
 

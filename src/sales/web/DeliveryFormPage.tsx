@@ -8,7 +8,7 @@ import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { loadSettingsCache } from "../../settings/web/settingsCache";
 import { FormFrame } from "../../ui/web/FormFrame";
 import { SaveButton } from "../../ui/web/SaveButton";
-import { closeFormWithResult } from "../../ui/web/ListScaffold";
+import { closeFormWithResult } from "../../ui/web/formResult";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { useMounted } from "../../ui/web/pageLifecycle";
 import { DeliveryFormController, deliveryFormInput, deliveryFromArgs, type Credential, type DeliveryTextField, type FormTexts } from "./DeliveryFormController";

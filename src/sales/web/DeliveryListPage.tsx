@@ -7,19 +7,12 @@ import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator"
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import type { DeliveryPartnerView } from "../../data/rows/salesRows";
 import { loadSettingsCache } from "../../settings/web/settingsCache";
-import {
-  CardTitle,
-  IdBadge,
-  ListCard,
-  ListScaffold,
-  pagedListFoot,
-  SelectionMenu,
-  showPoppedResult,
-  toggleRowSelection,
-  useAfterFirstFrame,
-  useMounted,
-  useSearchText,
-} from "../../ui/web/ListScaffold";
+import { CardTitle, IdBadge, ListCard } from "../../ui/web/ListCard";
+import { ListScaffold, useSearchText } from "../../ui/web/ListScaffold";
+import { showPoppedResult } from "../../ui/web/formResult";
+import { SelectionMenu, toggleRowSelection } from "../../ui/web/listSelection";
+import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
+import { pagedListFoot } from "../../ui/web/pagedListFoot";
 import { DeliveryListController } from "./DeliveryListController";
 import { errorText } from "../../core/errorText";
 

@@ -12,20 +12,12 @@ import type { Guest } from "../../data/rows/salesRows";
 import { loadSettingsCache, settingFlag, settingValue } from "../../settings/web/settingsCache";
 import { fontScale } from "../../ui/format";
 import { type ActionItem } from "../../ui/web/ActionMenu";
-import {
-  CardTitle,
-  IdBadge,
-  ListCard,
-  ListScaffold,
-  pagedListFoot,
-  SelectionMenu,
-  showPoppedResult,
-  SyncMark,
-  toggleRowSelection,
-  useAfterFirstFrame,
-  useMounted,
-  useSearchText,
-} from "../../ui/web/ListScaffold";
+import { CardTitle, IdBadge, ListCard, SyncMark } from "../../ui/web/ListCard";
+import { ListScaffold, useSearchText } from "../../ui/web/ListScaffold";
+import { showPoppedResult } from "../../ui/web/formResult";
+import { SelectionMenu, toggleRowSelection } from "../../ui/web/listSelection";
+import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
+import { pagedListFoot } from "../../ui/web/pagedListFoot";
 import { RatingStars, showGuestCard } from "./GuestCard";
 import { GuestListController } from "./GuestListController";
 import { pickGuest } from "./GuestPicker";

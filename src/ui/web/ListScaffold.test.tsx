@@ -5,7 +5,9 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import en from "../../../assets/langs/en.json";
 import { SelectionModel } from "./selectionModel";
 import { dialogStore } from "./dialogs";
-import { ListCard, runBulkDelete, selectAllRows, showPoppedResult, startSelectMode, toggleRowSelection } from "./ListScaffold";
+import { ListCard } from "./ListCard";
+import { showPoppedResult } from "./formResult";
+import { runBulkDelete, selectAllRows, startSelectMode, toggleRowSelection } from "./listSelection";
 import { messageBarStore } from "./messageBar";
 
 beforeAll(async () => {
