@@ -1,14 +1,14 @@
 import { Fragment, useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { activityTimeout } from "./appActivity";
+import { Observable } from "./observable";
 
 /**
  * The restart scope: `restartApp` swaps the key of everything below it, so
  * every navigator, page and view model is discarded and built anew.
  */
-class RestartKeyHolder {
+class RestartKeyHolder extends Observable {
   private mounted = false;
   private subtreeKey = 1;
-  private readonly listeners = new Set<() => void>();
 
   attach(): () => void {
     this.mounted = true;
@@ -16,11 +16,6 @@ class RestartKeyHolder {
       this.mounted = false;
     };
   }
-
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getKey = () => this.subtreeKey;
 
@@ -33,7 +28,7 @@ class RestartKeyHolder {
     console.log("APP RESTARTING 2...");
     this.subtreeKey += 1;
     // Listeners are told once per frame: two restarts in one frame rebuild once, under the last key.
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 }
 

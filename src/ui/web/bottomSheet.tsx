@@ -1,5 +1,6 @@
 import { SwipeableDrawer } from "@mui/material";
 import { useSyncExternalStore, type ReactNode } from "react";
+import { Observable } from "../../core/web/observable";
 
 /** What a sheet's content receives: `close` takes the sheet away (its choices call it first). */
 export interface SheetControls {
@@ -23,20 +24,10 @@ interface OpenSheet {
 let nextSheetId = 1;
 
 /** The open modal bottom sheets, newest last; outside React so any code can open one. */
-class BottomSheetStore {
+class BottomSheetStore extends Observable {
   private sheets: OpenSheet[] = [];
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getSheets = (): OpenSheet[] => this.sheets;
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 
   /** The system back action: the newest sheet goes away without a choice. */
   dismissTop(): boolean {
@@ -52,7 +43,7 @@ class BottomSheetStore {
       const close = () => {
         if (!this.sheets.some((sheet) => sheet.id === id)) return;
         this.sheets = this.sheets.filter((sheet) => sheet.id !== id);
-        this.changed();
+        this.notify();
         resolve();
       };
       const stepAside = async <T,>(task: () => Promise<T>): Promise<T> => {
@@ -64,14 +55,14 @@ class BottomSheetStore {
         }
       };
       this.sheets = [...this.sheets, { id, label, render, controls: { close, stepAside }, close, hidden: false }];
-      this.changed();
+      this.notify();
     });
   }
 
   private setHidden(id: number, hidden: boolean): void {
     if (!this.sheets.some((sheet) => sheet.id === id)) return;
     this.sheets = this.sheets.map((sheet) => (sheet.id === id ? { ...sheet, hidden } : sheet));
-    this.changed();
+    this.notify();
   }
 }
 

@@ -2,6 +2,7 @@ import HelpOutlineIcon from "@mui/icons-material/HelpOutlineOutlined";
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import { useSyncExternalStore } from "react";
 import { translateIfKey } from "../../core/web/i18n";
+import { Observable } from "../../core/web/observable";
 
 export interface ConfirmDialogOptions {
   /** A translation key or a finished text. */
@@ -20,23 +21,13 @@ interface OpenDialog extends ConfirmDialogOptions {
 let nextDialogId = 1;
 
 /** The open confirmation dialogs, newest last; lives outside React so any code can ask. */
-class DialogStore {
+class DialogStore extends Observable {
   private dialogs: OpenDialog[] = [];
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getDialogs = (): OpenDialog[] => this.dialogs;
 
   get openCount(): number {
     return this.dialogs.length;
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   open(options: ConfirmDialogOptions): Promise<boolean | undefined> {
@@ -45,11 +36,11 @@ class DialogStore {
       const close = (answer: boolean | undefined) => {
         if (!this.dialogs.some((dialog) => dialog.id === id)) return;
         this.dialogs = this.dialogs.filter((dialog) => dialog.id !== id);
-        this.changed();
+        this.notify();
         resolve(answer);
       };
       this.dialogs = [...this.dialogs, { ...options, id, close }];
-      this.changed();
+      this.notify();
     });
   }
 

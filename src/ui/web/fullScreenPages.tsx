@@ -1,5 +1,6 @@
 import { Dialog } from "@mui/material";
 import { useSyncExternalStore, type ReactNode } from "react";
+import { Observable } from "../../core/web/observable";
 
 interface OpenPage {
   id: number;
@@ -15,20 +16,10 @@ let nextPageId = 1;
  * that answers its opener), newest last; outside React so any view code can
  * open one, as confirmation dialogs are opened.
  */
-class FullScreenPageStore {
+class FullScreenPageStore extends Observable {
   private pages: OpenPage[] = [];
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getPages = (): OpenPage[] => this.pages;
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
 
   open<T>(label: string, render: (close: (answer?: T) => void) => ReactNode): Promise<T | undefined> {
     return new Promise((resolve) => {
@@ -36,11 +27,11 @@ class FullScreenPageStore {
       const close = (answer?: unknown) => {
         if (!this.pages.some((page) => page.id === id)) return;
         this.pages = this.pages.filter((page) => page.id !== id);
-        this.changed();
+        this.notify();
         resolve(answer as T | undefined);
       };
       this.pages = [...this.pages, { id, label, render: render as OpenPage["render"], close }];
-      this.changed();
+      this.notify();
     });
   }
 

@@ -3,6 +3,7 @@ import ErrorIcon from "@mui/icons-material/Error";
 import { Box, Snackbar, SnackbarContent } from "@mui/material";
 import { useSyncExternalStore } from "react";
 import { translateIfKey } from "../../core/web/i18n";
+import { Observable } from "../../core/web/observable";
 
 export interface MessageBarOptions {
   /** Exactly true picks the success look; anything else the failure look. */
@@ -42,20 +43,14 @@ let nextBarId = 1;
  * The one message bar of the application. It lives outside React so that a
  * view model or a loader can report an outcome without holding a page.
  */
-class MessageBarStore {
+class MessageBarStore extends Observable {
   private state: MessageBarState = { open: false, queue: [] };
-  private readonly listeners = new Set<() => void>();
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getState = (): MessageBarState => this.state;
 
   private set(next: MessageBarState): void {
     this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   show(bar: MessageBar): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { AppChangeNotifier, ViewModel, notifyIfAlive, notifySafely } from "./viewModel";
+import { AppChangeNotifier, ViewModel } from "./viewModel";
 
 class RowsModel extends ViewModel {
   rows: string[] = [];
@@ -32,8 +32,6 @@ describe("ViewModel", () => {
   it.each([
     ["the method", (model: ViewModel) => model.notifySafely()],
     ["notifyIfAlive", (model: ViewModel) => model.notifyIfAlive()],
-    ["the function notifySafely", notifySafely],
-    ["the function notifyIfAlive", notifyIfAlive],
   ])("ignores a notify after dispose through %s", (_name, notify) => {
     const model = new RowsModel();
     const listener = vi.fn();

@@ -1,21 +1,14 @@
 import { useSyncExternalStore } from "react";
-
-type Listener = () => void;
+import { Observable } from "../../core/web/observable";
 
 /**
  * The observable base of every view model: a busy flag, a disposed flag, and
  * notifications that stop once the visit that made it has ended.
  */
-export class ViewModel {
+export class ViewModel extends Observable {
   busy = false;
   disposed = false;
-  private readonly listeners = new Set<Listener>();
   private version = 0;
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   getVersion = (): number => this.version;
 
@@ -23,9 +16,10 @@ export class ViewModel {
   notifySafely(): void {
     if (this.disposed) return;
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
+  /** `notifySafely` under the name the product form's view model uses. */
   notifyIfAlive(): void {
     this.notifySafely();
   }
@@ -37,7 +31,7 @@ export class ViewModel {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
+    this.dropListeners();
   }
 }
 
@@ -46,16 +40,6 @@ export class ViewModel {
  * all keep the disposed flag here, so one notify serves them all.
  */
 export { ViewModel as AppChangeNotifier };
-
-/** Notifies the view model's readers unless it has been disposed; never raises. */
-export function notifySafely(model: ViewModel): void {
-  model.notifySafely();
-}
-
-/** The same as `notifySafely`, under the name some view models use. */
-export function notifyIfAlive(model: ViewModel): void {
-  model.notifySafely();
-}
 
 export type ViewModelClass<T extends ViewModel = ViewModel> = new () => T;
 

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalS
 import type { ViewModel, ViewModelClass } from "../../../ui/web/viewModel";
 import { useWatch } from "../../../ui/web/viewModel";
 import type { RouteArgs, RouteEntry } from "./routeTypes";
+import { Observable } from "../observable";
 
 export interface StackEntry {
   key: number;
@@ -29,12 +30,12 @@ export function setNavigationObserver(observer: NavigatorObserver | null): () =>
 }
 
 /** One stack of pages. `push` resolves with what the pushed page pops with. */
-export class NavigatorController {
+export class NavigatorController extends Observable {
   entries: StackEntry[] = [];
-  private readonly listeners = new Set<() => void>();
   private snapshot: StackEntry[] = [];
 
   constructor(initialName?: string, initialArgs: RouteArgs = {}) {
+    super();
     if (initialName) this.entries = [this.makeEntry(initialName, initialArgs, () => undefined)];
     this.snapshot = this.entries;
   }
@@ -43,16 +44,11 @@ export class NavigatorController {
     return { key: nextEntryKey++, name, args, resolve };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   getSnapshot = (): StackEntry[] => this.snapshot;
 
   private changed(): void {
     this.snapshot = [...this.entries];
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
   }
 
   get top(): StackEntry | undefined {
