@@ -22,7 +22,8 @@ export const onlineRequestTimeoutMs = 20_000;
 export const categoryRefreshDays = 7;
 export const lastCategoryUpdateKey = "last_update_category_forum";
 
-function communityBase(services: CommunityServices): string {
+/** The community service's configured address, without a trailing path. */
+export function communityBase(services: Pick<HostServices, "config">): string {
   return services.config.get("communityBaseUrl").trim();
 }
 
@@ -59,7 +60,8 @@ export function hasInternet(services: CommunityServices): Promise<boolean> {
   });
 }
 
-function languageOf(services: CommunityServices): string {
+/** The "locale" the community requests send: the interface language. */
+export function languageOf(services: Pick<HostServices, "preferences">): string {
   return services.preferences.getString("language") ?? "vi";
 }
 

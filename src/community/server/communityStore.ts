@@ -8,7 +8,8 @@ import { CommunityCategory, categoryFromItem, postColumnsFromItem, type PostRowM
 /** A deeper tree than this is refused whole: no real forum nests so far, and the walk stays bounded. */
 export const maxCategoryDepth = 100;
 
-function itemMap(item: unknown, what: string): ColumnMap {
+/** One item of a service reply as a map; anything else is a type error, which fails the whole save. */
+export function itemMap(item: unknown, what: string): ColumnMap {
   if (!item || typeof item !== "object" || Array.isArray(item)) throw new TypeError(`${what} is not an object`);
   return item as ColumnMap;
 }

@@ -9,13 +9,20 @@
 //   categories.tree       -   the stored categories as a tree
 //   posts.list            -   the stored posts of a category, or every post
 //   posts.download        -   a category's threads from the service: the failure text, or none
+//   post.refresh          -   a stored post's VIP items and comments from the service, thumbnails cached
+//   post.vips             -   the stored VIP items of a post, thumbnails by the cache route
+//   comments.list         -   the stored comments of a post as the tree of answers
+//   comments.send         -   a comment (or an answer) with picked images: the store's {success, message}
 import { z } from "zod";
 import { dbProcedure, procedure, router, TRPCError } from "../../core/server/trpc";
 import { advertsForModelInput, posAdvertModel } from "../advert";
 import { buildCategoryTree } from "../categoryTree";
+import { commentSendInput, postIdInput } from "../communityInputs";
 import { listAdvertsOfModel, loadAdvertsForModel } from "./advertStore";
 import { checkAndUpdateAdvs } from "./adverts";
 import { downloadCategoryPosts, downloadForumCategories, refreshForumCategories } from "./communityClient";
+import { postComment, readCommentTree } from "./comments";
+import { fetchPostDetail, readPostVips } from "./postDetail";
 import { isStoredCategory, queryPosts, readCommunityCategories } from "./communityStore";
 
 const categoryIdInput = z.number().int().safe();
@@ -41,6 +48,14 @@ export const communityRouter = router({
       if (!isStoredCategory(ctx.db, input.categoryId)) throw new TRPCError({ code: "NOT_FOUND", message: "category_not_found" });
       return { errorText: (await downloadCategoryPosts(ctx.services, input.categoryId)) ?? null };
     }),
+  }),
+  post: router({
+    refresh: procedure.input(postIdInput).mutation(({ ctx, input }) => fetchPostDetail(ctx.services, input.postId)),
+    vips: dbProcedure.input(postIdInput).query(({ ctx, input }) => readPostVips(ctx.services, ctx.db, input.postId)),
+  }),
+  comments: router({
+    list: dbProcedure.input(postIdInput).query(({ ctx, input }) => readCommentTree(ctx.db, input.postId)),
+    send: procedure.input(commentSendInput).mutation(({ ctx, input }) => postComment(ctx.services, input)),
   }),
 });
 
