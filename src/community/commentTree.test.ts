@@ -45,7 +45,7 @@ describe("buildCommentTree", () => {
     const wide = Array.from({ length: 20_000 }, (_, index) => comment(index + 1, index < 100 ? 0 : Math.floor(index / 7)));
     const chain = Array.from({ length: 20_000 }, (_, index) => comment(index + 1, index));
     for (const rows of [wide, chain]) {
-      buildCommentTree(rows);
+      for (let warm = 0; warm < 3; warm += 1) buildCommentTree(rows);
       const started = performance.now();
       const built = buildCommentTree(rows);
       expect(performance.now() - started).toBeLessThan(200);

@@ -7,6 +7,9 @@ export const maxCommentLength = 5000;
 /** The most pictures one comment carries. */
 export const maxCommentImages = 10;
 
+/** The one text the page shows for any failed comment send. */
+export const commentSendFailure = "Có lỗi xảy ra khi gửi bình luận.";
+
 /** A stored post, by its local id: the host reads its service id itself. */
 export const postIdInput = z.object({ postId: localId });
 

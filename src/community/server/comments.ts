@@ -15,7 +15,7 @@ import { asReplyObject, sendServiceRequest, serviceUrl } from "../../services/se
 import { readTokenWithValidity, tokenEntries } from "../../services/server/tokenRecords";
 import { pickedImagePath } from "../../ui/server/pickedImages";
 import { anonymousName, buildCommentTree, commentDisplayMap, type CommentNode } from "../commentTree";
-import type { CommentSendInput } from "../communityInputs";
+import { commentSendFailure, type CommentSendInput } from "../communityInputs";
 import { communityBase, forumReplyMaxBytes, languageOf } from "./communityClient";
 import { itemMap } from "./communityStore";
 
@@ -23,8 +23,6 @@ export type CommentServices = Pick<HostServices, "config" | "preferences" | "dat
 
 /** Answers nested deeper than this are refused whole: the walk stays bounded. */
 export const maxReplyDepth = 100;
-/** The one text the page shows for any failed send. */
-export const commentSendFailure = "Có lỗi xảy ra khi gửi bình luận.";
 export const commentObjectModel = "Post";
 
 /** The columns of one stored comment. */

@@ -158,7 +158,8 @@ describe("fetchPostDetail", () => {
     ["a status other than 200", { status: 500, body: { message: "lỗi" } }, false, "api_backend_error"],
     ['"data" null', { status: 200, body: { success: true, data: null } }, true, "update_success"],
     ["a body that is no JSON", { status: 200, body: undefined, rawText: "<html>" }, false, /JSON/],
-  ])("%s stores nothing and answers %s", async (_case, { status, body, rawText }, success, message) => {
+  ])("%s stores nothing and answers %s", async (_case, scripted, success, message) => {
+    const { status, body, rawText } = scripted as { status: number; body: unknown; rawText?: string };
     if (rawText) community.reply("GET", "/api/post/700", { rawText });
     else community.scriptPost(700, status, body);
     const before = tableDigests(db);

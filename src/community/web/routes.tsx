@@ -3,6 +3,7 @@ import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { AccountSessionController } from "../../services/web/AccountSessionController";
 import { AdvertListController } from "./AdvertListController";
 import { CategoryPostsController } from "./CategoryPostsController";
+import { CommentController } from "./CommentController";
 import { CommentImagesController } from "./CommentImagesController";
 import { CommentListController } from "./CommentListController";
 import { ForumCategoryRefreshModel } from "./ForumCategoryRefreshModel";
@@ -10,6 +11,7 @@ import { ForumCategorySyncController } from "./ForumCategorySyncController";
 import { ForumCategoryTreeController } from "./ForumCategoryTreeController";
 import { GalleryPage } from "./GalleryPage";
 import { PostDetailController } from "./PostDetailController";
+import { PostDetailPage } from "./PostDetailPage";
 import { PostImagesController } from "./PostImagesController";
 import { PostRefreshController } from "./PostRefreshController";
 
@@ -32,7 +34,10 @@ export const ForumCategoryRoutes: RouteGroup = {
 };
 
 export const PostDetailRoutes: RouteGroup = {
-  "/post_detail": placeholderEntry([ForumCategoryTreeController, PostDetailController, PostImagesController, PostRefreshController, CommentListController, CommentImagesController]),
+  "/post_detail": {
+    viewModels: [ForumCategoryTreeController, PostDetailController, PostImagesController, PostRefreshController, CommentListController, CommentController, CommentImagesController],
+    build: (args) => <PostDetailPage args={args} />,
+  },
 };
 
 export const GalleryRoutes: RouteGroup = {
@@ -40,7 +45,7 @@ export const GalleryRoutes: RouteGroup = {
 };
 
 export const CommentRoutes: RouteGroup = {
-  "/comment_update": pagelessEntry(),
+  "/comment_update": pagelessEntry([CommentListController]),
 };
 
 export const ForumThreadRoutes: RouteGroup = {
