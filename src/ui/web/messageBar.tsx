@@ -14,6 +14,10 @@ export interface MessageBarOptions {
   durationMs?: number;
   /** A CSS colour in place of the look's own green or deep orange, for a page that words its bar in another. */
   color?: string;
+  /** The text centred in the bar, without the look's icon. */
+  centered?: boolean;
+  /** The bar's distance from the screen's sides and from its foot, in px, in place of the toolkit's own. */
+  margins?: { side: number; vertical: number };
 }
 
 export interface MessageBar {
@@ -23,6 +27,8 @@ export interface MessageBar {
   success: boolean;
   durationMs?: number;
   color?: string;
+  centered?: boolean;
+  margins?: { side: number; vertical: number };
 }
 
 export const messageBarDuration = 4000;
@@ -90,7 +96,16 @@ export const messageBarStore = new MessageBarStore();
  */
 export function showMessageBar(message: string, options: MessageBarOptions = {}): void {
   const detail = options.detail ? options.detail : undefined;
-  messageBarStore.show({ id: nextBarId++, text: translateIfKey(message), detail, success: options.success === true, durationMs: options.durationMs, color: options.color });
+  messageBarStore.show({
+    id: nextBarId++,
+    text: translateIfKey(message),
+    detail,
+    success: options.success === true,
+    durationMs: options.durationMs,
+    color: options.color,
+    centered: options.centered,
+    margins: options.margins,
+  });
 }
 
 /** Shows an operation's answer as it came: its message, its success look and its detail. */
@@ -116,6 +131,7 @@ export function MessageBarHost() {
         if (reason !== "clickaway") messageBarStore.hide(current.id);
       }}
       slotProps={{ transition: { onExited: () => messageBarStore.exited(current.id) } }}
+      sx={current.margins ? { left: `${current.margins.side}px !important`, right: `${current.margins.side}px !important`, bottom: `${current.margins.vertical}px !important` } : undefined}
     >
       <SnackbarContent
         data-testid="message-bar"
@@ -123,8 +139,8 @@ export function MessageBarHost() {
         sx={{ bgcolor: current.color ?? (current.success ? successColor : failureColor), color: "#fff", width: "100%" }}
         message={
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, width: "100%" }}>
-            <Icon sx={{ color: "#fff" }} data-testid={current.success ? "message-bar-success" : "message-bar-failure"} />
-            <Box sx={{ flex: 1, overflowWrap: "anywhere" }}>
+            {!current.centered && <Icon sx={{ color: "#fff" }} data-testid={current.success ? "message-bar-success" : "message-bar-failure"} />}
+            <Box sx={{ flex: 1, overflowWrap: "anywhere", whiteSpace: current.centered ? "pre-line" : undefined, textAlign: current.centered ? "center" : undefined }}>
               <div data-testid="message-bar-text">{current.text}</div>
               {current.detail && <div data-testid="message-bar-detail">{current.detail}</div>}
             </Box>
