@@ -59,9 +59,11 @@ describe("the scan and deletion batches", () => {
   it.each<{ env: Record<string, string>; scan: string; remove: string }>([
     { env: { ADB_OUT: "scanned 12 apps\nstatus:true\n\n" }, scan: "Đã quét thành công!", remove: "Xóa ứng dụng thành công!" },
     { env: { ADB_OUT: "status:true\ndone" }, scan: "Không tìm thấy thiết bị hoặc ADB lỗi.", remove: "Xóa ứng dụng thất bại!" },
+    { env: { ADB_OUT: "report\r\n  status:true \t\r\n" }, scan: "Đã quét thành công!", remove: "Xóa ứng dụng thành công!" },
+    { env: { ADB_OUT: "report\nSTATUS:TRUE\n" }, scan: "Không tìm thấy thiết bị hoặc ADB lỗi.", remove: "Xóa ứng dụng thất bại!" },
     { env: { ADB_OUT: "" }, scan: "Không tìm thấy thiết bị hoặc ADB lỗi.", remove: "Xóa ứng dụng thất bại!" },
     { env: { ADB_CODE: "2", ADB_ERR: "no device\n", ADB_OUT: "status:true" }, scan: "ADB lỗi: no device", remove: "ADB lỗi: no device" },
-  ])("answers $scan", async ({ env, scan, remove }) => {
+  ])("answers $scan for $env.ADB_OUT", async ({ env, scan, remove }) => {
     const programs = standInProgramLayer({ "adb/get_apps.bat": adb(env), "adb/delete_apps.bat": adb(env) });
     expect((await scanInstalledApps(services(programs))).message).toBe(scan);
     expect((await deleteListedApps(services(programs))).message).toBe(remove);
