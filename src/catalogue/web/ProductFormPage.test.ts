@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { Product, type Variant } from "../../data/rows/catalogueRows";
 import { variantRowMap } from "../productForm";
-import { productIdOf, rowsOfProduct } from "./ProductFormPage";
+import { rowsOfProduct } from "./ProductFormController";
+import { productIdOf } from "./productRouteArgs";
 import { VariantInputRow } from "./VariantInputRow";
-import { rowsOfSheet } from "./VariantPricesPage";
+import { rowsOfSheet } from "./VariantOrderController";
 
 function variant(fields: Partial<Variant>): Variant {
   return { name: "", priceIn: 0, price: 0, productId: 1, ...fields };

@@ -3,58 +3,19 @@ import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
 import RemoveIcon from "@mui/icons-material/Remove";
 import SaveIcon from "@mui/icons-material/Save";
 import { Box, Button, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from "@mui/material";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { t } from "../../core/web/i18n";
 import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
-import type { EditableCategory, Product, Unit } from "../../data/rows/catalogueRows";
-import type { OperationResult } from "../../data/operationResult";
-import { loadSettingsCache, settingFlag, settingValue, storedSetting } from "../../settings/web/settingsCache";
-import { currencySign, DecimalInputFormatter, decimalPlacesSetting, formatDecimals } from "../../ui/format";
-import { BackAppBar } from "../../ui/web/BackAppBar";
+import { DecimalInputFormatter } from "../../ui/format";
 import { useBarcodeAvailability, useBarcodeScanner } from "../../ui/web/BarcodeScannerPage";
-import { closeFormWithResult } from "../../ui/web/formResult";
-import { showMessageBar, showResultBar } from "../../ui/web/messageBar";
+import { FormFrame } from "../../ui/web/FormFrame";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
-import { deviceFillOf } from "../productForm";
 import { Picker } from "./formParts";
-import { skuSlug } from "../skuSlug";
+import type { PriceFormat } from "./priceFormat";
 import { ProductFormController } from "./ProductFormController";
-import { VariantInputRow } from "./VariantInputRow";
-import { errorText } from "../../core/errorText";
-
-// Tells a "currency" never saved (shown as "₫") from one saved empty (no sign).
-
-/** The number settings the price fields use, copied when the page starts. */
-export interface PriceFormat {
-  decimals: number;
-  /** The suffix of the price fields. */
-  currency: string;
-}
-
-export async function loadPriceFormat(): Promise<PriceFormat> {
-  try {
-    await loadSettingsCache();
-  } catch (error) {
-    console.error(`❌ settings: ${errorText(error)}`);
-  }
-  return {
-    decimals: decimalPlacesSetting(settingValue("format_number_decimal")),
-    currency: currencySign(storedSetting("currency")),
-  };
-}
-
-/** The product id of the route's argument, read as a whole number; none opens the form empty. */
-export function productIdOf(args: unknown): number | undefined {
-  if (!args || typeof args !== "object" || Array.isArray(args)) return undefined;
-  const value = (args as RouteArgs).productId;
-  let id: number | undefined;
-  if (typeof value === "number" && Number.isFinite(value)) id = Math.trunc(value);
-  else if (typeof value === "string" && /^\s*\d+\s*$/.test(value)) id = Number(value.trim());
-  // Local ids start at 1: anything else names no product.
-  return id !== undefined && id >= 1 ? id : undefined;
-}
-
+import { productIdOf } from "./productRouteArgs";
+import type { VariantInputRow } from "./VariantInputRow";
 
 /** A price field: "vi_VN" grouping as it is typed, the setting's decimals, the currency after it. */
 export function PriceField({
@@ -164,190 +125,23 @@ export function VariantRowFields({
   );
 }
 
-/** The rows of a loaded product: one per variant, or one made of the product itself when it has none. */
-export function rowsOfProduct(product: Product, format: PriceFormat): VariantInputRow[] {
-  const price = (value: number) => formatDecimals(value, { decimals: format.decimals });
-  if (product.variants.length === 0) {
-    return [VariantInputRow.create({ name: product.name, alertQuantity: product.alertQuantity === undefined ? "" : String(product.alertQuantity) })];
-  }
-  return product.variants.map((variant) =>
-    VariantInputRow.create({
-      id: variant.id,
-      name: variant.name,
-      priceIn: price(variant.priceIn),
-      priceOut: price(variant.price),
-      alertQuantity: variant.alertQuantity === undefined ? "" : String(variant.alertQuantity),
-    }),
-  );
-}
-
 /** "/pos-product-add": creates a product with its variants, or edits the one named by {"productId"}. */
 export function ProductFormPage({ args }: { args: RouteArgs }) {
   const controller = useViewModel(ProductFormController);
   const navigator = useNavigator();
   const { scan, scanner } = useBarcodeScanner();
   const cameraAvailability = useBarcodeAvailability();
-  const [sku, setSku] = useState("");
-  const [name, setName] = useState("");
-  const [description, setDescription] = useState("");
-  const [rows, setRows] = useState<VariantInputRow[]>(() => [VariantInputRow.create()]);
-  const [removedVariantIds, setRemovedVariantIds] = useState<number[]>([]);
-  const [units, setUnits] = useState<Unit[]>([]);
-  const [categories, setCategories] = useState<EditableCategory[]>([]);
-  const [unitId, setUnitId] = useState<number | undefined>(undefined);
-  const [categoryId, setCategoryId] = useState<number | undefined>(undefined);
-  const [editing, setEditing] = useState(false);
-  const [productId, setProductId] = useState<number | undefined>(undefined);
-  const [productIdBackend, setProductIdBackend] = useState<number | undefined>(undefined);
-  const [format, setFormat] = useState<PriceFormat>({ decimals: 0, currency: "₫" });
-  const [editArgs] = useState(() => productIdOf(args));
   const [navPanelShown, setNavPanelShown] = useState(true);
-  const mounted = useRef(true);
+  const [editId] = useState(() => productIdOf(args));
+  const { sku, name, description, rows, units, categories, unitId, categoryId, format, editing, productIdBackend } = controller;
 
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const reloadUnits = useCallback(
-    async (chooseDefault: boolean) => {
-      try {
-        const loaded = await controller.formApi.units();
-        if (!mounted.current) return;
-        setUnits(loaded);
-        if (chooseDefault && loaded.length > 0) {
-          const fallback = (loaded.find((unit) => unit.isDefault === 1) ?? loaded[0]).id;
-          setUnitId((current) => current ?? fallback);
-        }
-      } catch (error) {
-        console.error(`❌ Lỗi load units: ${errorText(error)}`);
-      }
-    },
-    [controller],
-  );
-
-  const reloadCategories = useCallback(
-    async (chooseDefault: boolean) => {
-      try {
-        const loaded = await controller.formApi.categories();
-        if (!mounted.current) return;
-        setCategories(loaded);
-        if (chooseDefault && loaded.length > 0) setCategoryId((current) => current ?? loaded[0].id);
-      } catch (error) {
-        console.error(`❌ Lỗi load categories: ${errorText(error)}`);
-      }
-    },
-    [controller],
-  );
-
-  // Each phone map fills only the fields still empty, so whatever the cashier
-  // typed while the slow reading ran stays as typed.
-  const fillFromDevice = useCallback(async () => {
-    for (const read of [() => controller.formApi.androidInfo(), () => controller.formApi.iphoneInfo()]) {
-      try {
-        const properties = await read();
-        if (!mounted.current || Object.keys(properties).length === 0) continue;
-        const offer = deviceFillOf(properties);
-        if (!offer) continue;
-        setName((current) => (current === "" ? offer.name : current));
-        setSku((current) => (current === "" ? offer.sku : current));
-        setDescription((current) => (current === "" ? offer.description : current));
-      } catch (error) {
-        console.error(`❌ device fill: ${errorText(error)}`);
-      }
-    }
-  }, [controller]);
-
-  useEffect(() => {
-    void (async () => {
-      const loadedFormat = await loadPriceFormat();
-      if (!mounted.current) return;
-      setFormat(loadedFormat);
-      // The phone is read once the setting is known; the form stays usable meanwhile.
-      if (settingFlag("enable_device_auto")) void fillFromDevice();
-      const edit =
-        editArgs === undefined
-          ? Promise.resolve()
-          : controller.formApi.productForEdit(editArgs).then(
-              (product) => {
-                if (!mounted.current) return;
-                if (!product) {
-                  // An edit of a product that is gone must not turn into a new product on save.
-                  showMessageBar("product_load_error");
-                  navigator.pop();
-                  return;
-                }
-                setEditing(true);
-                setProductId(product.id);
-                setProductIdBackend(product.idBackend);
-                setName(product.name);
-                setDescription(product.description ?? "");
-                setSku(product.sku);
-                setUnitId(product.unitId);
-                setCategoryId(product.categoryId);
-                setRows(rowsOfProduct(product, loadedFormat));
-              },
-              (error: unknown) => {
-                console.error(`❌ Lỗi load product: ${errorText(error)}`);
-                if (!mounted.current) return;
-                showMessageBar("product_load_error", { detail: errorText(error) });
-                navigator.pop();
-              },
-            );
-      await Promise.all([edit, reloadUnits(true), reloadCategories(true)]);
-    })();
-  }, [controller, editArgs, fillFromDevice, reloadUnits, reloadCategories, navigator]);
-
-  // The code is checked on every change, whoever made it (typing, a scan, the phone, the edit load).
-  useEffect(() => {
-    void controller.checkSku(skuSlug(sku), productId);
-  }, [controller, sku, productId]);
-
-  const changeRow = (key: number, fields: Partial<VariantInputRow>) =>
-    setRows((current) => current.map((row) => (row.key === key ? { ...row, ...fields } : row)));
-  const addRow = () => setRows((current) => [...current, VariantInputRow.create()]);
-  const removeRow = (row: VariantInputRow) => {
-    if (row.id !== undefined) setRemovedVariantIds((current) => [...current, row.id!]);
-    setRows((current) => current.filter((other) => other.key !== row.key));
-  };
-
-  const addEntry = async (route: "/pos-unit-add" | "/pos-category-add") => {
-    const result = await navigator.push<OperationResult>(route);
-    if (!result || !mounted.current) return;
-    showResultBar(result);
-    if (!result.success) return;
-    if (route === "/pos-unit-add") await reloadUnits(false);
-    else await reloadCategories(false);
-  };
+    void controller.start(editId, navigator);
+  }, [controller, editId, navigator]);
 
   const scanCode = async () => {
     const code = await scan();
-    if (code && mounted.current) setSku(code);
-  };
-
-  const save = async () => {
-    if (controller.saving) return;
-    const trimmedName = name.trim();
-    const trimmedSku = sku.trim();
-    if (trimmedName === "" || trimmedSku === "") {
-      showMessageBar("name_and_sku_required");
-      return;
-    }
-    const result = await controller.saveProduct({
-      id: productId,
-      name: trimmedName,
-      sku: trimmedSku,
-      description: description.trim(),
-      unitId: unitId ?? null,
-      categoryId: categoryId ?? null,
-      rows: rows.map((row) => VariantInputRow.texts(row)),
-      removedVariantIds,
-    });
-    if (!mounted.current || controller.disposed) return;
-    // The screen that opened the form shows a success and reloads its rows.
-    closeFormWithResult(navigator, result);
+    if (code) controller.setSku(code);
   };
 
   const cameraReady = cameraAvailability?.available === true;
@@ -355,27 +149,22 @@ export function ProductFormPage({ args }: { args: RouteArgs }) {
   const nameLabel = productIdBackend ? `${t("product_name")}: ${productIdBackend}` : t("product_name");
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="product-form">
-      <BackAppBar title={editing ? t("edit_variant") : t("create_product")} />
-      <Box sx={{ display: "flex", flex: 1, minHeight: 0 }}>
-        {navPanelShown && <ScreenNavPanel minWidth={50} maxWidth={100} onClose={() => setNavPanelShown(false)} />}
-        <Box sx={{ flex: 1, minWidth: 0, overflowY: "auto" }}>
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void save();
-            }}
-            sx={{ m: "12px", display: "flex", flexDirection: "column", gap: 1.5, maxWidth: 820 }}
-          >
+    <FormFrame
+      title={editing ? t("edit_variant") : t("create_product")}
+      onSave={() => void controller.save(navigator)}
+      testId="product-form"
+      compact
+      maxWidth={820}
+      aside={navPanelShown && <ScreenNavPanel minWidth={50} maxWidth={100} onClose={() => setNavPanelShown(false)} />}
+      below={scanner}
+    >
             <TextField
               size="small"
               label={t("product_sku")}
               value={sku}
               error={controller.skuExists}
               helperText={controller.skuExists ? `${t("product_sku")} ${t("exists")}` : undefined}
-              onChange={(event) => setSku(event.target.value)}
+              onChange={(event) => controller.setSku(event.target.value)}
               slotProps={{
                 htmlInput: { "data-testid": "product-sku" },
                 formHelperText: { "data-testid": "product-sku-exists" } as object,
@@ -398,7 +187,7 @@ export function ProductFormPage({ args }: { args: RouteArgs }) {
               size="small"
               label={nameLabel}
               value={name}
-              onChange={(event) => setName(event.target.value)}
+              onChange={(event) => controller.setName(event.target.value)}
               slotProps={{ htmlInput: { "data-testid": "product-name" } }}
             />
             <Typography sx={{ fontWeight: "bold" }}>{t("product_variant")}</Typography>
@@ -410,9 +199,9 @@ export function ProductFormPage({ args }: { args: RouteArgs }) {
                 showName={rows.length >= 2}
                 isLast={index === rows.length - 1}
                 format={format}
-                onChange={(fields) => changeRow(row.key, fields)}
-                onAdd={addRow}
-                onRemove={() => removeRow(row)}
+                onChange={(fields) => controller.changeRow(row.key, fields)}
+                onAdd={() => controller.addRow()}
+                onRemove={() => controller.removeRow(row.key)}
               />
             ))}
             <TextField
@@ -422,28 +211,28 @@ export function ProductFormPage({ args }: { args: RouteArgs }) {
               multiline
               minRows={3}
               maxRows={3}
-              onChange={(event) => setDescription(event.target.value)}
+              onChange={(event) => controller.setDescription(event.target.value)}
               slotProps={{ htmlInput: { "data-testid": "product-description" } }}
             />
             <Box sx={{ display: "flex", gap: 1.5 }}>
               <Picker
                 entries={units}
                 value={unitId}
-                onChange={setUnitId}
+                onChange={(id) => controller.setUnitId(id)}
                 label={t("unit")}
                 emptyText={t("unit_empty")}
                 addLabel={t("add_unit")}
-                onAdd={() => void addEntry("/pos-unit-add")}
+                onAdd={() => void controller.addEntry(navigator, "unit")}
                 testId="product-unit"
               />
               <Picker
                 entries={categories}
                 value={categoryId}
-                onChange={setCategoryId}
+                onChange={(id) => controller.setCategoryId(id)}
                 label={t("category")}
                 emptyText={t("category_empty")}
                 addLabel={t("add_category")}
-                onAdd={() => void addEntry("/pos-category-add")}
+                onAdd={() => void controller.addEntry(navigator, "category")}
                 testId="product-category"
               />
             </Box>
@@ -456,10 +245,6 @@ export function ProductFormPage({ args }: { args: RouteArgs }) {
             >
               {controller.saving ? t("saving") : t("save")}
             </Button>
-          </Box>
-        </Box>
-      </Box>
-      {scanner}
-    </Box>
+    </FormFrame>
   );
 }

@@ -1,7 +1,8 @@
 import { Box, Divider, TextField, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { FormSaveButton, Picker } from "../../catalogue/web/formParts";
-import { loadPriceFormat, VariantRowFields, type PriceFormat } from "../../catalogue/web/ProductFormPage";
+import { loadPriceFormat, type PriceFormat } from "../../catalogue/web/priceFormat";
+import { VariantRowFields } from "../../catalogue/web/ProductFormPage";
 import { VariantInputRow } from "../../catalogue/web/VariantInputRow";
 import { t } from "../../core/web/i18n";
 import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";

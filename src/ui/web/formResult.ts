@@ -20,13 +20,28 @@ export function showPoppedResult(value: unknown, alive: () => boolean, reload: (
   if (value.success) reload();
 }
 
+/** How a form closes when its opener expects something else than the plain rule. */
+export interface FormClosing {
+  /** The value the opener waits for instead of the result: the form shows its success itself. */
+  popWith?: unknown;
+  /** A failed save closes the form as well, with the result the opener shows. */
+  closeOnFailure?: boolean;
+}
+
 /**
  * The form's side of `showPoppedResult`: a successful save closes the form
  * with its result, which the opener shows (showing it here as well would show
  * it twice); a failure is shown here and the form stays open as typed.
  */
-export function closeFormWithResult(navigator: { pop(result?: unknown): boolean }, result: OperationResult): void {
-  if (result.success) navigator.pop(result);
-  else showResultBar(result);
+export function closeFormWithResult(navigator: { pop(result?: unknown): boolean }, result: OperationResult, closing: FormClosing = {}): void {
+  if (!result.success && closing.closeOnFailure) {
+    navigator.pop(result);
+  } else if (!result.success) {
+    showResultBar(result);
+  } else if ("popWith" in closing) {
+    showResultBar(result);
+    navigator.pop(closing.popWith);
+  } else {
+    navigator.pop(result);
+  }
 }
-
