@@ -63,6 +63,13 @@ export interface StandInServer {
   setDefaultReply(script: ReplyScript): void;
   /** The recorded requests of one method and path. */
   requestsTo(method: string, path: string): RecordedRequest[];
+  /**
+   * The next request to this method and path stops being read once `afterBytes`
+   * of its body arrived (a receiver that stalls): for `forMs`, then it reads on,
+   * `times` over; without `forMs` until the connection ends. `stalled` settles at
+   * the first stop.
+   */
+  stallBody(method: string, path: string, rule: { afterBytes: number; forMs?: number; times?: number }): { stalled: Promise<void> };
   /** Forgets the recorded requests (the script stays). */
   clearRequests(): void;
   close(): Promise<void>;
@@ -82,16 +89,31 @@ export async function startStandInServer(): Promise<StandInServer> {
   const standing = new Map<string, ReplyScript>();
   const queued = new Map<string, ReplyScript[]>();
   let defaultReply: ReplyScript = notScripted;
+  const stalls = new Map<string, { afterBytes: number; forMs?: number; times: number; stalled: () => void }>();
 
   const server = http.createServer((incoming, outgoing) => {
     let chunks: Buffer[] = [];
     let bodyBytes = 0;
     const digest = crypto.createHash("sha256");
+    const stallKey = routeKey(incoming.method ?? "GET", new URL(incoming.url ?? "/", "http://stand-in").pathname);
+    const stall = stalls.get(stallKey);
+    stalls.delete(stallKey);
+    let stallsLeft = stall?.times ?? 0;
+    let stallAt = stall?.afterBytes ?? 0;
+    // A sender that gives up mid-body resets the connection; that is no failure of the stand-in.
+    incoming.on("error", () => undefined);
     incoming.on("data", (chunk: Buffer) => {
       bodyBytes += chunk.length;
       digest.update(chunk);
       if (bodyBytes <= recordedBodyMaxBytes) chunks.push(chunk);
       else chunks = [];
+      if (stall && stallsLeft > 0 && bodyBytes >= stallAt) {
+        stallsLeft -= 1;
+        stallAt = bodyBytes + stall.afterBytes;
+        incoming.pause();
+        stall.stalled();
+        if (stall.forMs !== undefined) setTimeout(() => incoming.resume(), stall.forMs);
+      }
     });
     incoming.on("end", () => {
       const rawBytes = Buffer.concat(chunks);
@@ -165,6 +187,12 @@ export async function startStandInServer(): Promise<StandInServer> {
     },
     requestsTo(method, path) {
       return requests.filter((request) => request.method === method.toUpperCase() && request.path === path);
+    },
+    stallBody(method, path, rule) {
+      let stalled = () => undefined as void;
+      const promise = new Promise<void>((resolve) => (stalled = resolve));
+      stalls.set(routeKey(method, path), { afterBytes: rule.afterBytes, forMs: rule.forMs, times: rule.times ?? 1, stalled });
+      return { stalled: promise };
     },
     clearRequests() {
       requests.length = 0;

@@ -257,22 +257,15 @@ describe("the automatic backup mail", () => {
     expect(mail.from?.value).toEqual([{ name: "ORvAN Backup", address: "backup@orvan.test" }]);
   });
 
-  it("against a server without STARTTLS sends no AUTH and stores no date", async () => {
-    const host = await mailHost({}, { server: plainSmtp });
+  it.each([
+    ["a server without STARTTLS: no AUTH is sent", () => plainSmtp],
+    ["a certificate from an unknown authority: the send fails", () => strangerSmtp],
+  ])("against %s, answering backup_error and storing no date", async (_name, server) => {
+    const host = await mailHost({}, { server: server() });
     expect(await autoBackupIfDue(host.services)).toEqual({ success: false, message: "backup_error" });
-    expect(plainSmtp.connections()).toBe(1);
-    expect(plainSmtp.auths).toEqual([]);
-    expect(plainSmtp.mails).toEqual([]);
-    expect(lastMailed(host)).toBeUndefined();
-    expect(fs.readdirSync(host.temp)).toEqual([]);
-  });
-
-  it("against a certificate from an unknown authority fails and stores no date", async () => {
-    const host = await mailHost({}, { server: strangerSmtp });
-    expect(await autoBackupIfDue(host.services)).toEqual({ success: false, message: "backup_error" });
-    expect(strangerSmtp.connections()).toBe(1);
-    expect(strangerSmtp.auths).toEqual([]);
-    expect(strangerSmtp.mails).toEqual([]);
+    expect(server().connections()).toBe(1);
+    expect(server().auths).toEqual([]);
+    expect(server().mails).toEqual([]);
     expect(lastMailed(host)).toBeUndefined();
     expect(fs.readdirSync(host.temp)).toEqual([]);
   });

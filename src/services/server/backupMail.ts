@@ -40,8 +40,10 @@ export interface MailAccount {
 
 /** What one host remembers between checks; forgotten at a restart. */
 interface MailState {
-  /** A check or a sheet mail is under way. */
-  running: boolean;
+  /** An automatic check is under way. */
+  checking: boolean;
+  /** A mail from the backup sheet is under way. */
+  mailing: boolean;
   /** No automatic check builds a file before this time (ms). */
   pausedUntil: number;
 }
@@ -52,7 +54,7 @@ const states = new WeakMap<object, MailState>();
 function stateOf(services: BackupMailServices): MailState {
   let state = states.get(services.database);
   if (!state) {
-    state = { running: false, pausedUntil: 0 };
+    state = { checking: false, mailing: false, pausedUntil: 0 };
     states.set(services.database, state);
   }
   return state;
@@ -196,18 +198,22 @@ async function buildAndMail(services: BackupMailServices, to: string, frequency:
   }
 }
 
-/** Runs one mail job at a time per host; one that arrives meanwhile answers "backup_error" at once. */
-async function alone(services: BackupMailServices, job: (state: MailState) => Promise<OperationResult>): Promise<OperationResult> {
+/**
+ * Runs one job of a kind at a time per host; one that arrives meanwhile
+ * answers "backup_error" at once. Several counters share one host: without
+ * this each would mail the shop within one period.
+ */
+async function alone(services: BackupMailServices, kind: "checking" | "mailing", job: (state: MailState) => Promise<OperationResult>): Promise<OperationResult> {
   const state = stateOf(services);
-  if (state.running) return failResult("backup_error");
-  state.running = true;
+  if (state[kind]) return failResult("backup_error");
+  state[kind] = true;
   try {
     return await job(state);
   } catch (error) {
     console.error(`❌ backup mail: ${errorText(error)}`);
     return failResult("backup_error");
   } finally {
-    state.running = false;
+    state[kind] = false;
   }
 }
 
@@ -223,7 +229,7 @@ function receivingAddress(services: BackupMailServices): string | undefined {
  * a failure once the file was built, no check builds another for an hour.
  */
 export function autoBackupIfDue(services: BackupMailServices): Promise<OperationResult> {
-  return alone(services, async (state) => {
+  return alone(services, "checking", async (state) => {
     const saved = settingValue(services, "backup_to_email").trim();
     const frequency = backupFrequencyDays(settingValue(services, "backup_frequency"));
     if (saved === "" || frequency === undefined) return failResult("backup_error");
@@ -256,7 +262,7 @@ export function autoBackupIfDue(services: BackupMailServices): Promise<Operation
  * without the due check and without dating "last_auto_backup_date".
  */
 export function mailBackupNow(services: BackupMailServices): Promise<OperationResult> {
-  return alone(services, async () => {
+  return alone(services, "mailing", async () => {
     const to = receivingAddress(services);
     if (to === undefined) return failResult("backup_error");
     const missing = missingConnection(services);

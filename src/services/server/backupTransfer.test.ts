@@ -3,7 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { seedShop } from "../../../scripts/seed";
 import { callData, makeTempDir, startTestHost, type TestHost } from "../../../test/support/testHost";
 import { startPosBackend, storePosToken, type PosBackend } from "../../../test/support/posBackend";
+import { hostTarget } from "../../../test/support/hostClient";
 import { backupFileName, backupTables } from "../backupTables";
+import { PosSyncController } from "../web/PosSyncController";
+import { servicesClient } from "../web/servicesApi";
 
 let host: TestHost;
 let backend: PosBackend;
@@ -111,8 +114,63 @@ describe("the upload to the POS back end", () => {
     expect(await callData(host, "services.posSync.upload")).toEqual({ success: false, message: "error" });
     backend.replyOnce("POST", "/api/pos/import", { dropConnection: true });
     const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    expect(await callData(host, "services.posSync.upload")).toEqual({ success: false, message: "error" });
+    // The answer carries the error's text for the panel's view model.
+    expect(await callData(host, "services.posSync.upload")).toEqual({ success: false, message: "error", detail: expect.stringMatching(/.+/) as unknown });
     expect(log.mock.calls.some(([line]) => String(line).startsWith("❌ Lỗi: "))).toBe(true);
     log.mockRestore();
+  }, 60_000);
+});
+
+describe("the sync panels' upload in the view model", () => {
+  function controller(): PosSyncController {
+    return new PosSyncController(servicesClient(hostTarget(host)));
+  }
+
+  it("keeps no error text after a refusal, and \"❌ Lỗi: \" + the error after a lost connection", async () => {
+    storePosToken(host.services);
+    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      backend.replyOnce("POST", "/api/pos/import", { status: 500, body: { message: "down" } });
+      const refused = controller();
+      expect(await refused.uploadLocalExport()).toEqual({ success: false, message: "error" });
+      expect(refused.errorText).toBe("");
+      expect(refused.uploading).toBe(false);
+
+      backend.replyOnce("POST", "/api/pos/import", { dropConnection: true });
+      const dropped = controller();
+      const answer = await dropped.uploadLocalExport();
+      expect(answer).toMatchObject({ success: false, message: "error" });
+      expect(answer.detail).toBeTruthy();
+      expect(dropped.errorText).toBe(`❌ Lỗi: ${answer.detail}`);
+      expect(dropped.uploading).toBe(false);
+    } finally {
+      log.mockRestore();
+    }
+  }, 60_000);
+
+  it("a host it cannot reach gives \"❌ Lỗi: \" + the call's error", async () => {
+    const unreachable = new PosSyncController(servicesClient({ url: "http://127.0.0.1:9/trpc", headers: { origin: "http://127.0.0.1:9" } }));
+    expect(await unreachable.uploadLocalExport()).toMatchObject({ success: false, message: "error" });
+    expect(unreachable.errorText).toMatch(/^❌ Lỗi: .+/);
+  });
+
+  it("gives up after 20 s in which no byte of the upload moved, however far it got", async () => {
+    const token = storePosToken(host.services);
+    const { stalled } = backend.stallBody("POST", "/api/pos/import", { afterBytes: 1024 * 1024 });
+    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      const sync = controller();
+      const uploading = sync.uploadLocalExport();
+      await stalled;
+      const stalledAt = Date.now();
+      expect(await uploading).toEqual({ success: false, message: "error", detail: "no byte moved for 20 s" });
+      const waited = Date.now() - stalledAt;
+      expect(waited).toBeGreaterThanOrEqual(19_000);
+      expect(waited).toBeLessThan(30_000);
+      expect(sync.errorText).toBe("❌ Lỗi: no byte moved for 20 s");
+      expect(log.mock.calls.map(String).join("\n")).not.toContain(token);
+    } finally {
+      log.mockRestore();
+    }
   }, 60_000);
 });

@@ -34,8 +34,12 @@ export const servicesRouter = router({
     login: procedure.mutation(async ({ ctx }) => shownResult(await ensurePosLogin(ctx.services))),
     /** The shop download merged into the local tables, all or nothing: success and message only. */
     download: procedure.mutation(async ({ ctx }) => shownResult(await syncFromPosServer(ctx.services))),
-    /** The whole shop's backup streamed to the back end: success and message only. */
-    upload: procedure.mutation(async ({ ctx }) => shownResult(await uploadLocalExport(ctx.services))),
+    /** The whole shop's backup streamed to the back end: success and message, and the error's text after an exception. */
+    upload: procedure.mutation(async ({ ctx }) => {
+      const result = await uploadLocalExport(ctx.services);
+      // The text of a transport error (never the token, which travels in a header only).
+      return result.detail === undefined ? shownResult(result) : { ...shownResult(result), detail: result.detail };
+    }),
   }),
 
   backup: router({

@@ -29,6 +29,8 @@ export interface ServiceRequest {
    * long the whole transfer takes.
    */
   bodyStream?: Readable;
+  /** The silence a streamed body may have before the request gives up (20 s). */
+  silenceMs?: number;
   /** A reply longer than this is not read further: the request fails with ReplyTooLargeError. */
   maxBytes?: number;
 }
@@ -123,10 +125,11 @@ export async function sendServiceRequestForBytes(
 /** A streamed body, with the time limit restarted at every chunk that moves. */
 async function sendStreamed(url: string, request: ServiceRequest, headers: Record<string, string>, stream: Readable): Promise<ServiceReply> {
   const abort = new AbortController();
+  const silenceMs = request.silenceMs ?? serviceRequestTimeoutMs;
   let timer: NodeJS.Timeout | undefined;
   const touch = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => abort.abort(new Error(`no byte moved for ${serviceRequestTimeoutMs / 1000} s`)), serviceRequestTimeoutMs);
+    timer = setTimeout(() => abort.abort(new Error(`no byte moved for ${silenceMs / 1000} s`)), silenceMs);
   };
   async function* watched(): AsyncGenerator<Uint8Array> {
     for await (const chunk of stream) {

@@ -1,7 +1,7 @@
 import { callErrorText } from "../../core/web/moduleApi";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { ViewModel } from "../../ui/web/viewModel";
-import { servicesApi } from "./servicesApi";
+import { servicesApi, type ServicesClient } from "./servicesApi";
 
 /**
  * The automatic backup mail, checked each time the cart manager opens. The
@@ -9,9 +9,13 @@ import { servicesApi } from "./servicesApi";
  * mails only when the period is due; the page sends none of them.
  */
 export class AutoBackupService extends ViewModel {
+  constructor(private readonly api: ServicesClient = servicesApi) {
+    super();
+  }
+
   async autoBackupIfDue(): Promise<OperationResult> {
     try {
-      return await servicesApi.backup.autoCheck.mutate();
+      return await this.api.backup.autoCheck.mutate();
     } catch (error) {
       console.error(`❌ auto backup: ${callErrorText(error)}`);
       return failResult("backup_error");

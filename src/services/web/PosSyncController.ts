@@ -1,5 +1,5 @@
 import { callErrorText } from "../../core/web/moduleApi";
-import { servicesApi } from "./servicesApi";
+import { servicesApi, type ServicesClient } from "./servicesApi";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { ViewModel } from "../../ui/web/viewModel";
 
@@ -19,12 +19,16 @@ export class PosSyncController extends ViewModel {
   uploading = false;
   errorText = "";
 
+  constructor(private readonly api: ServicesClient = servicesApi) {
+    super();
+  }
+
   async checkPosLogin(): Promise<void> {
     this.checking = true;
     this.notifySafely();
     let loggedIn = false;
     try {
-      loggedIn = (await servicesApi.posSync.checkLogin.query()).posLoggedIn;
+      loggedIn = (await this.api.posSync.checkLogin.query()).posLoggedIn;
     } catch (error) {
       console.error(`❌ checkPosLogin: ${callErrorText(error)}`);
     }
@@ -36,18 +40,23 @@ export class PosSyncController extends ViewModel {
 
   ensurePosLogin(): Promise<OperationResult> {
     return this.run("downloading", async () => {
-      const result = await servicesApi.posSync.login.mutate();
+      const result = await this.api.posSync.login.mutate();
       if (result.success) this.posLoggedIn = true;
       return result;
     });
   }
 
   syncFromPosServer(): Promise<OperationResult> {
-    return this.run("downloading", () => servicesApi.posSync.download.mutate());
+    return this.run("downloading", () => this.api.posSync.download.mutate());
   }
 
   uploadLocalExport(): Promise<OperationResult> {
-    return this.run("uploading", () => servicesApi.posSync.upload.mutate());
+    return this.run("uploading", async () => {
+      const result = await this.api.posSync.upload.mutate();
+      // An upload that failed on an exception (no connection, 20 s of silence) comes with the error's text.
+      if (!result.success && result.detail) this.errorText = `❌ Lỗi: ${result.detail}`;
+      return result;
+    });
   }
 
   /** Sets the busy flag of the operation, clears the error text, and clears the flag again whatever the outcome. */
