@@ -166,17 +166,30 @@ describe("the post page", () => {
       {
         host: { config: config() },
         prepare: (host, db) => {
-          const postId = preparePost(host, db);
-          const insert = db.prepare("INSERT INTO comments (id_backend, content, user_name, parent_id, object_id, object_id_backend, object_model) VALUES (?, ?, ?, ?, ?, 700, 'Post')");
-          insert.run(55, "<p>Câu hỏi gốc</p>", "Lan", null, postId);
-          insert.run(56, "<p>Trả lời một</p>", "Minh", 55, postId);
-          insert.run(57, "<p>Trả lời hai</p>", "Tú", 56, postId);
+          const postId = preparePost(host, db, { name: null, content: null });
+          const insert = db.prepare(
+            "INSERT INTO comments (id_backend, content, user_name, parent_id, image, created_at, object_id, object_id_backend, object_model) VALUES (?, ?, ?, ?, ?, ?, ?, 700, 'Post')",
+          );
+          insert.run(55, "<p>Câu hỏi gốc</p>", "Lan", null, `${files.url}/files/30x30/face.png`, "hôm qua", postId);
+          insert.run(56, "<p>Trả lời một</p>", "Minh", 55, "/etc/hostname", "", postId);
+          insert.run(57, "<p>Trả lời hai</p>", "Tú", 56, "file:///etc/hostname", null, postId);
         },
       },
       async ({ page, db }) => {
         const screen = await openPost(page, db, 1);
         await screen.getByText("Trả lời hai").waitFor();
         await settled(page);
+        // A post without a name or a body.
+        expect(await screen.getByRole("heading").textContent()).toBe(" trống");
+        await screen.getByTestId("post-content").getByText("Chưa có nội dung").waitFor();
+        // Answers nest at every depth; a time that is empty or no date-time shows nothing.
+        expect(await screen.locator('[data-comment-id="55"] [data-comment-id="56"] [data-comment-id="57"]').count()).toBe(1);
+        expect(await screen.getByTestId("comment-time").count()).toBe(0);
+        // Only an http(s) image of a comment is loaded, directly and without a referrer.
+        const images = screen.getByTestId("comment-image");
+        expect(await images.count()).toBe(1);
+        expect(await images.getAttribute("src")).toBe(`${files.url}/files/30x30/face.png`);
+        expect(await images.getAttribute("referrerpolicy")).toBe("no-referrer");
         const nested = screen.locator('[data-comment-id="57"]');
         await nested.getByRole("button", { name: "Reply" }).first().click();
         expect(await screen.getByTestId("reply-target").textContent()).toBe("Trả lời #Lan");

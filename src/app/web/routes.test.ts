@@ -31,6 +31,11 @@ describe("the route table", () => {
     expect(vms("/category_index")).toEqual(["ForumCategoryTreeController", "ForumCategorySyncController", "AdvertListController", "ForumCategoryRefreshModel"]);
     expect(vms("/pos-bill-add")).toEqual(["BillFormController", "ProductFormController"]);
     expect(vms("/gallery")).toEqual([]);
+    expect(vms("/post_detail")).toEqual([
+      "ForumCategoryTreeController", "PostDetailController", "PostImagesController", "PostRefreshController",
+      "CommentListController", "CommentController", "CommentImagesController",
+    ]);
+    expect(vms("/comment_update")).toEqual(["CommentListController"]);
     // "/pos-stock" and "/pos-stock-alert" build the same page; only the first also has the sales view model.
     expect(table["/pos-stock"].viewModels).toEqual([StockController, SalesController]);
     expect(table["/pos-stock-alert"].viewModels).toEqual([StockController]);
