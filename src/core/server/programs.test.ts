@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { standInProgramLayer } from "../../../test/support/standInPrograms";
 import { AppConfig } from "./config";
 import {
+  cmdCommandLine,
   notAvailableOnThisSystem,
   nodeFileChecks,
   platformProgramLayer,
@@ -121,6 +122,31 @@ describe("the platform's program layer", () => {
     expect(layer.commandFor({ program: "missing.exe", args: [] })).toMatchObject({ ok: false, message: notAvailableOnThisSystem });
     // The names are refused before the platform is asked, off Windows too.
     expect(platformProgramLayer({ platform: "linux" }).commandFor({ program: "../x.exe", args: [] })).toEqual({ ok: false, message: programNameRefused });
+  });
+});
+
+describe("the command line cmd.exe is given on Windows", () => {
+  const cmd = "C:\\Windows\\System32\\cmd.exe";
+  it.each([
+    { name: "a batch file without blanks", args: ["/d", "/s", "/c", "C:\\shop\\assets\\adb\\get_apps.bat"], line: ["/d", "/s", "/c", '"C:\\shop\\assets\\adb\\get_apps.bat"'] },
+    {
+      name: "a batch file under Program Files (x86), with an argument",
+      args: ["/d", "/s", "/c", "C:\\Program Files (x86)\\POS Orvan\\assets\\adb\\read.bat", "info"],
+      line: ["/d", "/s", "/c", '""C:\\Program Files (x86)\\POS Orvan\\assets\\adb\\read.bat" info"'],
+    },
+    {
+      name: "a start with its empty title",
+      args: ["/d", "/s", "/c", "start", "", "C:\\Program Files\\POS Orvan\\assets\\adb\\apps_con_lai.txt"],
+      line: ["/d", "/s", "/c", '"start "" "C:\\Program Files\\POS Orvan\\assets\\adb\\apps_con_lai.txt""'],
+    },
+  ])("$name: one more pair of quotes that /s takes away", ({ args, line }) => {
+    expect(cmdCommandLine(cmd, args)).toEqual(line);
+  });
+
+  it("leaves every other program to Node's own quoting, and refuses a part with a quote", () => {
+    expect(cmdCommandLine("C:\\shop\\assets\\tax_tool.exe", ["appkey", "a b"])).toBeUndefined();
+    expect(cmdCommandLine(cmd, ["/c", "x.bat"])).toBeUndefined();
+    expect(() => cmdCommandLine(cmd, ["/d", "/s", "/c", 'x.bat" & del *'])).toThrow(programArgumentsRefused);
   });
 });
 

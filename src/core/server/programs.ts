@@ -310,10 +310,31 @@ export function programLayer(rule: CommandRule, copyOptions: LayerCopyOptions = 
   return layer;
 }
 
+const cmdSwitches = ["/d", "/s", "/c"] as const;
+
+/**
+ * The arguments cmd.exe gets on its command line for a described `cmd.exe /d /s /c ...` start, or
+ * undefined for any other command. With "/s" cmd strips the first and the last quote of what follows
+ * "/c"; were each part quoted on its own (as Node quotes a path with blanks), a batch file under
+ * "C:\Program Files" would lose its quotes and be cut at the blank. So, as Node does for a shell, the
+ * parts go inside one more pair of quotes, each part that is empty or holds a blank quoted itself.
+ * The layer checked every part: none holds a quote or a character cmd acts on.
+ */
+export function cmdCommandLine(file: string, args: readonly string[]): string[] | undefined {
+  if (!/(^|[\\/])cmd\.exe$/i.test(file) || !cmdSwitches.every((part, index) => args[index] === part)) return undefined;
+  const parts = args.slice(cmdSwitches.length);
+  if (parts.some((part) => part.includes('"'))) throw new Error(programArgumentsRefused);
+  const quoted = parts.map((part) => (part === "" || /\s/.test(part) ? `"${part}"` : part));
+  return [...cmdSwitches, `"${quoted.join(" ")}"`];
+}
+
 /** Spawns a command; resolves once the program runs, rejects when it could not be started. */
 export function runProgram(command: ProgramCommand): Promise<RunningProgram> {
-  const child: ChildProcessWithoutNullStreams = spawn(command.file, command.args, {
+  const cmdLine = process.platform === "win32" ? cmdCommandLine(command.file, command.args) : undefined;
+  const child: ChildProcessWithoutNullStreams = spawn(command.file, cmdLine ?? command.args, {
     shell: command.shell,
+    // Only for cmd.exe, whose line was quoted above; every other program gets Node's own quoting.
+    windowsVerbatimArguments: cmdLine !== undefined,
     windowsHide: true,
     cwd: command.cwd,
     env: command.env ? { ...process.env, ...command.env } : process.env,
