@@ -95,6 +95,17 @@ describe("the post page", () => {
         await settled(page);
 
         expect(community.requests.filter((request) => request.path.startsWith("/api/post/"))).toEqual([]);
+        // A redraw for another reason (the comment input opening) asks for the image no more, not even from the browser's cache.
+        const asked: string[] = [];
+        page.on("request", (request) => {
+          if (request.url().includes("/api/community/image")) asked.push(request.url());
+        });
+        const postImageRequests = () => files.requests.filter((request) => request.path === "/files/40x30/post.png").length + asked.length;
+        expect(postImageRequests()).toBe(1);
+        await screen.getByTestId("post-comment-open").click();
+        await screen.getByTestId("comment-input-bar").waitFor();
+        await settled(page);
+        expect(postImageRequests()).toBe(1);
         const thumbnail = screen.getByTestId("vip-thumbnail");
         expect(await thumbnail.getAttribute("src")).toBe("/api/community/cached/thumbs/resize_t.png");
         await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
@@ -136,8 +147,10 @@ describe("the post page", () => {
       },
       held,
     );
-    await withShop(browser, { host: { config: config() }, prepare: (host, db) => void preparePost(host, db) }, async ({ page, db }) => {
+    files.scriptImage("/files/40x30/gone.png", { status: 404, body: { message: "not found" } });
+    await withShop(browser, { host: { config: config() }, prepare: (host, db) => void preparePost(host, db, { list_image_id: '["40x30/gone.png"]' }) }, async ({ page, db }) => {
       const screen = await openPost(page, db, 1);
+      await screen.getByTestId("post-image").getByTestId("authorized-image-broken").waitFor();
       await screen.getByTestId("post-refreshing").waitFor();
       expect(await screen.getByTestId("post-refreshing").textContent()).toBe("Đang tải dữ liệu từ máy chủ...");
       expect(await screen.getByTestId("post-update").count()).toBe(0);
