@@ -15,6 +15,8 @@ export interface DefaultSettingEntry {
   groupName: string;
   sort_order: string;
   options?: Readonly<Record<string, string>>;
+  /** A sample the editor shows in an empty field; never a value. */
+  placeholder?: string;
 }
 
 export const settingGroupNames = ["pos", "pos_online", "general", "initial", "email"] as const;
@@ -87,7 +89,7 @@ const rows: readonly Row[] = [
   ["enable_module_mobile_tool", null, "bool", "0", "initial", "3", "enable module mobile"],
   ["enable_module_chat_app", null, "bool", "0", "initial", "4", "enable module Chat "],
   ["setup_done", null, "bool", "0", "initial", "30", "setup_done"],
-  ["email_config_sent", null, "string", "ex:yourshop@gmail.com...", "email", "1", "email_config_sent_description"],
+  ["email_config_sent", null, "string", "", "email", "1", "email_config_sent_description"],
   ["email_password_app", null, "string", "xxxxyyyyzzzzoooo", "email", "2", "email_password_app_description"],
   ["backup_to_email", null, "string", "", "email", "3", "Backup to Email"],
   ["backup_frequency", null, "string", "", "email", "4", "backup frequency"],
@@ -97,6 +99,11 @@ const rows: readonly Row[] = [
 const entryOptions: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   price_discount_type: { off: "Không sử dụng giảm giá", discount: "Nhập giảm giá", final_price_out: "Nhập giá bán ra" },
   font_size: { small: "small", medium: "medium", larger: "larger", big_larger: "big_larger" },
+};
+
+// Samples of what to type: shown in the empty field, never stored, never sent as a sender.
+const entryPlaceholders: Readonly<Record<string, string>> = {
+  email_config_sent: "ex:yourshop@gmail.com...",
 };
 
 let table: readonly DefaultSettingEntry[] | undefined;
@@ -109,6 +116,8 @@ export function defaultSettings(): readonly DefaultSettingEntry[] {
         const entry: DefaultSettingEntry = { name: name ?? code, code, value, type, description, groupName, sort_order: sortOrder };
         const options = entryOptions[code];
         if (options) entry.options = options;
+        const placeholder = entryPlaceholders[code];
+        if (placeholder !== undefined) entry.placeholder = placeholder;
         return Object.freeze(entry);
       }),
     );

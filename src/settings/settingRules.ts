@@ -23,6 +23,16 @@ export function isTypedSecret(code: string, value: string): boolean {
   return value !== (defaultSettingByCode(code)?.value ?? "");
 }
 
+/**
+ * What a setting never saved reads as: its default in the built-in table, so
+ * a fresh install acts as its settings screens show it. A secret has none (it
+ * counts only once typed), nor has a code the table does not hold.
+ */
+export function builtInSettingValue(code: string): string | undefined {
+  if (isSecretSetting(code)) return undefined;
+  return defaultSettingByCode(code)?.value;
+}
+
 /** "1", or "true" in any letter case, is on; everything else (" 1", "yes", "") is off. */
 export function isSettingFlagValue(value: string): boolean {
   return value === "1" || value.toLowerCase() === "true";

@@ -18,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-const money = (value: number) => `${new Intl.NumberFormat("vi-VN").format(value)}₫`;
+const money = (value: number) => `${new Intl.NumberFormat("vi-VN").format(value)}VND`;
 
 function shopOfTwoMonths(db: Database.Database): void {
   const now = new Date();

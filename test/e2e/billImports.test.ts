@@ -57,8 +57,8 @@ describe("the XML import in the browser", () => {
       expect(await row("preview-seller")).toMatch(/^Người Bán\s*Công ty TNHH Bánh & Kẹo - 0109876543$/);
       expect(await row("preview-buyer")).toMatch(/^Người Mua\s*Cửa hàng Orvan - 0312345678$/);
       expect(await preview.getByTestId("preview-line").count()).toBe(3);
-      expect(await preview.getByTestId("preview-line").first().innerText()).toContain("SL: 3 x 50.000₫");
-      expect(await row("preview-total")).toMatch(/240\.000₫\. Sau thuế: 264\.000₫/);
+      expect(await preview.getByTestId("preview-line").first().innerText()).toContain("SL: 3 x 50.000VND");
+      expect(await row("preview-total")).toMatch(/240\.000VND\. Sau thuế: 264\.000VND/);
 
       await preview.getByRole("button", { name: "Lưu hóa đơn" }).click();
       await expectMessageBar(page, "OK");

@@ -55,8 +55,8 @@ const expectMessage = expectMessageBar;
 const cardIds = (screen: Locator) =>
   screen.locator('[data-testid^="bill-card-"]').evaluateAll((cards) => cards.map((card) => Number(card.getAttribute("data-testid")!.slice("bill-card-".length))));
 
-// Money as the shop sees it with no currency saved: vi-VN digits and "₫".
-const money = (value: number) => `${new Intl.NumberFormat("vi-VN").format(value)}₫`;
+// Money as the shop sees it with no currency saved: vi-VN digits and the built-in "VND".
+const money = (value: number) => `${new Intl.NumberFormat("vi-VN").format(value)}VND`;
 
 describe("the bills screen in the browser", () => {
   it("lists the bills newest first, pages on scrolling, and opens a card's details", async () => {
@@ -79,7 +79,7 @@ describe("the bills screen in the browser", () => {
       await card.getByRole("button", { name: "Công ty 25" }).click();
       const details = card.getByTestId("bill-details");
       await details.waitFor();
-      expect(await details.getByTestId("bill-vat-row").innerText()).toMatch(/^VAT: 10\.0%\s+100₫$/);
+      expect(await details.getByTestId("bill-vat-row").innerText()).toMatch(/^VAT: 10\.0%\s+100VND$/);
       expect(await details.getByTestId("bill-identifiers").innerText()).toBe("HD01 - C25TAA ");
       expect(await details.getByTestId("bill-created").innerText()).toBe(`🕒 ${vi.create}:  25/03/2025 `);
     });
@@ -195,7 +195,7 @@ describe("the bills screen in the browser", () => {
       await form.waitFor({ state: "detached" });
       const card = screen.locator('[data-testid^="bill-card-"]');
       await expect.poll(() => card.count()).toBe(1);
-      expect(await card.innerText()).toContain("Công ty May Việt (0₫)");
+      expect(await card.innerText()).toContain("Công ty May Việt (0VND)");
 
       const products = await pushRoute(page, "/pos-product");
       await products.getByText("Áo sơ mi trắng").waitFor();

@@ -82,8 +82,8 @@ describe("the cart manager in the browser", () => {
       const mark = row.getByTestId("cart-action-einvoice").getByTestId("cart-einvoice-mark");
       expect(await mark.getAttribute("data-highlighted")).toBe("true");
       // With VAT the summary leads with the final total of every listed cart.
-      expect(await manager.getByTestId("cart-summary-final-total").innerText()).toBe("220.000₫");
-      expect(await manager.getByTestId("cart-summary-vat").innerText()).toBe("20.000₫");
+      expect(await manager.getByTestId("cart-summary-final-total").innerText()).toBe("220.000VND");
+      expect(await manager.getByTestId("cart-summary-vat").innerText()).toBe("20.000VND");
 
       // Without a provider login the issue stops at its first guard.
       await row.getByTestId("cart-action-einvoice").click();
@@ -102,14 +102,14 @@ describe("the cart manager in the browser", () => {
       const other = addCart(db, { name: "Áo xanh", guestId: 9, total: 4000 });
       const manager = await openCarts(page, { guestId: 4 });
       await expect.poll(() => cardIds(manager)).toEqual([...mine].reverse());
-      await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("3.000₫");
-      expect(await manager.getByTestId("cart-summary-profit").innerText()).toBe("1.500₫");
+      await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("3.000VND");
+      expect(await manager.getByTestId("cart-summary-profit").innerText()).toBe("1.500VND");
 
       // The search lists the carts of matching lines, of every customer, as product lines; the summary follows.
       await manager.getByTestId("cart-search-toggle").click();
       await manager.getByTestId("list-search").fill("ao");
       await expect.poll(() => cardIds(manager)).toEqual([other, mine[0]]);
-      await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("5.000₫");
+      await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("5.000VND");
       expect(await manager.getByTestId("cart-view-toggle").getAttribute("aria-pressed")).toBe("true");
       await manager.getByTestId(`cart-product-card-${other}`).click();
       const sheet = page.getByTestId("cart-sheet");
@@ -150,9 +150,11 @@ describe("the cart manager in the browser", () => {
 
       await manager.getByTestId("cart-status-chip-draft").click();
       await expect.poll(() => cardIds(manager)).toEqual([draft]);
+      // The shipping status is on by default: a fresh shop's unpaid cart offers its picker before any save.
+      expect(await manager.getByTestId(`cart-row-${draft}`).getByTestId("shipping-status-picker").count()).toBe(1);
       await manager.getByTestId("cart-status-chip-paid").click();
       await expect.poll(() => cardIds(manager).then((ids) => ids.length)).toBe(20);
-      await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("230.000₫");
+      await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("230.000VND");
 
       // The chosen chip opens the period sheet: February 2025 on the month page.
       await manager.getByTestId("cart-status-chip-paid").click();
@@ -166,7 +168,7 @@ describe("the cart manager in the browser", () => {
       await page.getByRole("option", { name: "Tháng 2", exact: true }).click();
       await sheet.getByRole("button", { name: vi.apply }).click();
       await expect.poll(() => cardIds(manager)).toEqual(paid.slice(0, 3).reverse());
-      await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("30.000₫");
+      await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("30.000VND");
       expect(await manager.getByTestId("cart-summary-period").innerText()).toBe("01/02/2025  ➔  28/02/2025");
 
       // The print chip writes the revenue ledger of the chosen months and opens it in a tab of its own.

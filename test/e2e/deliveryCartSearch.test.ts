@@ -162,7 +162,7 @@ describe("cart search in the browser", () => {
         `cart-line-card-${coatLine}`,
         `cart-line-card-${shirtLine}`,
       ]);
-      expect(await search.getByTestId(`cart-line-open-${shirtLine}`).innerText()).toBe("Áo thun trắng: 150.000₫");
+      expect(await search.getByTestId(`cart-line-open-${shirtLine}`).innerText()).toBe("Áo thun trắng: 150.000VND");
 
       // A tap beside the title shows the line's details.
       await search.getByTestId(`cart-line-card-${shirtLine}`).getByRole("button", { name: "Áo thun trắng" }).click({ position: { x: 5, y: 5 } });
@@ -176,10 +176,10 @@ describe("cart search in the browser", () => {
       expect(await view.getAttribute("data-cart-id")).toBe(String(shirtCart));
       expect(await view.getByTestId("cart-view-name").innerText()).toBe("Đơn sáng");
       expect(await view.getByTestId("cart-view-line").allInnerTexts()).toEqual([
-        expect.stringMatching(/^• Áo thun trắng \(x1 cái\)\s*75\.000₫, 150\.000₫$/),
-        expect.stringMatching(/^• Quần jean \(x2 cái\)\s*50\.000₫, 100\.000₫$/),
+        expect.stringMatching(/^• Áo thun trắng \(x1 cái\)\s*75\.000VND, 150\.000VND$/),
+        expect.stringMatching(/^• Quần jean \(x2 cái\)\s*50\.000VND, 100\.000VND$/),
       ]);
-      expect(await view.getByTestId("cart-view-final-total").innerText()).toBe("385.000₫");
+      expect(await view.getByTestId("cart-view-final-total").innerText()).toBe("385.000VND");
       expect(await view.getByTestId("cart-view-note").innerText()).toBe("Giao trước 5 giờ");
       expect(await view.innerText()).toContain("👤 Khách hàng: Chị Lan");
       expect(await view.getByTestId("cart-view-guest").innerText()).toMatch(/^Khách hàng\s+Nguyễn Thị Lan$/);

@@ -31,8 +31,8 @@ async function openExpenses(page: Page): Promise<Locator> {
 }
 
 const cards = (screen: Locator) => screen.locator('[data-testid^="expense-card-"]');
-// Money as the shop sees it: vi-VN digits and "₫".
-const money = (value: number, decimals = 0) => `${new Intl.NumberFormat("vi-VN", { minimumFractionDigits: decimals, maximumFractionDigits: decimals }).format(value)}₫`;
+// Money as the shop sees it: vi-VN digits and "VND".
+const money = (value: number, decimals = 0) => `${new Intl.NumberFormat("vi-VN", { minimumFractionDigits: decimals, maximumFractionDigits: decimals }).format(value)}VND`;
 
 describe("the expense list in the browser", () => {
   it("opened with a keyword with blanks around it prefills the dialog's title, trimmed", async () => {

@@ -148,9 +148,9 @@ describe("the main road of the shop", () => {
       const manager = shown(page, "/pos-cart");
       const card = manager.getByTestId(`cart-card-${cart.id}`);
       await card.waitFor();
-      expect(await card.getByTestId("cart-title").innerText()).toBe("Nước cam ép - 40.000₫. 2");
-      await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("40.000₫");
-      expect(await manager.getByTestId("cart-summary-profit").innerText()).toBe("16.000₫");
+      expect(await card.getByTestId("cart-title").innerText()).toBe("Nước cam ép - 40.000VND. 2");
+      await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("40.000VND");
+      expect(await manager.getByTestId("cart-summary-profit").innerText()).toBe("16.000VND");
 
       // Under this month: the paid chip, then a second tap opens the period sheet.
       await manager.getByTestId("cart-status-chip-paid").click();
@@ -166,7 +166,7 @@ describe("the main road of the shop", () => {
         .poll(() => manager.getByTestId("cart-summary-period").innerText())
         .toBe(`${dayTextForDisplay(month.from)}  ➔  ${dayTextForDisplay(month.to)}`);
       await card.waitFor();
-      expect(await manager.getByTestId("cart-summary-total").innerText()).toBe("40.000₫");
+      expect(await manager.getByTestId("cart-summary-total").innerText()).toBe("40.000VND");
       expect(await manager.getByTestId("cart-day-header").first().innerText()).toBe(dayTextForDisplay(localDateText(now)));
 
       // A note: the card opens, the note dialog saves, the list reloads and the card shows it.
@@ -185,12 +185,12 @@ describe("the main road of the shop", () => {
       await details.getByTestId("cart-action-return").click();
       await expectMessage(page, vi.return_success);
       await card.waitFor({ state: "detached" });
-      await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("0₫");
+      await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("0VND");
       expect(stock()).toBe(10);
       await manager.getByTestId("cart-status-chip-returned").click();
       await card.waitFor();
       expect(await card.getByTestId("status-mark-assignment_return").count()).toBe(1);
-      await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("40.000₫");
+      await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("40.000VND");
 
       // The stock is back at 10 (checked above); the inventory log shows the stock-in, the sale and the return.
       const log = await open(page, "/pos-inventory-log");

@@ -78,7 +78,7 @@ describe("the product list in the browser", () => {
       const rows = card.locator('[data-testid^="variant-row-"]');
       await expect.poll(() => rows.count()).toBe(2);
       expect(await rows.nth(0).innerText()).toContain("Size M");
-      expect(await rows.nth(0).innerText()).toContain("150.000₫, 250.000₫");
+      expect(await rows.nth(0).innerText()).toContain("150.000VND, 250.000VND");
       expect(await rows.nth(0).getByTestId("stock-chip").innerText()).toBe("7 Cái");
       // A variant without a stock row shows 0.
       expect(await rows.nth(1).getByTestId("stock-chip").innerText()).toBe("0 Cái");

@@ -121,11 +121,11 @@ describe("selling at the counter with the keyboard alone", () => {
       await page.keyboard.type("20000");
       await page.keyboard.press("Enter");
       await dialog.waitFor({ state: "detached" });
-      await expect.poll(() => shirt.getByTestId("cart-line-total").innerText()).toBe("80.000₫");
+      await expect.poll(() => shirt.getByTestId("cart-line-total").innerText()).toBe("80.000VND");
       await expectSearchFocused(page);
-      expect(await pos.getByTestId("checkout-subtotal").innerText()).toBe("112.000₫");
-      expect(await pos.getByTestId("checkout-vat-amount").innerText()).toBe("11.200₫");
-      expect(await pos.getByTestId("checkout-total").innerText()).toBe("123.200₫");
+      expect(await pos.getByTestId("checkout-subtotal").innerText()).toBe("112.000VND");
+      expect(await pos.getByTestId("checkout-vat-amount").innerText()).toBe("11.200VND");
+      expect(await pos.getByTestId("checkout-total").innerText()).toBe("123.200VND");
 
       // The customer from the picker.
       await tabTo(page, '[data-testid="pos-guest"]');

@@ -283,17 +283,25 @@ describe("the settings screens in the browser", () => {
     });
   });
 
-  it("hides the module entries that were never saved on, and shows no_data for a group page without a group", async () => {
+  it("shows the module entries as their switches read, the defaults until saved, and no_data for a group page without a group", async () => {
     await withHost(async (host) => {
       host.services.preferences.setString("setting_setup_done", "1");
       const { page, context } = await openPage(browser, host.url);
-      await pushInCurrentTab(page, "/settings");
-      const home = page.locator('[data-route="/settings"]');
-      await home.getByText("Kết nối máy chủ").waitFor();
-      await settled(page);
-      const entries = (await home.locator('[role="button"]').allInnerTexts()).map((text) => text.trim());
-      expect(entries).not.toContain("POS");
-      expect(entries).not.toContain("POS Online");
+      const entriesOfHome = async () => {
+        await pushInCurrentTab(page, "/settings");
+        const home = page.locator('[data-route="/settings"]:not([aria-hidden="true"]):visible');
+        await home.getByText("Kết nối máy chủ").waitFor();
+        await settled(page);
+        return (await home.locator('[role="button"]').allInnerTexts()).map((text) => text.trim());
+      };
+      // Never saved: the POS switch is on by default, POS Online off.
+      const fresh = await entriesOfHome();
+      expect(fresh).toContain("POS");
+      expect(fresh).not.toContain("POS Online");
+      host.services.preferences.setMany({ setting_enable_module_pos_app: "0", setting_enable_module_pos_online: "1" });
+      const switched = await entriesOfHome();
+      expect(switched).not.toContain("POS");
+      expect(switched).toContain("POS Online");
 
       await pushInCurrentTab(page, "/settings_type");
       const empty = groupPage(page);

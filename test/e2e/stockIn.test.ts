@@ -120,6 +120,8 @@ describe("stock-in in the browser", () => {
       const results = form.getByTestId("stock-search-results");
       await results.getByText("Áo thun").waitFor();
       expect(await results.getByText("Quần jean").count()).toBe(0);
+      // Each entry shows its price as every amount of the shop is written.
+      expect(await results.locator(".MuiListItemText-secondary").allInnerTexts()).toEqual([`${vi.price}: 15.000VND`]);
       // The keyboard reaches the results: down arrow, then Enter on the entry.
       await search.press("ArrowDown");
       await page.keyboard.press("Enter");

@@ -85,7 +85,7 @@ describe("the stock list and the inventory log in the browser", () => {
       await stock.getByRole("button", { name: vi.analytic }).click();
       const summary = stock.getByTestId("stock-summary");
       await expect.poll(() => summary.getByTestId("summary-quantity-value").textContent()).toBe("22");
-      expect(await summary.getByTestId("summary-value-value").textContent()).toBe("1.080.000₫");
+      expect(await summary.getByTestId("summary-value-value").textContent()).toBe("1.080.000VND");
       expect(await summary.getByTestId("summary-alert-value").textContent()).toBe("1");
       expect(await summary.getByTestId("summary-alert").getAttribute("data-tappable")).toBe("true");
 

@@ -34,7 +34,7 @@
 //   log.logPage                   {page, day?, month?, year?, from?, to?, type?, productId?, variantId?}
 //                                                          a page of 20 inventory log entries, newest first, with names
 //   log.inventoryLogNames         {productId, variantId}   product and variant names of a log entry
-//   search.searchProducts         {query}                  products matching every word, most stock first, at most 50
+//   search.searchProducts         {query}                  products matching every word with their variants, most stock first, at most 50
 //   search.productByCode          {code, source}           the product of a scanned ("device") or typed code, or null
 //
 // Whether the shop works online is the setting "is_online", read at each save; the back-end ids

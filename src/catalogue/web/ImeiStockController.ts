@@ -1,3 +1,3 @@
-import { ViewModel } from "../../ui/web/viewModel";
+import { StockSearchViewModel } from "./StockSearchViewModel";
 
-export class ImeiStockController extends ViewModel {}
+export class ImeiStockController extends StockSearchViewModel {}

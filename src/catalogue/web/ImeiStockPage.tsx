@@ -5,6 +5,7 @@ import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator"
 import type { Product } from "../../data/rows/catalogueRows";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { showMessageBar } from "../../ui/web/messageBar";
+import { useAfterFirstFrame } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { withLineQuantity, withoutProductOf, type StockFormLine } from "../stockForm";
 import { ImeiStockController } from "./ImeiStockController";
@@ -31,7 +32,8 @@ export const nothingToSaveMessage = "Chưa có sản phẩm nào để lưu.";
  * written.
  */
 export function ImeiStockPage() {
-  useViewModel(ImeiStockController);
+  const model = useViewModel(ImeiStockController);
+  useAfterFirstFrame(() => void model.loadNumberFormat());
   const navigator = useNavigator();
   const [searchResults, setSearchResults] = useState<Product[]>([]);
   const [showResults, setShowResults] = useState(false);
@@ -90,6 +92,7 @@ export function ImeiStockPage() {
             {showResults && (
               <StockProductResults
                 products={searchResults}
+                numberFormat={model.numberFormat}
                 listRef={resultList}
                 onPick={() => {
                   resetImeiSearch();

@@ -11,7 +11,7 @@ import { ViewModel } from "../../ui/web/viewModel";
 import { deviceFillOf, type ProductFormInput } from "../productForm";
 import { skuSlug } from "../skuSlug";
 import { appProductFormApi, type ProductFormApi } from "./catalogueApi";
-import { initialPriceFormat, loadPriceFormat, type PriceFormat } from "./priceFormat";
+import { cachedPriceFormat, loadPriceFormat, type PriceFormat } from "./priceFormat";
 import { VariantInputRow } from "./VariantInputRow";
 
 /** What the form closes and opens: the navigator of its page. */
@@ -69,7 +69,7 @@ export class ProductFormController extends ViewModel {
   editing = false;
   productId: number | undefined = undefined;
   productIdBackend: number | undefined = undefined;
-  format: PriceFormat = initialPriceFormat;
+  format: PriceFormat = cachedPriceFormat();
 
   private readonly latestCheck = new LatestRequest();
   private started = false;

@@ -6,8 +6,6 @@ import type { NumberFormatSettings } from "../../ui/format";
 import { PagedList, PagedListViewModel, pagingPolicies } from "../../ui/web/pagedList";
 import { appListsApi, type CatalogueListsApi } from "./catalogueApi";
 
-// Tells a "currency" never saved (shown as "₫") from one saved empty (no sign).
-
 /**
  * The product list of "/pos-product": newest first, twenty per page, each
  * page filled by the host with variants, stock and unit names. A search runs
@@ -18,7 +16,7 @@ export class ProductListController extends PagedListViewModel<Product, string> {
   /** The settings "is_online" and "enable_variant_order", read when the page starts. */
   isOnline = false;
   enableVariantOrder = false;
-  numberFormat: NumberFormatSettings = {};
+  numberFormat: NumberFormatSettings = cachedNumberFormat();
   readonly selection = new SelectionModel(() => this.notifySafely());
   listsApi: CatalogueListsApi = appListsApi;
   // A failed first page stops further pages until the next load; a failed next page is asked for again.

@@ -155,7 +155,8 @@ describe("StockController summary", () => {
     const model = controller();
     await model.loadStockSummary();
     expect([model.totalQuantity, model.totalValue, model.lowStockCount]).toEqual([9, 3 * 1_000.5 + 6 * 2_000, 1]);
-    expect(formatStockValue(model.totalValue)).toBe("15.001,5₫");
+    // A fresh shop writes amounts with its built-in "currency" and no decimals.
+    expect(formatStockValue(model.totalValue, model.numberFormat)).toBe("15.002VND");
   });
 
   it("keeps the old figures when the summary fails", async () => {
@@ -171,11 +172,12 @@ describe("StockController summary", () => {
   });
 
   it.each([
-    [0, "0₫"],
-    [1_234_567.5, "1.234.567,5₫"],
-    [0.12345, "0,123₫"],
-  ])("shows the value %s as %s", (value, text) => {
-    expect(formatStockValue(value)).toBe(text);
+    [0, { decimals: "0", currency: "VND" }, "0VND"],
+    [1_234_567.5, { decimals: "0", currency: "VND" }, "1.234.568VND"],
+    [1_234_567.5, { decimals: "1", currency: "₫" }, "1.234.567,5₫"],
+    [0.12345, { decimals: "3", currency: "" }, "0,123"],
+  ])("shows the value %s with %j as %s", (value, numberFormat, text) => {
+    expect(formatStockValue(value, numberFormat)).toBe(text);
   });
 });
 

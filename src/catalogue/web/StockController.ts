@@ -1,5 +1,6 @@
 import { okResult, type OperationResult } from "../../data/operationResult";
-import { loadSettingsCache, settingFlag } from "../../settings/web/settingsCache";
+import { cachedNumberFormat, loadSettingsCache, settingFlag } from "../../settings/web/settingsCache";
+import { formatNumber, type NumberFormatSettings } from "../../ui/format";
 import { SelectionModel } from "../../ui/web/selectionModel";
 import { errorText } from "../../core/errorText";
 import { LatestRequest } from "../../ui/web/latestRequest";
@@ -21,6 +22,7 @@ export class StockController extends PagedListViewModel<StockListRow, { keyword:
   lowStockCount = 0;
   /** The setting "is_online": sync marks, the pull, and whether a delete reaches the back end. */
   isOnline = false;
+  numberFormat: NumberFormatSettings = cachedNumberFormat();
   readonly selection = new SelectionModel(() => this.notifySafely());
   inventoryApi: InventoryApi = appInventoryApi;
   // Keyword and order of the last first-page load are the list's query, kept for the next pages.
@@ -104,6 +106,7 @@ export class StockController extends PagedListViewModel<StockListRow, { keyword:
   async applySettings(): Promise<void> {
     await loadSettingsCache();
     this.isOnline = settingFlag("is_online");
+    this.numberFormat = cachedNumberFormat();
     this.notifySafely();
   }
 
@@ -113,9 +116,7 @@ export class StockController extends PagedListViewModel<StockListRow, { keyword:
   }
 }
 
-const stockValueFormat = new Intl.NumberFormat("vi-VN", { maximumFractionDigits: 3 });
-
-/** The summary's purchase value: grouped by ".", at most three decimals after ",", then "₫" (1.234.567,5₫). */
-export function formatStockValue(value: number): string {
-  return `${stockValueFormat.format(value)}₫`;
+/** The summary's purchase value, written as every amount of the shop is ("1.234.568VND"). */
+export function formatStockValue(value: number, numberFormat: NumberFormatSettings): string {
+  return formatNumber(value, numberFormat);
 }

@@ -1,9 +1,9 @@
 import { callErrorText } from "../../core/web/moduleApi";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { failResult, type OperationResult } from "../../data/operationResult";
-import { ViewModel } from "../../ui/web/viewModel";
 import { stockSaveLines, withLineQuantity, withoutProductOf, type StockFormLine } from "../stockForm";
 import { appStockApi, type StockApi } from "./catalogueApi";
+import { StockSearchViewModel } from "./StockSearchViewModel";
 
 /** The arguments of "/pos-stock-add": edit mode and the product to open with ("variantId" and "quantityOld" change nothing). */
 export function readStockRouteArgs(args: RouteArgs): { editing: boolean; productId?: number } {
@@ -17,7 +17,7 @@ export function readStockRouteArgs(args: RouteArgs): { editing: boolean; product
  * written before the save; a successful save empties the lines, so a second
  * press has nothing to add again.
  */
-export class StockEntryController extends ViewModel {
+export class StockEntryController extends StockSearchViewModel {
   saving = false;
   editing = false;
   lines: StockFormLine[] = [];

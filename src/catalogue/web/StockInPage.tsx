@@ -59,6 +59,7 @@ export function StockInPage({ args }: { args: RouteArgs }) {
   const resultList = useRef<HTMLUListElement>(null);
 
   useAfterFirstFrame(() => {
+    void model.loadNumberFormat();
     if (route.productId !== undefined) void model.addProductLines(route.productId);
   });
 
@@ -110,6 +111,7 @@ export function StockInPage({ args }: { args: RouteArgs }) {
             {showResults && (
               <StockProductResults
                 products={searchResults}
+                numberFormat={model.numberFormat}
                 listRef={resultList}
                 onPick={pickResult}
                 onBackToField={() => searchBar.current?.focus()}

@@ -310,7 +310,7 @@ export function StockListPage({ args }: { args: RouteArgs }) {
                     color={blue}
                     onTap={() => void model.loadStockView()}
                   />
-                  <SummaryCard testId="summary-value" icon={<PaymentsIcon />} label={t("price_in")} value={formatStockValue(model.totalValue)} color={green} />
+                  <SummaryCard testId="summary-value" icon={<PaymentsIcon />} label={t("price_in")} value={formatStockValue(model.totalValue, model.numberFormat)} color={green} />
                   <SummaryCard
                     testId="summary-alert"
                     icon={<WarningIcon />}

@@ -1,6 +1,8 @@
 import { List, ListItemButton, ListItemText, Paper } from "@mui/material";
 import type { KeyboardEvent, Ref } from "react";
+import { t } from "../../core/web/i18n";
 import type { Product } from "../../data/rows/catalogueRows";
+import { formatNumber, type NumberFormatSettings } from "../../ui/format";
 
 /** Moves the focus between the result entries with the arrow keys; Escape goes back to the field. */
 function moveFocus(event: KeyboardEvent<HTMLElement>, backToField: () => void): void {
@@ -15,18 +17,30 @@ function moveFocus(event: KeyboardEvent<HTMLElement>, backToField: () => void): 
   event.preventDefault();
 }
 
+/** "Giá: " and the product's price; the lowest and the highest when its variants differ. */
+export function stockResultPriceText(product: Product, numberFormat: NumberFormatSettings): string {
+  const prices = product.variants.map((variant) => variant.price ?? 0);
+  if (prices.length === 0) return `${t("price")}: `;
+  const low = Math.min(...prices);
+  const high = Math.max(...prices);
+  const text = low === high ? formatNumber(low, numberFormat) : `${formatNumber(low, numberFormat)} – ${formatNumber(high, numberFormat)}`;
+  return `${t("price")}: ${text}`;
+}
+
 /**
  * The products found for the stock forms' search: a white box at most 250
- * high under the field, each entry the product's name and the fixed text
- * "Giá: ₫". Reachable from the field with the down arrow.
+ * high under the field, each entry the product's name and its price.
+ * Reachable from the field with the down arrow.
  */
 export function StockProductResults({
   products,
+  numberFormat,
   onPick,
   onBackToField,
   listRef,
 }: {
   products: readonly Product[];
+  numberFormat: NumberFormatSettings;
   onPick: (product: Product) => void;
   onBackToField: () => void;
   listRef?: Ref<HTMLUListElement>;
@@ -36,7 +50,7 @@ export function StockProductResults({
       <List dense disablePadding ref={listRef} onKeyDown={(event) => moveFocus(event, onBackToField)}>
         {products.map((product) => (
           <ListItemButton key={product.id ?? product.sku} onClick={() => onPick(product)} data-testid={`stock-search-result-${product.id ?? 0}`}>
-            <ListItemText primary={product.name} secondary="Giá: ₫" />
+            <ListItemText primary={product.name} secondary={stockResultPriceText(product, numberFormat)} />
           </ListItemButton>
         ))}
       </List>

@@ -5,7 +5,7 @@ import { closeFormWithResult } from "../../ui/web/formResult";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { ViewModel } from "../../ui/web/viewModel";
 import { appProductFormApi, type ProductFormApi, type VariantPriceSheet } from "./catalogueApi";
-import { initialPriceFormat, loadPriceFormat, type PriceFormat } from "./priceFormat";
+import { cachedPriceFormat, loadPriceFormat, type PriceFormat } from "./priceFormat";
 import type { FormNavigator } from "./ProductFormController";
 import { VariantInputRow } from "./VariantInputRow";
 
@@ -30,7 +30,7 @@ export function rowsOfSheet(sheet: VariantPriceSheet, format: PriceFormat): Vari
  */
 export class VariantOrderController extends ViewModel {
   formApi: ProductFormApi = appProductFormApi;
-  format: PriceFormat = initialPriceFormat;
+  format: PriceFormat = cachedPriceFormat();
   /** The product once loaded; the page stays empty without one. */
   product: Product | undefined = undefined;
   rows: VariantInputRow[] = [];

@@ -1,6 +1,6 @@
 import { errorText } from "../../core/errorText";
-import { loadSettingsCache, settingValue, storedSetting } from "../../settings/web/settingsCache";
-import { currencySign, decimalPlacesSetting } from "../../ui/format";
+import { loadSettingsCache, settingValue } from "../../settings/web/settingsCache";
+import { decimalPlacesSetting } from "../../ui/format";
 
 /** The number settings the price fields use, copied when the page starts. */
 export interface PriceFormat {
@@ -9,18 +9,16 @@ export interface PriceFormat {
   currency: string;
 }
 
-/** What the price fields show until the settings have loaded. */
-export const initialPriceFormat: PriceFormat = { decimals: 0, currency: "₫" };
+/** The price format of the settings as last loaded: the built-in defaults before the first load, so nothing changes once they arrive. */
+export function cachedPriceFormat(): PriceFormat {
+  return { decimals: decimalPlacesSetting(settingValue("format_number_decimal")), currency: settingValue("currency") };
+}
 
-// Tells a "currency" never saved (shown as "₫") from one saved empty (no sign).
 export async function loadPriceFormat(): Promise<PriceFormat> {
   try {
     await loadSettingsCache();
   } catch (error) {
     console.error(`❌ settings: ${errorText(error)}`);
   }
-  return {
-    decimals: decimalPlacesSetting(settingValue("format_number_decimal")),
-    currency: currencySign(storedSetting("currency")),
-  };
+  return cachedPriceFormat();
 }

@@ -122,7 +122,7 @@ export function AccountingScreen() {
   const sales = useViewModel(SalesListController);
   const bills = useViewModel(BillListController);
   const alive = useMounted();
-  const [numbers, setNumbers] = useState<NumberFormatSettings>({});
+  const [numbers, setNumbers] = useState<NumberFormatSettings>(cachedNumberFormat);
   const [, setPanelClosed] = useState(0);
   const sheetState = useRef<AccountingSheetState>(startSheetState(new Date()));
 

@@ -19,8 +19,7 @@ const guests = vi.hoisted(() => ({ found: [] as unknown[] }));
 vi.mock("../../settings/web/settingsCache", () => ({
   loadSettingsCache: async () => undefined,
   settingFlag: () => false,
-  settingValue: () => "",
-  storedSetting: (code: string) => (code === "currency" ? "đ" : undefined),
+  settingValue: (code: string) => (code === "currency" ? "đ" : ""),
   cachedNumberFormat: () => ({}),
 }));
 

@@ -1,7 +1,7 @@
 import { Box, Divider, TextField, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { FormSaveButton, Picker } from "../../catalogue/web/formParts";
-import { loadPriceFormat, type PriceFormat } from "../../catalogue/web/priceFormat";
+import { cachedPriceFormat, loadPriceFormat, type PriceFormat } from "../../catalogue/web/priceFormat";
 import { VariantRowFields } from "../../catalogue/web/ProductFormPage";
 import { VariantInputRow } from "../../catalogue/web/VariantInputRow";
 import { t } from "../../core/web/i18n";
@@ -35,7 +35,7 @@ export function BillFormScreen() {
   const [guestId, setGuestId] = useState<number | undefined>(undefined);
   const [navPanelShown, setNavPanelShown] = useState(true);
   const [description, setDescription] = useState("");
-  const [format, setFormat] = useState<PriceFormat>({ decimals: 0, currency: "₫" });
+  const [format, setFormat] = useState<PriceFormat>(cachedPriceFormat);
   const [units, setUnits] = useState<Unit[]>([]);
   const [categories, setCategories] = useState<EditableCategory[]>([]);
   const [unitId, setUnitId] = useState<number | undefined>(undefined);

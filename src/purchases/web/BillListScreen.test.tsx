@@ -267,8 +267,8 @@ describe("the bills screen", () => {
     settings.gate = new Promise<void>((done) => (release = done));
     showScreen({ pages: [[bill(1)]] });
     await screen.findByTestId("bill-card-1");
-    // Until then the amounts show in the default format.
-    expect(screen.getByTestId("bill-totals-total").textContent).toBe("5.000₫");
+    // Until then the amounts already show in the shop's format, as they will after.
+    expect(screen.getByTestId("bill-totals-total").textContent).toBe("5.000đ");
     expect(screen.queryByTestId("bill-totals-final")).toBeNull();
     expect(screen.queryByTestId("bill-totals-vat")).toBeNull();
     release();

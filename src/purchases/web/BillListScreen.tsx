@@ -190,7 +190,7 @@ export function BillListScreen() {
   const issuer = useViewModelOnce(EInvoiceIssueController);
   const navigator = useNavigator();
   const alive = useMounted();
-  const [settings, setSettings] = useState<PageSettings>({ ready: false, isOnline: false, companyTaxCode: "", numberFormat: {} });
+  const [settings, setSettings] = useState<PageSettings>({ ready: false, isOnline: false, companyTaxCode: "", numberFormat: cachedNumberFormat() });
   const [showNavPanel, setShowNavPanel] = useState(true);
   const [viewToggle, setViewToggle] = useState(false);
   const monthChoice = useRef<MonthRangeChoice | undefined>(undefined);

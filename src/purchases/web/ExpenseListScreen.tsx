@@ -129,7 +129,7 @@ export function ExpenseListScreen({ args }: { args: RouteArgs }) {
   const [route] = useState(() => expenseKeywordOf(args));
   const [showTotals, setShowTotals] = useState(true);
   const [dialogTitle, setDialogTitle] = useState<string | undefined>(undefined);
-  const [numberFormat, setNumberFormat] = useState<NumberFormatSettings>({});
+  const [numberFormat, setNumberFormat] = useState<NumberFormatSettings>(cachedNumberFormat);
   const { selection } = controller;
 
   const reloadExpenses = () => {

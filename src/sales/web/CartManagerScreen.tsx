@@ -132,7 +132,7 @@ export function CartManagerScreen({ args }: { args: RouteArgs }) {
   const navigator = useNavigator();
   const alive = useMounted();
   const [routeArgs] = useState(() => readCartManagerArgs(args));
-  const [settings, setSettings] = useState<PageSettings>({ isOnline: false, enableTax: false, enableShippingStatus: false, numberFormat: {} });
+  const [settings, setSettings] = useState<PageSettings>({ isOnline: false, enableTax: false, enableShippingStatus: false, numberFormat: cachedNumberFormat() });
   const [showSearch, setShowSearch] = useState(false);
   const [searchText, setSearchText] = useState(routeArgs.keyword ?? "");
   const [productView, setProductView] = useState(false);

@@ -31,7 +31,7 @@ export interface CartViewSettings {
   numberFormat: NumberFormatSettings;
 }
 
-export const defaultCartViewSettings: CartViewSettings = { isOnline: false, enableTax: false, numberFormat: {} };
+export const defaultCartViewSettings: CartViewSettings = { isOnline: false, enableTax: false, numberFormat: cachedNumberFormat() };
 
 /** Call after `loadSettingsCache`. */
 export function readCartViewSettings(): CartViewSettings {

@@ -198,7 +198,7 @@ export class SalesController extends ViewModel {
 
   // The screen.
   settings: SalesSettings = { ...defaultSalesSettings };
-  numberFormat: NumberFormatSettings = {};
+  numberFormat: NumberFormatSettings = { currency: defaultSettingByCode("currency")?.value };
   textScale = 1;
   searchResults: Product[] = [];
   showSearchResults = false;
@@ -385,9 +385,8 @@ export class SalesController extends ViewModel {
       priceDiscountType: priceDiscountTypeOf(setting("price_discount_type")),
       showDiscountColumn: on("show_discount_column"),
     };
-    // A "currency" never saved shows as "₫", one saved empty shows no sign.
-    this.numberFormat = { decimals: read("format_number_decimal") ?? "0", currency: read("currency") };
-    this.textScale = fontScale(read("font_size"));
+    this.numberFormat = { decimals: setting("format_number_decimal"), currency: setting("currency") };
+    this.textScale = fontScale(setting("font_size"));
     this.showAdverts = this.totals.subtotal <= 0;
     this.notifySafely();
   }

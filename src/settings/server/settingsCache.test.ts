@@ -21,12 +21,48 @@ describe("the host's settings cache", () => {
     expect(currentSettingsCache({ preferences: prefs })).toBe(cache);
   });
 
-  it("answers the default before anything is saved and an empty saved value as the empty text", () => {
+  it("answers the caller's own default before anything is saved and an empty saved value as the empty text", () => {
     const prefs = preferences();
     expect(settingValueIn(undefined, "currency", "₫")).toBe("₫");
     expect(settingValue(prefs, "currency", "₫")).toBe("₫");
     prefs.setString("setting_currency", "");
     expect(settingValue(prefs, "currency", "₫")).toBe("");
+  });
+
+  it.each([
+    // A code of the built-in table reads as its default until it is saved.
+    ["currency", "VND"],
+    ["enable_shipping_status", "1"],
+    ["enable_quick_product", "1"],
+    ["enable_module_pos_app", "1"],
+    ["tax_rate", "10"],
+    ["company_name", "Công ty A"],
+    ["setup_done", "0"],
+    ["default_tab", "0"],
+    // The sender's sample is a placeholder, not a value.
+    ["email_config_sent", ""],
+    // A secret has no default, nor has a code the table does not hold.
+    ["shop_api_screct", ""],
+    ["email_password_app", ""],
+    ["is_online", ""],
+    ["locale", ""],
+  ])("reads %s never saved as %j", (code, expected) => {
+    const prefs = preferences();
+    expect(settingValue(prefs, code)).toBe(expected);
+    expect(settingValueIn(undefined, code)).toBe(expected);
+  });
+
+  it.each([
+    ["enable_shipping_status", true],
+    ["enable_guest", true],
+    ["enable_tax", false],
+    ["pos_online", false],
+    ["is_online", false],
+  ])("reads the flag %s never saved as %s, and a saved 0 as off", (code, expected) => {
+    const prefs = preferences();
+    expect(settingFlag(prefs, code)).toBe(expected);
+    prefs.setString(`setting_${code}`, "0");
+    expect(settingFlag(prefs, code)).toBe(false);
   });
 
   it.each([
@@ -43,7 +79,7 @@ describe("the host's settings cache", () => {
     expect(settingFlag(prefs, "enable_tax")).toBe(expected);
   });
 
-  it("reads a code never saved as off", () => {
+  it("reads a flag never saved whose default is off as off", () => {
     expect(settingFlag(preferences(), "enable_tax")).toBe(false);
   });
 

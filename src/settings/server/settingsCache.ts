@@ -1,5 +1,5 @@
 import type { PreferencesStore } from "../../core/server/preferences";
-import { isSecretSetting, isSettingFlagValue, settingPrefix } from "../settingRules";
+import { builtInSettingValue, isSecretSetting, isSettingFlagValue, settingPrefix } from "../settingRules";
 
 export { settingPrefix };
 
@@ -33,10 +33,15 @@ export function currentSettingsCache(source: SettingsSource): Map<string, string
   return caches.get(preferencesOf(source));
 }
 
-export function settingValueIn(cache: Map<string, string> | undefined, code: string, defaultValue = ""): string {
+/**
+ * A saved setting's value. One never saved reads as the caller's own default
+ * when it names one (the POS address of the host's configuration), else as the
+ * built-in table's default, else "".
+ */
+export function settingValueIn(cache: Map<string, string> | undefined, code: string, defaultValue?: string): string {
   if (isSecretSetting(code)) return "";
   const value = cache?.get(code);
-  return value === undefined ? defaultValue : value;
+  return value ?? defaultValue ?? builtInSettingValue(code) ?? "";
 }
 
 export function settingFlagIn(cache: Map<string, string> | undefined, code: string): boolean {
@@ -49,11 +54,11 @@ export function settingFlagIn(cache: Map<string, string> | undefined, code: stri
  * have changed under it (another counter saved a group). A secret answers "";
  * its value is read with `secretSetting`.
  */
-export function settingValue(source: SettingsSource, code: string, defaultValue = ""): string {
+export function settingValue(source: SettingsSource, code: string, defaultValue?: string): string {
   return settingValueIn(loadSettingsCache(source), code, defaultValue);
 }
 
-/** True for "1" or "true" in any letter case; false for anything else and a code never saved. */
+/** True for "1" or "true" in any letter case; a code never saved reads as its built-in default. */
 export function settingFlag(source: SettingsSource, code: string): boolean {
   return settingFlagIn(loadSettingsCache(source), code);
 }

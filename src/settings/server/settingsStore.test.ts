@@ -132,6 +132,29 @@ describe("saveSettingRow", () => {
 });
 
 describe("saveSettingsGroup", () => {
+  it("reads every group the same before its first save and after it is saved unchanged", async () => {
+    for (const groupName of ["pos", "pos_online", "general", "initial", "email"]) {
+      const rows = await loadSettingsGroupRows(services, groupName);
+      const read = () => rows.map((row) => [row.code, settingValue(services, row.code), settingFlag(services, row.code)]);
+      const before = read();
+      expect(await saveSettingsGroup(services, rows, true)).toEqual({ success: true, message: "save_success" });
+      expect(read()).toEqual(before);
+    }
+    expect(settingValue(services, "currency")).toBe("VND");
+    expect(settingFlag(services, "enable_shipping_status")).toBe(true);
+  });
+
+  it("never stores the sender's sample: an empty field is saved empty, an old saved sample becomes empty", async () => {
+    const [sender] = await loadSettingsGroupRows(services, "email");
+    expect([sender.code, sender.value]).toEqual(["email_config_sent", ""]);
+    expect(defaultSettings().find((entry) => entry.code === "email_config_sent")?.placeholder).toBe("ex:yourshop@gmail.com...");
+    await saveSettingsGroup(services, [{ ...sender, value: "ex:yourshop@gmail.com..." }], true);
+    expect(querySettingRows(await db()).find((row) => row.code === "email_config_sent")?.value).toBe("");
+    expect(settingValue(services, "email_config_sent")).toBe("");
+    await saveSettingsGroup(services, [{ ...sender, value: "shop@example.vn" }], true);
+    expect(settingValue(services, "email_config_sent")).toBe("shop@example.vn");
+  });
+
   it("saves the rows, writes the mirror and answers save_success when the upload is skipped", async () => {
     const rows = await loadSettingsGroupRows(services, "initial");
     rows[0].value = "enable_module_pos_app";

@@ -10,7 +10,7 @@ import { cachedStatement, insertRow, updateRow } from "../../data/server/databas
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import { SettingRow } from "../../data/rows/settingRows";
 import { errorText, sendPosRequest } from "../../services/server/posRequest";
-import { defaultSettings, defaultSettingsOfGroup, type DefaultSettingEntry } from "../defaultSettings";
+import { defaultSettingByCode, defaultSettings, defaultSettingsOfGroup, type DefaultSettingEntry } from "../defaultSettings";
 import { checkSettingValue, isSecretSetting, isTypedSecret, settingPrefix } from "../settingRules";
 import { loadSettingsCache } from "./settingsCache";
 
@@ -187,7 +187,9 @@ function prepareRows(db: Database.Database, services: SettingsServices, rows: Se
       written.push({ ...row, value: "" });
       continue;
     }
-    written.push({ ...row });
+    // A sample saved by an older release as if it were the value stands for nothing typed.
+    const placeholder = defaultSettingByCode(row.code)?.placeholder;
+    written.push({ ...row, value: placeholder !== undefined && row.value === placeholder ? "" : row.value });
   }
   return { written, secrets };
 }

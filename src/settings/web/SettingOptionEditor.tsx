@@ -2,6 +2,7 @@ import SaveIcon from "@mui/icons-material/Save";
 import { Box, Button, Dialog, DialogActions, DialogContent, FormControl, InputLabel, MenuItem, Select, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import { useTranslation } from "react-i18next";
+import { defaultSettingByCode } from "../defaultSettings";
 import { checkSettingValue, settingOptionChoices, type SettingView } from "../settingRules";
 
 export interface SettingOptionEditorProps {
@@ -75,6 +76,7 @@ export function SettingOptionEditor({ row, onSaved, onClose }: SettingOptionEdit
             type={row.secret ? "password" : "text"}
             autoComplete={row.secret ? "new-password" : "off"}
             value={valueText}
+            placeholder={defaultSettingByCode(row.code)?.placeholder}
             onChange={(event) => {
               setValueText(event.target.value);
               setError(undefined);

@@ -1,6 +1,6 @@
 import { settingsApi } from "./settingsApi";
 import type { NumberFormatSettings } from "../../ui/format";
-import { isSecretSetting, isSettingFlagValue } from "../settingRules";
+import { builtInSettingValue, isSecretSetting, isSettingFlagValue } from "../settingRules";
 
 /**
  * The browser's copy of the settings cache. Each page fetches it anew at its
@@ -21,14 +21,17 @@ export function storedSetting(code: string): string | undefined {
   return settingsCache?.get(code);
 }
 
-/** The cached value of code; the default before the first load or for a code never saved. */
-export function settingValue(code: string, defaultValue = ""): string {
-  return storedSetting(code) ?? defaultValue;
+/**
+ * The cached value of code. Before the first load or for a code never saved:
+ * the caller's own default when it names one, else the built-in table's, else "".
+ */
+export function settingValue(code: string, defaultValue?: string): string {
+  return storedSetting(code) ?? defaultValue ?? builtInSettingValue(code) ?? "";
 }
 
-/** How the shop writes amounts: its decimals, and its "currency" (none saved: the default sign; saved empty: no sign). */
+/** How the shop writes amounts: its decimals and its "currency", the same before and after the group is saved. */
 export function cachedNumberFormat(): NumberFormatSettings {
-  return { decimals: settingValue("format_number_decimal"), currency: storedSetting("currency") };
+  return { decimals: settingValue("format_number_decimal"), currency: settingValue("currency") };
 }
 
 /** True for "1" or "true" in any letter case. */
