@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, settled } from "../support/browser";
@@ -99,6 +100,48 @@ describe("language page", () => {
     await shownRoute(page, "/language").getByRole("combobox", { name: label }).click();
     await page.getByRole("listbox").getByRole("option", { name: option, exact: true }).click();
   }
+
+  const texts = Object.fromEntries(
+    ["vi", "en"].map((language) => [language, JSON.parse(fs.readFileSync(path.resolve(__dirname, `../../assets/langs/${language}.json`), "utf8")) as Record<string, string>]),
+  );
+
+  it.each<{ change: string; stored: Record<string, string>; language?: string; region?: string; saved: string[]; shows: "vi" | "en" }>([
+    // An older release stored the bare "vi" at the first start; the language alone is saved now.
+    { change: "the language alone", stored: { locale: "vi" }, language: "United States", region: undefined, saved: ["en", "vi_VN"], shows: "en" },
+    { change: "the region alone", stored: {}, language: undefined, region: "United States", saved: ["vi", "en_US"], shows: "vi" },
+    { change: "the region alone, to one without translations", stored: {}, language: undefined, region: "China", saved: ["vi", "zh_CN"], shows: "vi" },
+    { change: "both", stored: {}, language: "United States", region: "United States", saved: ["en", "en_US"], shows: "en" },
+    { change: "the language alone, beside an English region", stored: { language: "en", locale: "en_US" }, language: "Việt Nam", region: undefined, saved: ["vi", "en_US"], shows: "vi" },
+  ])("saves $change and shows the chosen language after the restart", async ({ stored, language, region, saved, shows }) => {
+    await withPage(
+      async (host, page) => {
+        const before = (await page.evaluate(() => document.documentElement.lang)) as "vi" | "en";
+        const t = texts[before];
+        await push(page, "/language");
+        const languagePage = shownRoute(page, "/language");
+        await expect.poll(() => languagePage.getByTestId("locale-code").innerText()).not.toBe("");
+        if (language) await choose(page, t.select_lang, language);
+        if (region) await choose(page, t.select_locale, region);
+        await languagePage.getByRole("button", { name: t.save }).click();
+        const prompt = page.getByRole("dialog", { name: t.reboot_app });
+        await prompt.waitFor();
+        expect([host.services.preferences.getString("language"), host.services.preferences.getString("locale")]).toEqual(saved);
+        const reloaded = page.waitForEvent("load");
+        await prompt.getByRole("button", { name: t.agree }).click();
+        await reloaded;
+        await page.getByTestId("home-tabs").waitFor();
+        expect(await page.evaluate(() => document.documentElement.lang)).toBe(shows);
+        expect(await page.getByTestId("tab-button-0").innerText()).toBe(texts[shows].sell);
+        // The restart kept both, and the page shows them as stored.
+        expect([host.services.preferences.getString("language"), host.services.preferences.getString("locale")]).toEqual(saved);
+        await push(page, "/language");
+        const after = shownRoute(page, "/language");
+        await expect.poll(() => after.getByTestId("locale-code").innerText()).toBe(saved[1]);
+        expect(await after.getByRole("button", { name: texts[shows].save }).isDisabled()).toBe(true);
+      },
+      (host) => host.services.preferences.setMany(stored),
+    );
+  });
 
   it("switches to English after the restart and back to Vietnamese", async () => {
     await withPage(async (host, page) => {

@@ -11,10 +11,10 @@ describe("start-up in the browser", () => {
   afterAll(() => browser.close());
 
   it.each([
-    ["fr-FR", "vi"],
-    ["en-GB", "en"],
-    ["vi-VN", "vi"],
-  ])("a first start with browser locale %s stores language %s", async (browserLocale, expected) => {
+    ["fr-FR", "vi", "vi_VN"],
+    ["en-GB", "en", "en_US"],
+    ["vi-VN", "vi", "vi_VN"],
+  ])("a first start with browser locale %s stores language %s and locale %s", async (browserLocale, expected, expectedLocale) => {
     const host = await startTestHost();
     try {
       const { page, context } = await openPage(browser, host.url, { locale: browserLocale });
@@ -23,6 +23,7 @@ describe("start-up in the browser", () => {
       await page.waitForFunction(() => (window.posOrvan?.startupProbe?.gateDecisions ?? 0) >= 1);
       expect(await page.title()).toBe("POS Orvan");
       expect(host.services.preferences.getString("language")).toBe(expected);
+      expect(host.services.preferences.getString("locale")).toBe(expectedLocale);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(expected);
       await context.close();
     } finally {

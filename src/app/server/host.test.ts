@@ -53,7 +53,7 @@ describe("host on loopback", () => {
   });
 
   it("answers invalid input with a clear message and stays up", async () => {
-    const { status, body } = await callProcedure(host, "app.saveLocale", { locale: "fr" });
+    const { status, body } = await callProcedure(host, "settings.language.save", { language: "vi", locale: "fr" });
     expect(status).toBe(400);
     expect(JSON.stringify(body)).toContain("invalid_input");
     expect((await callProcedure(host, "app.startupState", undefined, "query")).status).toBe(200);
@@ -95,8 +95,8 @@ describe("text the host stores", () => {
   });
 
   it("refuses a body that is not UTF-8 text with a clear error and changes nothing", async () => {
-    const body = Buffer.concat([Buffer.from('{"locale":"vi_'), Buffer.from([0xff, 0xfe]), Buffer.from('"}')]);
-    const response = await host.app.inject({ method: "POST", url: "/trpc/app.saveLocale", headers: headers(), payload: body });
+    const body = Buffer.concat([Buffer.from('{"language":"vi","locale":"vi_'), Buffer.from([0xff, 0xfe]), Buffer.from('"}')]);
+    const response = await host.app.inject({ method: "POST", url: "/trpc/settings.language.save", headers: headers(), payload: body });
     expect(response.statusCode).toBe(400);
     expect(response.body).toContain("invalid_utf8");
     expect(host.services.preferences.getString("locale")).toBeUndefined();

@@ -158,8 +158,8 @@ describe("methods", () => {
   });
 
   it("refuses a mutation sent as GET and changes nothing", async () => {
-    const input = encodeURIComponent(JSON.stringify({ locale: "en" }));
-    const response = await host.app.inject({ method: "GET", url: `/trpc/app.saveLocale?input=${input}`, headers: { host: `localhost:${host.port}` } });
+    const input = encodeURIComponent(JSON.stringify({ language: "en", locale: "en_US" }));
+    const response = await host.app.inject({ method: "GET", url: `/trpc/settings.language.save?input=${input}`, headers: { host: `localhost:${host.port}` } });
     expect(response.statusCode).toBe(405);
     expect(host.services.preferences.getString("locale")).toBeUndefined();
   });

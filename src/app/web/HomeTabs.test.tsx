@@ -6,6 +6,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import en from "../../../assets/langs/en.json";
 import { HomeTabs, tabIndexForModule, tabPushDelayMs } from "./HomeTabs";
 import { systemBack } from "../../core/web/navigation/systemBack";
+import { defaultSettingsOfGroup } from "../../settings/defaultSettings";
+import { defaultTabChoices } from "../../settings/settingRules";
 
 const settings = vi.hoisted(() => ({ values: new Map<string, string>(), loads: 0, gate: undefined as Promise<void> | undefined }));
 // The host's settings cache stands behind the tRPC client; these tests give the home its value directly.
@@ -41,13 +43,25 @@ describe("tabIndexForModule", () => {
     ["accounting", 0, 3],
     ["sell", 3, 0],
     ["expense", 2, 2],
-    ["enable_module_pos_app", 0, 0],
+    // Every module the setup's chooser can store names a tab.
+    ["enable_module_pos_app", 2, 0],
+    ["enable_module_pos_online", 0, 2],
+    ["enable_module_forum_mobile", 3, 0],
+    ["enable_module_mobile_tool", 0, 1],
+    ["enable_module_chat_app", 1, 0],
     ["0", 1, 1],
     ["", 0, 0],
     ["constructor", 0, 0],
   ])("%j with tab %i current gives tab %i", (value, current, expected) => {
     expect(tabIndexForModule(value, current)).toBe(expected);
   });
+});
+
+it("maps every value the setup's tab chooser can store to a tab", () => {
+  const storable = defaultTabChoices(defaultSettingsOfGroup("initial").map((entry) => ({ ...entry, value: "1" }))).map((choice) => choice.value);
+  expect(storable).toHaveLength(5);
+  // A value that named no tab would keep the current one (-1 here).
+  expect(storable.filter((value) => tabIndexForModule(value, -1) === -1)).toEqual([]);
 });
 
 /** The route names of a tab's stack, bottom first, and the one that is shown. */

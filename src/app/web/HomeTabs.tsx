@@ -6,6 +6,7 @@ import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { useTranslation } from "react-i18next";
+import { modulePrefix } from "../../settings/settingRules";
 import { loadSettingsCache, settingValue } from "../../settings/web/settingsCache";
 import { useMounted } from "../../ui/web/pageLifecycle";
 import { NavigatorController, StackNavigator } from "../../core/web/navigation/Navigator";
@@ -41,7 +42,17 @@ export function generateTabRoute(tabRoute: string): (name: string) => RouteEntry
   };
 }
 
+// The setup's tab chooser stores the code of a switched-on module; each opens
+// the tab its work starts from. The sales app and the modules that have no tab
+// of their own (the forum, the chat) open the sales tab; POS Online's orders
+// arrive in the cart manager; the phone tools read a phone into the products.
+// The older short names stay understood.
 const moduleTabRoutes: Record<string, string> = {
+  pos_app: "/pos",
+  pos_online: "/pos-cart",
+  forum_mobile: "/pos",
+  mobile_tool: "/pos-product",
+  chat_app: "/pos",
   sell: "/pos",
   product: "/pos-product",
   expense: "/pos-expense",
@@ -53,7 +64,7 @@ const moduleTabRoutes: Record<string, string> = {
  * (or names "/pos-expense", which is not a tab) keeps the current one.
  */
 export function tabIndexForModule(value: string, currentIndex: number): number {
-  const module = value.replace("enable_module_", "");
+  const module = value.replace(modulePrefix, "");
   const route = Object.hasOwn(moduleTabRoutes, module) ? moduleTabRoutes[module] : undefined;
   if (!route) return currentIndex;
   const index = tabRoutes.indexOf(route);

@@ -11,7 +11,7 @@ import { shellApi } from "../../shell/web/shellApi";
 /** Start-up: the language is settled once, before the view tree is built. */
 async function main(): Promise<void> {
   const { language, locale } = await shellApi.start.mutate({ deviceLanguage: navigator.language });
-  const i18n = await initTranslations(language, locale, (started) => shellApi.saveLocale.mutate({ locale: started }));
+  const i18n = await initTranslations(language, locale);
   document.documentElement.lang = i18n.language;
   Object.assign(testHooks(), { restartApp, startupProbe });
   createRoot(document.getElementById("root")!).render(

@@ -9,16 +9,11 @@ async function loadLocaleFile(locale: Locale): Promise<Record<string, string>> {
 }
 
 /**
- * The translation store: one JSON file per locale under "assets/langs", the
- * saved locale first, then the start locale, falling back to Vietnamese.
- * `saveLocale` keeps the locale started in when none was saved yet.
+ * The translation store: one JSON file per locale under "assets/langs",
+ * showing the chosen language (`pickLocale`), falling back to Vietnamese.
  */
-export async function initTranslations(
-  startLocale: string,
-  savedLocale: string | null,
-  saveLocale: (locale: Locale) => Promise<unknown>,
-): Promise<i18n> {
-  const locale = pickLocale(startLocale, savedLocale);
+export async function initTranslations(language: string, savedLocale: string | null): Promise<i18n> {
+  const locale = pickLocale(language, savedLocale);
   const [en, vi] = await Promise.all([loadLocaleFile("en"), loadLocaleFile("vi")]);
   await i18next.use(initReactI18next).init({
     resources: { en: { translation: en }, vi: { translation: vi } },
@@ -30,8 +25,6 @@ export async function initTranslations(
     nsSeparator: false,
     returnNull: false,
   });
-  // A region chosen on the language page ("en_US", "zh_CN") stays as it was chosen.
-  if (savedLocale === null) await saveLocale(locale);
   return i18next;
 }
 

@@ -6,9 +6,12 @@ describe("documentTranslator", () => {
   it.each([
     ["vi", undefined, "Người bán"],
     ["en", undefined, "Seller"],
-    // The pages' rule: a saved locale we speak picks the language.
-    ["vi", "en_US", "Seller"],
+    // The pages' rule: the chosen language, whatever region was chosen beside it.
+    ["vi", "en_US", "Người bán"],
+    ["en", "vi_VN", "Seller"],
     ["en", "zh_CN", "Seller"],
+    // A language we do not speak falls back to the region's, then to Vietnamese.
+    ["fr", "en_US", "Seller"],
     ["fr", undefined, "Người bán"],
   ])("speaks the pages' language for language %s and locale %s", (language, locale, seller) => {
     const services = documentServices(language);

@@ -1,35 +1,32 @@
 // The language page's preferences and the about page's links.
-import { z } from "zod";
+import { fullLocale } from "../../core/locale";
 import { procedure, router } from "../../core/server/trpc";
 import { siteBase } from "../aboutLinks";
+import { languageChoiceInput } from "../languageChoices";
 import { errorText } from "../../core/errorText";
 
-const languageCodes = ["vi", "en"] as const;
-const localeCodes = ["vi_VN", "en_US", "zh_CN"] as const;
-
-/** A preference write that fails answers false instead of an error: the page shows "save_error". */
-function writePreference(write: () => void, what: string): { success: boolean } {
-  try {
-    write();
-    return { success: true };
-  } catch (error) {
-    console.error(`❌ ${what} not saved: ${errorText(error)}`);
-    return { success: false };
-  }
-}
-
 export const languageRouter = router({
-  /** The stored choice, with the page's defaults "en" and "en_US". */
-  load: procedure.query(({ ctx }) => ({
-    language: ctx.services.preferences.getString("language") ?? "en",
-    locale: ctx.services.preferences.getString("locale") ?? "en_US",
-  })),
-  setLanguage: procedure
-    .input(z.object({ code: z.enum(languageCodes) }))
-    .mutation(({ ctx, input }) => writePreference(() => ctx.services.preferences.setString("language", input.code), "language")),
-  setLocale: procedure
-    .input(z.object({ code: z.enum(localeCodes) }))
-    .mutation(({ ctx, input }) => writePreference(() => ctx.services.preferences.setString("locale", input.code), "locale")),
+  /** The stored choice, with the page's defaults "en" and "en_US"; an older bare locale reads in its full form. */
+  load: procedure.query(({ ctx }) => {
+    const stored = ctx.services.preferences.getString("locale");
+    return {
+      language: ctx.services.preferences.getString("language") ?? "en",
+      locale: stored === undefined ? "en_US" : (fullLocale(stored) ?? stored),
+    };
+  }),
+  /**
+   * Stores the display language and the region in one write: both are kept or
+   * neither is. A failed write answers false, and the page shows "save_error".
+   */
+  save: procedure.input(languageChoiceInput).mutation(({ ctx, input }) => {
+    try {
+      ctx.services.preferences.setMany({ language: input.language, locale: input.locale });
+      return { success: true };
+    } catch (error) {
+      console.error(`❌ language and region not saved: ${errorText(error)}`);
+      return { success: false };
+    }
+  }),
 });
 
 export const aboutRouter = router({

@@ -26,8 +26,7 @@ import {
 //   config.exists          whether an entry's key is taken
 //   config.save            creates an entry or, with its id, updates one
 //   language.load          the language page's stored language and locale
-//   language.setLanguage   stores the display language
-//   language.setLocale     stores the locale
+//   language.save          stores the display language and the region in one write
 //   about.links            the community base address the about page's links start from
 
 function toView(row: SettingRow, secretSaved: boolean): SettingView {

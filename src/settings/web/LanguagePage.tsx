@@ -15,21 +15,11 @@ export function closeAppNow(): void {
   window.location.reload();
 }
 
-/** Saves the chosen language, then the locale; a failed write stops the save before the restart prompt. */
-export async function saveLanguageChoice(
-  controller: LanguageController,
-  language: LanguageCode,
-  locale: LocaleCode,
-): Promise<boolean> {
-  if (!(await controller.setLanguage(language))) {
-    if (!controller.disposed) showMessageBar("save_error");
-    return false;
-  }
-  if (!(await controller.setLocale(locale))) {
-    if (!controller.disposed) showMessageBar("save_error");
-    return false;
-  }
-  return true;
+/** Saves the chosen language and locale together; a failed write shows "save_error" and no restart prompt. */
+export async function saveLanguageChoice(controller: LanguageController, language: LanguageCode, locale: LocaleCode): Promise<boolean> {
+  const saved = await controller.saveChoice({ language, locale });
+  if (!saved && !controller.disposed) showMessageBar("save_error");
+  return saved;
 }
 
 function RestartPrompt({ open, onClose }: { open: boolean; onClose: () => void }) {

@@ -1,10 +1,10 @@
 // The shell's door from the browser: what the app needs before and around the modules' screens.
 //
-//   start          {deviceLanguage?}  settles the display language once; answers it with the chosen locale
-//   saveLocale     {locale}           the translation store keeps the locale it started in
+//   start          {deviceLanguage?}  settles the display language and its full locale once; answers both
 //   startupState   -                  whether the initial setup is done
 //   images.crop    {name, left, top, size}  a picked image cropped to a square (the image picker of every form)
 import { z } from "zod";
+import { fullLocale } from "../../core/locale";
 import { procedure, router } from "../../core/server/trpc";
 import { loadSettingsCache, settingFlagIn } from "../../settings/server/settingsCache";
 import { pickedImagesRouter } from "../../ui/server/pickedImagesRouter";
@@ -18,19 +18,22 @@ export function reduceDeviceLanguage(tag: string | undefined): "en" | "vi" {
 export const shellRouter = router({
   images: pickedImagesRouter,
 
+  /**
+   * The first start stores the device's language and that language's full
+   * locale together; a later start keeps both, and an older bare locale
+   * ("vi") is stored again in its full form ("vi_VN").
+   */
   start: procedure.input(z.object({ deviceLanguage: z.string().max(100).optional() })).mutation(({ ctx, input }) => {
     const preferences = ctx.services.preferences;
-    let language = preferences.getString("language");
-    if (language === undefined) {
-      language = reduceDeviceLanguage(input.deviceLanguage);
-      preferences.setString("language", language);
-    }
-    return { language, locale: preferences.getString("locale") ?? null };
-  }),
-
-  saveLocale: procedure.input(z.object({ locale: z.enum(["en", "vi"]) })).mutation(({ ctx, input }) => {
-    ctx.services.preferences.setString("locale", input.locale);
-    return { success: true };
+    const storedLanguage = preferences.getString("language");
+    const storedLocale = preferences.getString("locale");
+    const language = storedLanguage ?? reduceDeviceLanguage(input.deviceLanguage);
+    const locale = storedLocale === undefined ? fullLocale(language) : (fullLocale(storedLocale) ?? storedLocale);
+    const changes: Record<string, string> = {};
+    if (storedLanguage === undefined) changes.language = language;
+    if (locale !== undefined && locale !== storedLocale) changes.locale = locale;
+    if (Object.keys(changes).length > 0) preferences.setMany(changes);
+    return { language, locale: locale ?? null };
   }),
 
   startupState: procedure.query(({ ctx }) => {
