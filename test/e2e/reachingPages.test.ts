@@ -51,7 +51,7 @@ describe("reaching the pages that exist", () => {
     );
   });
 
-  it("shows the unknown-route page for a name without a page, and a title with a way back for a page still to come", async () => {
+  it("shows the unknown-route page for a name without a page, and a community page's title with a way back", async () => {
     await withShop(browser, {}, async ({ page, logs }) => {
       for (const name of ["/pos-cart-return", "/adv-update", "/mobile-iphone-info"]) {
         const shown = await pushRoute(page, name);
@@ -61,8 +61,8 @@ describe("reaching the pages that exist", () => {
       }
 
       const chat = await pushRoute(page, "/chat_index", { any: 1 });
-      expect(await chat.getByRole("heading").innerText()).toBe("Trò chuyện");
-      expect(await chat.innerText()).toContain("Tính năng này chưa có");
+      expect(await chat.getByRole("heading").innerText()).toBe("Tin nhắn");
+      await chat.getByTestId("community-nav-panel").waitFor();
       expect(await chat.innerText()).not.toContain("{");
       await chat.getByRole("button", { name: "Quay lại" }).click();
       await chat.waitFor({ state: "detached" });

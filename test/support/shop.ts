@@ -100,3 +100,10 @@ export async function pushRoute(page: Page, route: string, args: Record<string, 
   await screen.waitFor();
   return screen;
 }
+
+/** The page on top of the current tab and the arguments it was opened with (as the navigator holds them). */
+export async function topOfCurrentTab(page: Page): Promise<{ name: string; args: Record<string, unknown> } | undefined> {
+  return page.evaluate(() =>
+    (window.posOrvan as { topOfCurrentTab?: () => { name: string; args: Record<string, unknown> } | undefined }).topOfCurrentTab?.(),
+  );
+}

@@ -74,6 +74,8 @@ export function tabIndexForModule(value: string, currentIndex: number): number {
 interface PosOrvanTestHooks {
   pushInCurrentTab?: (name: string, args?: RouteArgs) => void;
   currentTabIndex?: () => number;
+  /** The page on top of the current tab, with the arguments it was opened with. */
+  topOfCurrentTab?: () => { name: string; args: RouteArgs } | undefined;
 }
 
 /**
@@ -138,9 +140,14 @@ export function HomeTabs() {
     if (!hooks) return;
     hooks.pushInCurrentTab = (name, args = {}) => void navigators[currentIndexRef.current].push(name, args);
     hooks.currentTabIndex = () => currentIndexRef.current;
+    hooks.topOfCurrentTab = () => {
+      const top = navigators[currentIndexRef.current].top;
+      return top && { name: top.name, args: top.args };
+    };
     return () => {
       delete hooks.pushInCurrentTab;
       delete hooks.currentTabIndex;
+      delete hooks.topOfCurrentTab;
     };
   }, [navigators]);
 

@@ -28,7 +28,10 @@ describe("the route table", () => {
     const vms = (name: string) => (table[name].viewModels ?? []).map((type) => type.name);
     expect(vms("/pos")).toEqual(["PosScreenNotifier", "SalesController", "PosSyncController"]);
     expect(vms("/pos-cart")).toEqual(["SalesListController", "AutoBackupService", "CartReturnController", "ReportController", "EInvoiceIssueController"]);
-    expect(vms("/category_index")).toEqual(["ForumCategoryTreeController", "ForumCategorySyncController", "AdvertListController", "ForumCategoryRefreshModel"]);
+    expect(vms("/category_index")).toEqual(["ForumCategoryTreeController", "ForumCategorySyncController", "AdvertListController", "CategoryIndexRouteModel"]);
+    expect(vms("/category_detail")).toEqual(["ForumCategoryTreeController", "ForumCategorySyncController", "CategoryPostsController", "CategoryDetailRouteModel", "AdvertListController"]);
+    expect(vms("/forum-thread-add")).toEqual(["ThreadFormController"]);
+    expect(vms("/forum-thread-search")).toEqual(["ForumThreadSearchModel"]);
     expect(vms("/pos-bill-add")).toEqual(["BillFormController", "ProductFormController"]);
     expect(vms("/gallery")).toEqual([]);
     expect(vms("/post_detail")).toEqual([

@@ -1,14 +1,20 @@
-import { pagelessEntry, placeholderEntry } from "../../core/web/navigation/PlaceholderPage";
+import { pagelessEntry } from "../../core/web/navigation/PlaceholderPage";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { AccountSessionController } from "../../services/web/AccountSessionController";
 import { AdvertListController } from "./AdvertListController";
+import { AdvertListPage } from "./AdvertListPage";
+import { CategoryIndexPage } from "./CategoryIndexPage";
+import { CategoryIndexRouteModel } from "./CategoryIndexRouteModel";
 import { CategoryPostsController } from "./CategoryPostsController";
+import { ChatDetailPage, ChatIndexPage, FriendIndexPage } from "./ChatPages";
 import { CommentController } from "./CommentController";
 import { CommentImagesController } from "./CommentImagesController";
 import { CommentListController } from "./CommentListController";
-import { ForumCategoryRefreshModel } from "./ForumCategoryRefreshModel";
+import { CategoryDetailRouteModel, ForumThreadSearchModel, ThreadFormController } from "./communityRouteModels";
 import { ForumCategorySyncController } from "./ForumCategorySyncController";
 import { ForumCategoryTreeController } from "./ForumCategoryTreeController";
+import { ForumThreadAddPage, ForumThreadSearchPage } from "./ForumThreadPages";
+import { ForumThreadListPage } from "./ForumThreadListPage";
 import { GalleryPage } from "./GalleryPage";
 import { PostDetailController } from "./PostDetailController";
 import { PostDetailPage } from "./PostDetailPage";
@@ -18,19 +24,26 @@ import { PostRefreshController } from "./PostRefreshController";
 // Each entry lists its view models outermost first; a page not built yet shows its title and a way back, a name without a page the page of an unknown route.
 
 export const AdvertRoutes: RouteGroup = {
-  "/adv-index": placeholderEntry([AdvertListController], "advert"),
-  "/adv-update": pagelessEntry(),
+  "/adv-index": { viewModels: [AdvertListController], build: () => <AdvertListPage /> },
+  "/adv-update": pagelessEntry([AdvertListController]),
 };
 
 export const ChatRoutes: RouteGroup = {
-  "/chat_index": placeholderEntry([AccountSessionController], "chat_app"),
-  "/chat_detail": placeholderEntry(),
-  "/friend_index": placeholderEntry(),
+  // The page reads no account state; the view model is there for the page to come.
+  "/chat_index": { viewModels: [AccountSessionController], build: () => <ChatIndexPage /> },
+  "/chat_detail": { build: () => <ChatDetailPage /> },
+  "/friend_index": { build: () => <FriendIndexPage /> },
 };
 
 export const ForumCategoryRoutes: RouteGroup = {
-  "/category_index": placeholderEntry([ForumCategoryTreeController, ForumCategorySyncController, AdvertListController, ForumCategoryRefreshModel], "forum"),
-  "/category_detail": placeholderEntry([ForumCategoryTreeController, ForumCategorySyncController, CategoryPostsController, AdvertListController]),
+  "/category_index": {
+    viewModels: [ForumCategoryTreeController, ForumCategorySyncController, AdvertListController, CategoryIndexRouteModel],
+    build: () => <CategoryIndexPage />,
+  },
+  "/category_detail": {
+    viewModels: [ForumCategoryTreeController, ForumCategorySyncController, CategoryPostsController, CategoryDetailRouteModel, AdvertListController],
+    build: (args) => <ForumThreadListPage args={args} />,
+  },
 };
 
 export const PostDetailRoutes: RouteGroup = {
@@ -49,6 +62,6 @@ export const CommentRoutes: RouteGroup = {
 };
 
 export const ForumThreadRoutes: RouteGroup = {
-  "/forum-thread-add": placeholderEntry(),
-  "/forum-thread-search": placeholderEntry(),
+  "/forum-thread-add": { viewModels: [ThreadFormController], build: () => <ForumThreadAddPage /> },
+  "/forum-thread-search": { viewModels: [ForumThreadSearchModel], build: () => <ForumThreadSearchPage /> },
 };

@@ -1,6 +1,8 @@
+import ChatIcon from "@mui/icons-material/Chat";
+import ForumIcon from "@mui/icons-material/Forum";
 import PhoneAndroidIcon from "@mui/icons-material/PhoneAndroid";
 import { Box, IconButton, Tooltip } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactElement } from "react";
 import { PosSyncController } from "../../services/web/PosSyncController";
 import { loadSettingsCache, settingFlag, settingValue } from "../../settings/web/settingsCache";
 import { BackAppBar } from "../../ui/web/BackAppBar";
@@ -10,11 +12,18 @@ import { t } from "../../core/web/i18n";
 import { useNavigator, useViewModelOnce } from "../../core/web/navigation/Navigator";
 import { PosMenuHeader } from "./PosMenuHeader";
 
+/** The ways into the modules of the app bar, in order: each shows while its module switch is on. */
+export const moduleIcons: { setting: string; labelKey: string; route: string; icon: ReactElement }[] = [
+  { setting: "enable_module_forum_mobile", labelKey: "forum_mobile", route: "/category_index", icon: <ForumIcon /> },
+  { setting: "enable_module_chat_app", labelKey: "chat_app", route: "/chat_index", icon: <ChatIcon /> },
+  { setting: "enable_module_mobile_tool", labelKey: "mobile_tool", route: "/mobile-index", icon: <PhoneAndroidIcon /> },
+];
+
 /** "/pos-action": the shortcut rail, the module menu and, with "pos_online", the sync panel under it. */
 export function PosActionPage() {
   const [showSyncPanel, setShowSyncPanel] = useState(false);
   const [companyName, setCompanyName] = useState("Comppany");
-  const [mobileTool, setMobileTool] = useState(false);
+  const [modulesOn, setModulesOn] = useState<string[]>([]);
   const navigator = useNavigator();
   const sync = useViewModelOnce(PosSyncController);
 
@@ -26,7 +35,7 @@ export function PosActionPage() {
         if (!alive) return;
         setShowSyncPanel(settingFlag("pos_online"));
         setCompanyName(settingValue("company_name"));
-        setMobileTool(settingFlag("enable_module_mobile_tool"));
+        setModulesOn(moduleIcons.filter((entry) => settingFlag(entry.setting)).map((entry) => entry.setting));
       })
       .catch((error: unknown) => console.error("❌ pos-action settings:", error));
     const check = window.setTimeout(() => void sync.checkPosLogin(), 0);
@@ -40,15 +49,15 @@ export function PosActionPage() {
     <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }} data-testid="pos-action-page">
       <BackAppBar
         title={t("pos")}
-        actions={
-          mobileTool && (
-            <Tooltip title={t("mobile_tool")}>
-              <IconButton color="inherit" aria-label={t("mobile_tool")} onClick={() => void navigator.push("/mobile-index")} data-testid="module-icon-mobile_tool">
-                <PhoneAndroidIcon />
+        actions={moduleIcons
+          .filter((entry) => modulesOn.includes(entry.setting))
+          .map((entry) => (
+            <Tooltip key={entry.setting} title={t(entry.labelKey)}>
+              <IconButton color="inherit" aria-label={t(entry.labelKey)} onClick={() => void navigator.push(entry.route)} data-testid={`module-icon-${entry.labelKey}`}>
+                {entry.icon}
               </IconButton>
             </Tooltip>
-          )
-        }
+          ))}
       />
       <Box sx={{ display: "flex", flex: 1, minHeight: 0 }}>
         <ScreenNavPanel minWidth={50} maxWidth={100} />

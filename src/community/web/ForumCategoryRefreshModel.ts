@@ -1,3 +1,0 @@
-import { ViewModel } from "../../ui/web/viewModel";
-
-export class ForumCategoryRefreshModel extends ViewModel {}
