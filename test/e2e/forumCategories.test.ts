@@ -91,6 +91,9 @@ describe("the category index", () => {
       await index.getByText("Bán lẻ").click();
       await index.getByText("Tạp hoá").waitFor();
       expect(await topOfCurrentTab(page)).toMatchObject({ name: "/category_index" });
+      await index.getByText("Bán lẻ").click();
+      await index.getByText("Tạp hoá").waitFor({ state: "detached" });
+      expect(await topOfCurrentTab(page)).toMatchObject({ name: "/category_index" });
       expect(community.requestsTo("GET", "/api/category")).toHaveLength(1);
       expect(community.requestsTo("GET", "/api/advs")).toHaveLength(1);
 
@@ -106,7 +109,8 @@ describe("the category index", () => {
   });
 
   it("shows the Category adverts with their cached pictures beside the side bar; their hostile description runs nothing, and no host path is in the markup", async () => {
-    community.scriptCategories(200, { data: categoryTree });
+    // A category's name is text: markup in it is printed, never run.
+    community.scriptCategories(200, { data: [...categoryTree, { id: 4, name: `<img src=x onerror="window.__pwned='name'">Mẹo` }] });
     community.scriptAdverts(200, {
       success: true,
       data: [
@@ -125,6 +129,9 @@ describe("the category index", () => {
       expect(await adverts.getByTestId("advert-card").count()).toBe(1);
       // Its link is no http(s) address: a tap on the picture opens nothing.
       await expectHarmless(page, adverts.getByTestId("advert-card-description"), "Khuyến mãi tháng năm", [picture]);
+      await index.getByText(`<img src=x onerror="window.__pwned='name'">Mẹo`).waitFor();
+      expect(await index.getByTestId("category-tree-panel").locator("img").count()).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
       expect(await page.content()).not.toContain(host.dataDir);
     });
   });
