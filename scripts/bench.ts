@@ -6,12 +6,13 @@
 // table into the "Benchmark" section of README.md.
 //
 //   npm run bench [-- --products N --carts M --data DIR --runs R --readme --reseed --seed-only
-//                    --imports-only --books-only --ledger-only --tax-portal-only]
+//                    --imports-only --books-only --ledger-only --tax-portal-only --counter-only]
 //
 // --imports-only measures only the invoice imports and puts them into the
 // last results, leaving every other figure as it was; --books-only,
-// --ledger-only and --tax-portal-only do the same for the bill and expense
-// lists, the revenue ledger, and the tax-portal download through the program.
+// --ledger-only, --tax-portal-only and --counter-only do the same for the
+// bill and expense lists, the revenue ledger, the tax-portal download through
+// the program, and the word searches with the cart manager.
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
@@ -63,6 +64,8 @@ interface BenchOptions {
   ledgerOnly: boolean;
   /** Only the tax-portal download, into the last results. */
   taxPortalOnly: boolean;
+  /** Only the word searches and the cart manager, put into the last results. */
+  counterOnly: boolean;
 }
 
 function readOptions(args: readonly string[]): BenchOptions {
@@ -89,6 +92,7 @@ function readOptions(args: readonly string[]): BenchOptions {
     booksOnly: args.includes("--books-only"),
     ledgerOnly: args.includes("--ledger-only"),
     taxPortalOnly: args.includes("--tax-portal-only"),
+    counterOnly: args.includes("--counter-only"),
   };
 }
 
@@ -180,7 +184,18 @@ class HostApi {
 
   constructor(private readonly host: HostProcess) {}
 
-  private send(method: "GET" | "POST", pathAndQuery: string, body?: string): Promise<{ status: number; text: string }> {
+  private async send(method: "GET" | "POST", pathAndQuery: string, body?: string): Promise<{ status: number; text: string }> {
+    try {
+      return await this.sendOnce(method, pathAndQuery, body);
+    } catch (error) {
+      // A kept-alive socket the host closed after its idle time, just as the
+      // request went out on it (the direct block ran longer than that): once more.
+      if ((error as { reusedSocket?: boolean }).reusedSocket) return this.sendOnce(method, pathAndQuery, body);
+      throw error;
+    }
+  }
+
+  private sendOnce(method: "GET" | "POST", pathAndQuery: string, body?: string): Promise<{ status: number; text: string }> {
     return new Promise((resolve, reject) => {
       const headers: http.OutgoingHttpHeaders = { host: `localhost:${this.host.port}` };
       if (body !== undefined) {
@@ -194,7 +209,7 @@ class HostApi {
         response.on("end", () => resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }));
         response.on("error", reject);
       });
-      request.on("error", reject);
+      request.on("error", (error: Error) => reject(Object.assign(error, { reusedSocket: request.reusedSocket })));
       request.end(body);
     });
   }
@@ -434,10 +449,10 @@ function monthFilter(now: Date): { month: number; year: number } {
   return { month: now.getMonth() + 1, year: now.getFullYear() };
 }
 
-/** The three months up to this one, as a period of days (the date range sheet's "from"/"to"). */
-function quarterPeriod(now: Date): { from: string; to: string } {
+/** The months up to this one, as a period of days (the date range sheet's "from"/"to"). */
+function monthsPeriod(now: Date, months: number): { from: string; to: string } {
   return {
-    from: localDateText(new Date(now.getFullYear(), now.getMonth() - 2, 1)),
+    from: localDateText(new Date(now.getFullYear(), now.getMonth() - (months - 1), 1)),
     to: localDateText(new Date(now.getFullYear(), now.getMonth() + 1, 0)),
   };
 }
@@ -449,11 +464,52 @@ function sampleCode(db: Database.Database): string {
   return row.sku;
 }
 
-async function measureReads(api: HostApi, db: Database.Database, runs: number): Promise<Figure[]> {
+/** The search bar's word searches: every kind of query a cashier types or a reader sends. */
+async function measureSearches(api: HostApi, db: Database.Database, runs: number, p95Target: number): Promise<Figure[]> {
+  const code = sampleCode(db);
+  const queries: ReadonlyArray<readonly [string, string, string]> = [
+    ["searchCommon", "common word", "sữa"],
+    ["searchRare", "rare words", "trầm hương"],
+    ["searchCode", "full code", code],
+    ["searchShort", "two-letter word", "ca"],
+    ["searchOutside", "a word with a letter outside the slug table", "jalapeño"],
+  ];
+  const figures: Figure[] = [];
+  for (const [key, what, query] of queries) {
+    figures.push(
+      await measurePair(key, `product search, first page, ${what} "${query}"`, runs, p95Target, () => api.query("catalogue.search.searchProducts", { query }), () =>
+        searchProductsByWords(db, query),
+      ),
+    );
+  }
+  return figures;
+}
+
+/** The cart manager's first page with its totals, for this month and for ranges of 3, 12 and 24 months up to it. */
+/** A word search's first page at most this (ms, p95): 10 on 100,000 products, 25 on a catalogue ten times as big. */
+function searchTargetFor(products: number): number {
+  return products > 100_000 ? 25 : 10;
+}
+
+const cartManagerTarget = 20;
+
+async function measureCartManager(api: HostApi, db: Database.Database, runs: number): Promise<Figure[]> {
+  const now = new Date();
+  const figures: Figure[] = [];
+  const add = async (key: string, label: string, request: CartListRequest) => {
+    figures.push(await measurePair(key, label, runs, cartManagerTarget, () => api.query("sales.listCarts", request), () => listCarts(db, request)));
+  };
+  await add("cartsMonth", "cart manager, first page with totals, this month", { filter: monthFilter(now), page: 1 });
+  for (const [key, months] of [["cartsRange", 3], ["cartsYear", 12], ["carts24", 24]] as const) {
+    await add(key, `cart manager, first page with totals, a ${months}-month range`, { filter: { period: monthsPeriod(now, months) }, page: 1 });
+  }
+  return figures;
+}
+
+async function measureReads(api: HostApi, db: Database.Database, runs: number, searchTarget: number): Promise<Figure[]> {
   const now = new Date();
   const code = sampleCode(db);
   const common = "sữa";
-  const rare = "trầm hương";
   const figures: Figure[] = [];
   const add = async (key: string, label: string, p95Target: number, procedure: string, input: unknown, direct: () => unknown) => {
     figures.push(await measurePair(key, label, runs, p95Target, () => api.query(procedure, input), direct));
@@ -465,15 +521,7 @@ async function measureReads(api: HostApi, db: Database.Database, runs: number): 
       api.query("app.startupState", undefined),
     undefined),
   );
-  await add("searchCommon", `product search, first page, common word "${common}"`, 50, "catalogue.search.searchProducts", { query: common }, () =>
-    searchProductsByWords(db, common),
-  );
-  await add("searchRare", `product search, first page, rare words "${rare}"`, 50, "catalogue.search.searchProducts", { query: rare }, () =>
-    searchProductsByWords(db, rare),
-  );
-  await add("searchCode", `product search, first page, full code "${code}"`, 50, "catalogue.search.searchProducts", { query: code }, () =>
-    searchProductsByWords(db, code),
-  );
+  figures.push(...(await measureSearches(api, db, runs, searchTarget)));
   await add("codeLookup", `code lookup of a scanned code (productByCode)`, 2, "catalogue.search.productByCode", { code, source: "device" }, () =>
     findProductByCode(db, code, "device"),
   );
@@ -483,12 +531,7 @@ async function measureReads(api: HostApi, db: Database.Database, runs: number): 
   await add("productListWord", `product list, first page for "${common}"`, 50, "catalogue.products.productPage", { keyword: common, page: 1 }, () =>
     queryProductListPage(db, common, 1),
   );
-  const month: CartListRequest = { filter: monthFilter(now), page: 1 };
-  await add("cartsMonth", "cart manager, first page with totals, this month", 50, "sales.listCarts", month, () => listCarts(db, month));
-  const quarter: CartListRequest = { filter: { period: quarterPeriod(now) }, page: 1 };
-  await add("cartsRange", "cart manager, first page with totals, a 3-month range", 50, "sales.listCarts", quarter, () => listCarts(db, quarter));
-  const year: CartListRequest = { filter: { period: { from: `${now.getFullYear()}-01-01`, to: `${now.getFullYear()}-12-31` } }, page: 1 };
-  await add("cartsYear", "cart manager, first page with totals, a 12-month range", 50, "sales.listCarts", year, () => listCarts(db, year));
+  figures.push(...(await measureCartManager(api, db, runs)));
   const paidMonth = { status: "paid" as const, ...monthFilter(now) };
   await add("dashboardRevenueMonth", "dashboard revenue card, paid carts' sums alone, this month", 50, "sales.cartTotals", { filter: paidMonth }, () =>
     queryCartTotals(db, paidMonth),
@@ -959,12 +1002,17 @@ async function main(): Promise<void> {
     }
     return;
   }
-  if (options.booksOnly) {
+  if (options.booksOnly || options.counterOnly) {
     const host = await startHostProcess(options.dataDir);
     const api = new HostApi(host);
     try {
       const last = JSON.parse(fs.readFileSync(path.join(projectRoot, "bench-results.json"), "utf8")) as BenchResults;
-      const books = await measureBooks(api, db, options.runs);
+      const books = options.booksOnly
+        ? await measureBooks(api, db, options.runs)
+        : [
+            ...(await measureSearches(api, db, options.runs, searchTargetFor(tableCount(db, "pos_products")))),
+            ...(await measureCartManager(api, db, options.runs)),
+          ];
       const figures = [...last.figures.filter((figure) => !books.some((book) => book.key === figure.key)), ...books];
       const data = { ...last.data, bills: tableCount(db, "pos_bills"), expenses: tableCount(db, "pos_expenses") };
       writeResults({ ...last, data, figures, allMet: allTargetsMet({ ...last, figures }) }, options);
@@ -986,7 +1034,7 @@ async function main(): Promise<void> {
 
     const figures = [
       ...(await measureSales(api, db, nextSale, options.runs)),
-      ...(await measureReads(api, db, options.runs)),
+      ...(await measureReads(api, db, options.runs, searchTargetFor(tableCount(db, "pos_products")))),
       ...(await measureBooks(api, db, options.runs)),
     ];
     const imports = [await measureInvoiceImports(database, db)];

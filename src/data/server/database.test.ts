@@ -17,6 +17,7 @@ import {
   updateRow,
 } from "./database";
 import { hostTableStatements, lookupIndexStatements, schemaStatements, schemaTables } from "./schema";
+import { summaryTableStatements, summaryTriggerStatements } from "./summaryTables";
 
 let dataDir: string;
 let dbPath: string;
@@ -47,6 +48,15 @@ function tableNames(db: Database.Database): string[] {
   ).map((row) => row.name);
 }
 
+/** The host's own tables, the search index's own (kept by SQLite) included. */
+const hostTables = [
+  "orvan_request_ids",
+  "orvan_stock_totals",
+  "orvan_cart_day_sums",
+  "orvan_product_search",
+  ...["config", "data", "docsize", "idx"].map((part) => `orvan_product_search_${part}`),
+];
+
 function indexNames(db: Database.Database): string[] {
   return (
     db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").all() as {
@@ -69,10 +79,12 @@ describe("schema batch", () => {
     const db = await appDatabase().getDatabase();
     expect(fs.existsSync(dbPath)).toBe(true);
     expect(db.pragma("user_version", { simple: true })).toBe(1);
-    expect(tableNames(db)).toEqual([...schemaTables, "orvan_request_ids"].sort());
+    expect(tableNames(db)).toEqual([...schemaTables, ...hostTables].sort());
     const indexes = indexNames(db);
     expect(indexes).toEqual(expect.arrayContaining(["idx_posts_category_id", "idx_posts_id_backend"]));
-    expect(indexes.filter((name) => name.startsWith("idx_orvan_") && !name.startsWith("idx_orvan_request_ids"))).toHaveLength(lookupIndexStatements.length);
+    expect(indexes.filter((name) => name.startsWith("idx_orvan_") && !/^idx_orvan_(request_ids|stock_totals)/.test(name))).toHaveLength(
+      lookupIndexStatements.length,
+    );
     expect(lookupIndexStatements.every((sql) => /^CREATE INDEX IF NOT EXISTS idx_orvan_\w+ ON /.test(sql))).toBe(true);
   });
 
@@ -206,10 +218,10 @@ describe("reopening a file", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
 
     const reopened = await appDatabase().getDatabase();
-    expect(executed).toEqual([...lookupIndexStatements, ...hostTableStatements]);
+    expect(executed).toEqual([...lookupIndexStatements, ...hostTableStatements, ...summaryTableStatements, ...summaryTriggerStatements]);
     expect(executed.some((sql) => schemaStatements.includes(sql))).toBe(false);
     expect(tableNames(reopened)).not.toContain("pos_expenses");
-    expect(tableNames(reopened)).toHaveLength(38);
+    expect(tableNames(reopened)).toHaveLength(37 + hostTables.length);
     expect(indexNames(reopened)).not.toContain("idx_posts_category_id");
     expect(indexNames(reopened)).toContain("idx_orvan_carts_created_at");
     // Only the three indexes of the missing table fail.

@@ -5,6 +5,7 @@ import type { ColumnMap, SqlValue, WrittenRow } from "../rows/columnMap";
 import { localDateTimeText } from "../localTime";
 import { hostTableStatements, lookupIndexStatements, requestIdDays, schemaStatements, schemaVersion } from "./schema";
 import { errorText } from "../../core/errorText";
+import { openSummaryTables } from "./summaryTables";
 
 export { likeCondition, likePattern } from "../searchSlug";
 
@@ -78,6 +79,7 @@ export class AppDatabase {
       if (Number(db.pragma("user_version", { simple: true })) === 0) createSchema(db);
       createLookupIndexes(db);
       createHostTables(db);
+      openSummaryTables(db);
       return db;
     } catch (error) {
       db.close();

@@ -46,19 +46,30 @@ export function createdAtRange(bounds: PeriodBounds): SqlCondition {
   return { where: "created_at >= ? AND created_at < ?", args: [bounds.from, bounds.endExclusive] };
 }
 
-/** The condition of a period on "created_at", or undefined when the filter names no period. */
-export function periodCondition(period: PeriodFilter): SqlCondition | undefined {
+/**
+ * The days of a period that is one range of days (a range, a day, a month of
+ * a year, a year); undefined when the filter names no period or the same
+ * month of every year.
+ */
+export function periodDays(period: PeriodFilter): PeriodBounds | undefined {
   if (period.range) {
     const { from, to } = period.range;
-    return createdAtRange(realBounds(periodBounds({ date: from, toDate: to }), `${from} to ${to}`));
+    return realBounds(periodBounds({ date: from, toDate: to }), `${from} to ${to}`);
   }
-  if (period.date !== undefined) return createdAtRange(realBounds(periodBounds({ date: period.date }), period.date));
+  if (period.date !== undefined) return realBounds(periodBounds({ date: period.date }), period.date);
   if (period.month !== undefined && period.year !== undefined) {
-    return createdAtRange(realBounds(periodBounds({ month: period.month, year: period.year }), `${period.month}/${period.year}`));
+    return realBounds(periodBounds({ month: period.month, year: period.year }), `${period.month}/${period.year}`);
   }
   if (period.year !== undefined) {
-    return createdAtRange(realBounds(periodBounds({ date: `${period.year}-01-01`, toDate: `${period.year}-12-31` }), String(period.year)));
+    return realBounds(periodBounds({ date: `${period.year}-01-01`, toDate: `${period.year}-12-31` }), String(period.year));
   }
+  return undefined;
+}
+
+/** The condition of a period on "created_at", or undefined when the filter names no period. */
+export function periodCondition(period: PeriodFilter): SqlCondition | undefined {
+  const days = periodDays(period);
+  if (days) return createdAtRange(days);
   if (period.month !== undefined) {
     // The same month of every year is no single range of texts.
     return { where: "strftime('%m', created_at) = ?", args: [String(period.month).padStart(2, "0")] };

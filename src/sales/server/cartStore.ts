@@ -13,7 +13,8 @@ import { Cart, CartItem, type Guest } from "../../data/rows/salesRows";
 import { loadCartById } from "../../data/server/cartLoader";
 import { cachedStatement, chunkedIds, inPlaceholders, insertRow, newestRowsPage, pageSize, updateRow } from "../../data/server/database";
 import { keywordWords, likeCondition, likePattern, searchSlug, skuNameSlugWordsSearch } from "../../data/searchSlug";
-import { periodCondition } from "../../data/server/periodFilter";
+import { periodCondition, periodDays, type PeriodFilter } from "../../data/server/periodFilter";
+import { exactCartCountLimit, summariesReady } from "../../data/server/summaryTables";
 import { monthRangeBounds } from "../../ui/dateRange";
 import {
   type SaleLineRequest,
@@ -409,10 +410,15 @@ interface Clause {
   args: SqlValue[];
 }
 
-function cartPeriodCondition(filter: CartFilter, conditions: string[], args: SqlValue[]): void {
+/** The cart filter's period in the shared period filter's terms. */
+function cartPeriod(filter: CartFilter): PeriodFilter {
   // A range of months is a range of days; the other parts go to the shared period filter as they are.
   const range = filter.period ?? (filter.monthRange ? monthRangeBounds(filter.monthRange) : undefined);
-  const condition = periodCondition({ range: range && { from: range.from, to: range.to }, date: filter.date, month: filter.month, year: filter.year });
+  return { range: range && { from: range.from, to: range.to }, date: filter.date, month: filter.month, year: filter.year };
+}
+
+function cartPeriodCondition(filter: CartFilter, conditions: string[], args: SqlValue[]): void {
+  const condition = periodCondition(cartPeriod(filter));
   if (!condition) return;
   conditions.push(condition.where);
   args.push(...condition.args);
@@ -468,18 +474,51 @@ function takingsFilter(filter: CartFilter): CartFilter {
 
 /** The sums over every filtered cart, not only a loaded page. */
 export function queryCartTotals(db: Database.Database, filter: CartFilter): CartTotals {
-  const { where, args } = cartFilterClause(takingsFilter(filter));
+  const takings = takingsFilter(filter);
+  const { where, args } = cartFilterClause(takings);
+  const summed = totalsFromDaySums(db, takings);
+  if (summed) return summed;
   const row = db
     .prepare(
       `SELECT SUM(total) AS total, SUM(vat_amount) AS vat_amount, SUM(final_total) AS final_total, SUM(total_cost) AS total_cost FROM pos_carts${where}`,
     )
     .get(...args) as ColumnMap;
+  return cartTotalsOf(row);
+}
+
+/** The four sums of a totals row; a sum over no cart is 0. */
+function cartTotalsOf(row: ColumnMap): CartTotals {
   return {
     total: Number(row.total ?? 0),
     totalVatAmount: Number(row.vat_amount ?? 0),
     finalTotal: Number(row.final_total ?? 0),
     totalCost: Number(row.total_cost ?? 0),
   };
+}
+
+const wholeDay = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * A status's totals over whole days, from the day sums: the same sums the
+ * rows give (see exactCartValueLimit), or undefined where they cannot answer
+ * (a customer or cart filter, the same month of every year, a cart whose
+ * values are not whole numbers within the limit, too many carts to sum
+ * exactly, a connection that does not keep them).
+ */
+function totalsFromDaySums(db: Database.Database, filter: CartFilter): CartTotals | undefined {
+  if (!summariesReady(db) || !filter.status || (filter.guestId ?? 0) > 0 || (filter.cartId ?? 0) > 0) return undefined;
+  const period = cartPeriod(filter);
+  const days = periodDays(period);
+  if (!days && period.month !== undefined) return undefined;
+  if (days && !(wholeDay.test(days.from) && wholeDay.test(days.endExclusive))) return undefined;
+  const sums = ["SUM(carts) AS carts", "SUM(inexact) AS inexact", "SUM(total) AS total", "SUM(vat_amount) AS vat_amount", "SUM(final_total) AS final_total", "SUM(total_cost) AS total_cost"];
+  const row = (
+    days
+      ? cachedStatement(db, `SELECT ${sums.join(", ")} FROM orvan_cart_day_sums WHERE status = ? AND day >= ? AND day < ?`).get(filter.status, days.from, days.endExclusive)
+      : cachedStatement(db, `SELECT ${sums.join(", ")} FROM orvan_cart_day_sums WHERE status = ?`).get(filter.status)
+  ) as ColumnMap;
+  if (Number(row.inexact ?? 0) > 0 || Number(row.carts ?? 0) > exactCartCountLimit) return undefined;
+  return cartTotalsOf(row);
 }
 
 /** The takings of the carts a line search found: their paid ones. */

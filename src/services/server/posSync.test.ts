@@ -1,9 +1,9 @@
-import { createHash } from "node:crypto";
 import fs from "node:fs";
 import type Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHostServices, type HostServices } from "../../core/server/services";
 import { makeTempDir } from "../../../test/support/testHost";
+import { tableDigests } from "../../../test/support/tableDigests";
 import { emptyShopDownload, startPosBackend, storePosToken, type PosBackend } from "../../../test/support/posBackend";
 import { seedShop } from "../../../scripts/seed";
 import { storeSecretSetting } from "../../settings/server/settingsStore";
@@ -46,18 +46,6 @@ afterEach(() => {
   services.database.closeDatabase();
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
 });
-
-/** One digest per table over every row, to show a download wrote nothing. */
-function tableDigests(): Record<string, string> {
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-  return Object.fromEntries(
-    tables.map(({ name }) => {
-      const hash = createHash("sha256");
-      for (const row of db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()) hash.update(JSON.stringify(row));
-      return [name, hash.digest("hex")];
-    }),
-  );
-}
 
 function rows(sql: string, ...args: unknown[]): Record<string, unknown>[] {
   return db.prepare(sql).all(...args) as Record<string, unknown>[];
@@ -178,21 +166,21 @@ describe("the shop download", () => {
   it("a download whose last cart is broken changes no table and answers the error's text", async () => {
     storePosToken(services);
     merge(download({ guests: [{ id: 1, name: "Stored guest" }], carts: [{ id: 9, user_id: 1, total: 1 }] }));
-    const before = tableDigests();
+    const before = tableDigests(db);
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     backend.replyOnce("GET", "/api/pos", { body: fixture() });
     const result = await syncFromPosServer(services);
     expect(result).toEqual({ success: false, message: "carts[1].user_id is missing", data: "carts[1].user_id is missing" });
-    expect(tableDigests()).toEqual(before);
+    expect(tableDigests(db)).toEqual(before);
   });
 
   it("a row that fails while merging rolls back every row before it", () => {
-    const before = tableDigests();
+    const before = tableDigests(db);
     // The second inserted setting clashes with the unique name of the first: the merge itself fails.
     db.prepare("INSERT INTO settings (name, code, value) VALUES ('taken_name', 'other_code', 'x')").run();
-    const clashing = tableDigests();
+    const clashing = tableDigests(db);
     expect(() => merge(download({ config: { id: 1, currency: "USD", taken_name: "y" }, guests: [{ id: 7, name: "A" }] }))).toThrow();
-    expect(tableDigests()).toEqual(clashing);
+    expect(tableDigests(db)).toEqual(clashing);
     expect(before).not.toEqual(clashing);
   });
 
@@ -210,13 +198,13 @@ describe("the shop download", () => {
   ])("%s answers a failure and changes no table", async (_label, reply, message) => {
     storePosToken(services);
     merge(download({ categories: [{ id: 1, name: "Kept" }], products: [{ id: 2, name: "Kept", sku: "K" }] }));
-    const before = tableDigests();
+    const before = tableDigests(db);
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     backend.replyOnce("GET", "/api/pos", reply);
     const result = await syncFromPosServer(services);
     expect(result.success).toBe(false);
     expect(result.message).toMatch(message);
-    expect(tableDigests()).toEqual(before);
+    expect(tableDigests(db)).toEqual(before);
   });
 
   it("a category tree deeper than 100 levels is refused; 100 levels merge", async () => {
@@ -236,10 +224,10 @@ describe("the shop download", () => {
     db = await services.database.getDatabase();
     storePosToken(services);
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const before = tableDigests();
+    const before = tableDigests(db);
     backend.replyOnce("GET", "/api/pos", { body: download({ guests: Array.from({ length: 100 }, (_, i) => ({ id: i + 1, name: `Khách ${i}` })) }) });
     expect(await syncFromPosServer(services)).toMatchObject({ success: false, message: "error" });
-    expect(tableDigests()).toEqual(before);
+    expect(tableDigests(db)).toEqual(before);
   });
 });
 

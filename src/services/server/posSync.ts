@@ -5,6 +5,7 @@
 // full, checked against the fields it must hold, and only then merged into the
 // local tables in one transaction: a reply that fails anywhere writes nothing.
 import type Database from "better-sqlite3";
+import { writeInBulk } from "../../data/server/summaryTables";
 import { isSafeSecretTransport } from "../../core/server/config";
 import type { HostServices } from "../../core/server/services";
 import { localDateTimeText } from "../../data/localTime";
@@ -240,15 +241,20 @@ export function readShopDownload(body: string): ShopDownload {
   };
 }
 
-/** The five merges in their order, in one transaction: all of the download, or none of it. */
+/**
+ * The five merges in their order, in one transaction: all of the download, or
+ * none of it. The host's summaries are made again once, after the merges.
+ */
 export function mergeShopDownload(db: Database.Database, download: ShopDownload, now: string): void {
-  db.transaction(() => {
-    importServerConfig(db, download.config, download.configId);
-    importServerCategories(db, download.categories);
-    importServerProducts(db, download.products);
-    importServerGuests(db, download.guests, now);
-    importServerCarts(db, download.carts, now);
-  })();
+  db.transaction(() =>
+    writeInBulk(db, () => {
+      importServerConfig(db, download.config, download.configId);
+      importServerCategories(db, download.categories);
+      importServerProducts(db, download.products);
+      importServerGuests(db, download.guests, now);
+      importServerCarts(db, download.carts, now);
+    }),
+  )();
 }
 
 // ---------------------------------------------------------------- the download
