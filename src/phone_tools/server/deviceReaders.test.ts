@@ -32,25 +32,34 @@ function phoneAssets(options: { withoutLibrary?: string } = {}): string {
   return assets;
 }
 
-/** The private folders the readers made and that are still on disk. */
+/**
+ * The private folders this file's layers made and that are still on disk. Only these count: other
+ * test files running at the same time make folders of the same names in the same temp folder.
+ */
 function leftCopies(): string[] {
-  return fs
-    .readdirSync(os.tmpdir())
-    .filter((name) => name.startsWith("adb_bat_cmd_read_info.bat") || name.startsWith("orvan_ideviceinfo_"))
-    .filter((name) => copiesBefore.has(name) === false);
+  return madeCopies.filter((folder) => fs.existsSync(folder));
 }
-const copiesBefore = new Set(
-  fs.readdirSync(os.tmpdir()).filter((name) => name.startsWith("adb_bat_cmd_read_info.bat") || name.startsWith("orvan_ideviceinfo_")),
-);
+const madeCopies: string[] = [];
+
+/** The layer, with every private folder it makes remembered for `leftCopies`. */
+function tracked(layer: ProgramLayer): ProgramLayer {
+  const copyAssets = layer.copyAssets.bind(layer);
+  layer.copyAssets = (names, prefix) => {
+    const answer = copyAssets(names, prefix);
+    if (answer.ok) madeCopies.push(answer.copies.folder);
+    return answer;
+  };
+  return layer;
+}
 
 type Attempt = { out?: string; outHex?: string; err?: string; code?: number; hang?: boolean };
 
 function androidLayer(plan: Attempt[]): ProgramLayer {
   const counter = path.join(tempFolder(), "attempts");
-  return standInProgramLayer(
+  return tracked(standInProgramLayer(
     { "cmd_read_info.bat": { script: "readInfo.mjs", env: { READ_INFO_PLAN: JSON.stringify(plan), READ_INFO_COUNTER: counter } } },
     { assetsDir: phoneAssets() },
-  );
+  ));
 }
 
 function countingSleep() {
@@ -116,7 +125,7 @@ describe("the Android reader", () => {
   });
 
   it("fails before any attempt when the batch cannot be copied", async () => {
-    const programs = standInProgramLayer({ "cmd_read_info.bat": "readInfo.mjs" }, { assetsDir: tempFolder() });
+    const programs = tracked(standInProgramLayer({ "cmd_read_info.bat": "readInfo.mjs" }, { assetsDir: tempFolder() }));
     await expect(readAndroidInfo({ programs }, { sleep: countingSleep().sleep })).rejects.toThrow(/ENOENT/);
     expect(programs.described).toEqual([]);
     expect(leftCopies()).toEqual([]);
@@ -124,10 +133,10 @@ describe("the Android reader", () => {
 });
 
 function iphoneLayer(values: Record<string, unknown>, options: { withoutLibrary?: string } = {}): ProgramLayer {
-  return standInProgramLayer(
+  return tracked(standInProgramLayer(
     { "ideviceinfo.exe": { script: "ideviceinfo.mjs", env: { IDEVICE_VALUES: JSON.stringify(values) } } },
     { assetsDir: phoneAssets(options) },
-  );
+  ));
 }
 
 describe("the iPhone reader", () => {
@@ -174,7 +183,7 @@ describe("the iPhone reader", () => {
 
 /** Windows on this machine: files are real copies, the commands are data, nothing Windows runs. */
 function windowsLayer(assets: string): ProgramLayer {
-  return platformProgramLayer({ platform: "win32", assetsDir: assets, systemRoot: "C:\\Windows" });
+  return tracked(platformProgramLayer({ platform: "win32", assetsDir: assets, systemRoot: "C:\\Windows" }));
 }
 
 describe("the readers' starts on Windows, as data", () => {
