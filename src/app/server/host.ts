@@ -20,6 +20,8 @@ import { checkDatabaseFile } from "../../data/server/databaseCheck";
 import { rebuildSettingsMirror } from "../../settings/server/settingsStore";
 import { pickedImageRoutes } from "../../ui/server/pickedImages";
 import { backupDownloadRoutes } from "../../services/server/backupDownload";
+import type { RestoreOptions } from "../../services/server/restore";
+import { removeLeftRestoreFolders, restoreRoutes } from "../../services/server/restoreRoute";
 import { communityImageRoutes } from "../../community/server/imageRoutes";
 
 export interface HostOptions extends HostServiceOptions {
@@ -32,6 +34,8 @@ export interface HostOptions extends HostServiceOptions {
   logPairingCode?: (code: string) => void;
   /** The procedures to serve; the app's own by default (tests add procedures beside them). */
   router?: AnyRouter;
+  /** Tests hold a restore half-way through its file here. */
+  restore?: RestoreOptions;
 }
 
 export interface RunningHost {
@@ -76,7 +80,7 @@ await fetch('/api/devices/forget',{method:'POST',headers:{'content-type':'applic
 li.appendChild(b);l.appendChild(li)})}load();`;
 
 /** Routes of one method other than GET: a GET to them is a wrong method, not a page. */
-const postOnlyPaths = new Set(["/api/pair", "/api/images", "/api/devices/forget"]);
+const postOnlyPaths = new Set(["/api/pair", "/api/images", "/api/devices/forget", "/api/backup/restore"]);
 
 /**
  * Opens the data folder as its one owner and checks it before anything is
@@ -89,6 +93,7 @@ async function openHostServices(options: HostServiceOptions): Promise<{ services
   const lock = DataFolderLock.acquire(folder);
   try {
     removeStaleTempFiles(folder);
+    removeLeftRestoreFolders(folder);
     checkDatabaseFile(folder.databasePath);
     const services = createHostServices({ ...options, dataDir: folder.root });
     try {
@@ -223,6 +228,7 @@ async function serveHost(options: HostOptions, services: HostServices, lock: Dat
   await app.register(documentRoutes, { services });
   await app.register(billFileRoutes, { services });
   await app.register(backupDownloadRoutes, { services });
+  await app.register(restoreRoutes, { services, restore: options.restore });
 
   await app.register(fastifyStatic, {
     root: assetsDir,

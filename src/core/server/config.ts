@@ -15,6 +15,8 @@ export const configEntries = {
   posApiBaseUrl: { env: "POS_API_BASE_URL", defaultValue: "https://pos.orvan.vn" },
   /** The largest shop download the host reads, in bytes (256 MiB). */
   posDownloadMaxBytes: { env: "POS_DOWNLOAD_MAX_BYTES", defaultValue: String(256 * 1024 * 1024) },
+  /** The largest backup file a restore takes, in bytes (8 GiB). */
+  restoreMaxBytes: { env: "RESTORE_MAX_BYTES", defaultValue: String(8 * 1024 * 1024 * 1024) },
   /** The community service whose pages the about screen links to. */
   communityBaseUrl: { env: "COMMUNITY_BASE_URL", defaultValue: "https://orvan.vn" },
   /** The e-invoice provider's API host (login, templates, invoices); none is built in. */

@@ -46,4 +46,15 @@ describe("PreferencesStore", () => {
     fs.writeFileSync(file, "{not json");
     expect(new PreferencesStore(file).keys()).toEqual([]);
   });
+
+  it("replaces every key of a prefix in one write and leaves the other keys", () => {
+    const file = path.join(makeTempDir(), "preferences.json");
+    const store = new PreferencesStore(file);
+    store.setMany({ language: "vi", setting_currency: "₫", setting_tax_rate: "8", settings_seen: true });
+    store.replacePrefixed("setting_", { setting_currency: "USD", setting_company_name: "Shop B" });
+    const reopened = new PreferencesStore(file);
+    expect(Object.fromEntries(reopened.entries())).toEqual({ language: "vi", settings_seen: true, setting_currency: "USD", setting_company_name: "Shop B" });
+    expect(() => store.replacePrefixed("setting_", { language: "en" })).toThrow();
+    expect(new PreferencesStore(file).getString("language")).toBe("vi");
+  });
 });

@@ -67,6 +67,13 @@ export class PreferencesStore {
     }
   }
 
+  /** Replaces every key that begins with the prefix by the given entries, in one file replacement. */
+  replacePrefixed(prefix: string, entries: Record<string, PreferenceValue>): void {
+    const stray = Object.keys(entries).filter((key) => !key.startsWith(prefix));
+    if (stray.length > 0) throw new Error(`replacePrefixed: ${stray.join(", ")} do not begin with ${prefix}`);
+    this.update(entries, this.keys().filter((key) => key.startsWith(prefix) && !(key in entries)));
+  }
+
   setString(key: string, value: string): void {
     this.setMany({ [key]: value });
   }

@@ -3,6 +3,7 @@ import { AppConfig, type ConfigKey } from "./config";
 import { openDataFolder, type DataFolder } from "./dataFolder";
 import { FlowRuns } from "./flowRuns";
 import { PreferencesStore } from "./preferences";
+import { RestoreGate } from "./restoreGate";
 import { platformProgramLayer, type ProgramLayer } from "./programs";
 import { SecureStore } from "./secureStore";
 
@@ -19,6 +20,8 @@ export interface HostServices {
   programs: ProgramLayer;
   /** The host's flows that report progress to a watching page. */
   flows: FlowRuns;
+  /** Held while a restore runs: every other write answers "restore_running" meanwhile. */
+  restoreGate: RestoreGate;
 }
 
 export interface HostServiceOptions {
@@ -40,5 +43,6 @@ export function createHostServices(options: HostServiceOptions = {}): HostServic
     now,
     programs: options.programs ?? platformProgramLayer(),
     flows: new FlowRuns({ now: () => now().getTime() }),
+    restoreGate: new RestoreGate(),
   };
 }

@@ -1,5 +1,6 @@
 import { initTRPC, TRPCError } from "@trpc/server";
 import { ZodError } from "zod";
+import { restoreRunningMessage } from "./restoreGate";
 import type { HostServices } from "./services";
 import { wellFormedValue } from "./wellFormedText";
 
@@ -26,6 +27,11 @@ export const router = t.router;
 export const procedure = t.procedure
   // Every input is checked as well-formed text: a lone surrogate is stored as U+FFFD.
   .use(async ({ getRawInput, next }) => next({ getRawInput: async () => wellFormedValue(await getRawInput()) }))
+  // While a restore runs every write is refused before it reaches the database; queries answer from the books as they were.
+  .use(async ({ ctx, type, next }) => {
+    if (type === "mutation" && ctx.services.restoreGate.running) throw new TRPCError({ code: "CONFLICT", message: restoreRunningMessage });
+    return next();
+  })
   .use(async ({ next, path }) => {
     const result = await next();
     if (!result.ok && result.error.code === "INTERNAL_SERVER_ERROR") {

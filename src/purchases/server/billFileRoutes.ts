@@ -10,6 +10,7 @@
 import crypto from "node:crypto";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { restoreRunningAnswer } from "../../core/server/restoreGate";
 import type { HostServices } from "../../core/server/services";
 import type { OperationResult } from "../../data/operationResult";
 import { type InvoiceMap, maxInvoiceFileBytes, readEInvoiceXml } from "../einvoiceXml";
@@ -96,6 +97,7 @@ export const billFileRoutes: FastifyPluginAsync<{ services: HostServices }> = as
 
   const withFile = (route: string, handle: (file: PickedFile, reply: FastifyReply) => Promise<unknown>) =>
     app.post(route, async (request, reply) => {
+      if (services.restoreGate.running) return reply.code(409).send(restoreRunningAnswer);
       const file = await pickedFile(request);
       if ("status" in file) {
         console.error(`❌ ${route}: ${file.message}`);

@@ -4,6 +4,7 @@
 // expired one answers 404 and never another file.
 import crypto from "node:crypto";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import { restoreRunningAnswer } from "../../core/server/restoreGate";
 import type { HostServices } from "../../core/server/services";
 import { okResult, type OperationResult } from "../../data/operationResult";
 import { backupFileName } from "../backupTables";
@@ -49,6 +50,8 @@ function takeTicket(services: HostServices, ticket: string): BackupTicket | unde
 /** GET /api/backup/file/:ticket streams the backup as an attachment; the host's request hook has checked the device. */
 export const backupDownloadRoutes: FastifyPluginAsync<{ services: HostServices }> = async (app: FastifyInstance, { services }) => {
   app.get<{ Params: { ticket: string } }>("/api/backup/file/:ticket", async (request, reply) => {
+    // The backup would show the books half-way through a restore's replacement, or hold its checkpoint.
+    if (services.restoreGate.running) return reply.code(409).send(restoreRunningAnswer);
     const ticket = takeTicket(services, request.params.ticket);
     if (!ticket) return reply.code(404).send({ message: "not_found" });
     // A read that fails half-way destroys the response: the browser sees a failed download, never a whole-looking file.

@@ -23,6 +23,18 @@ export class BackupTooLargeError extends Error {
   }
 }
 
+/** A new folder of this host's alone (mode 0700) under `parent`, named from the prefix and a random part. */
+export async function makePrivateFolder(parent: string, prefix: string): Promise<string> {
+  const folder = await fs.promises.mkdtemp(path.join(parent, prefix));
+  try {
+    await fs.promises.chmod(folder, 0o700);
+  } catch (error) {
+    removeBackupTempFolder(folder);
+    throw error;
+  }
+  return folder;
+}
+
 /** Removes a private backup folder and what it holds. */
 export function removeBackupTempFolder(folder: string): void {
   fs.rmSync(folder, { recursive: true, force: true });
@@ -34,9 +46,8 @@ export function removeBackupTempFolder(folder: string): void {
  * (BackupTooLargeError). On any failure the folder is removed before the throw.
  */
 export async function writeBackupTempFile(services: BackupServices, options: { maxBytes?: number; parent?: string } = {}): Promise<BackupTempFile> {
-  const folder = await fs.promises.mkdtemp(path.join(options.parent ?? os.tmpdir(), "orvan-backup-"));
+  const folder = await makePrivateFolder(options.parent ?? os.tmpdir(), "orvan-backup-");
   try {
-    await fs.promises.chmod(folder, 0o700);
     const file = path.join(folder, backupTempFileName);
     let size = 0;
     const counted = new Transform({

@@ -10,7 +10,7 @@ const host = hostPerTest({ now: () => clock });
 
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 
-describe("POS login check and the operations still to come", () => {
+describe("POS login check", () => {
   it.each([
     ["no token stored", undefined, false],
     ["a valid token", { access_token: "a", refresh_token: "r", expires_at: seconds(clock) + 3600 }, true],
@@ -22,12 +22,6 @@ describe("POS login check and the operations still to come", () => {
     expect(await callData(h, "services.posSync.checkLogin", undefined, "query")).toEqual({ posLoggedIn: expected });
   });
 
-  it.each([
-    ["services.backup.restore", undefined],
-  ])("%s answers not_available_yet", async (procedurePath, input) => {
-    const h = await host();
-    expect(await callData(h, procedurePath, input)).toEqual({ success: false, message: "not_available_yet" });
-  });
 });
 
 describe("account page view", () => {

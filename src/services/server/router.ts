@@ -5,21 +5,15 @@
 //   backup.prepareDownload          a one-use address of the backup file (save, share)
 //   backup.autoCheck                the automatic backup mail when it is due (the cart manager's start)
 //   backup.mail                     the backup sheet's mail, now, to the saved address
-//   backup.restore                  the backup sheet's restore
+//   (the restore is an upload: POST /api/backup/restore, restoreRoute.ts)
 //   account.view / login / register / logout / captcha   the account pages (accountRouter)
 import { z } from "zod";
-import { failResult, type OperationResult } from "../../data/operationResult";
 import { procedure, router } from "../../core/server/trpc";
 import { accountRouter, shownResult } from "./accountRouter";
 import { prepareBackupDownload } from "./backupDownload";
 import { autoBackupIfDue, mailBackupNow } from "./backupMail";
 import { ensurePosLogin, syncFromPosServer, uploadLocalExport } from "./posSync";
 import { readPosToken } from "./tokenRecords";
-
-/** The operations of the accounts and backup screens answer this until their back-end calls are in place. */
-function notAvailableYet(): OperationResult {
-  return failResult("not_available_yet");
-}
 
 const companyInput = z.object({ companyName: z.string().max(200) });
 
@@ -49,7 +43,6 @@ export const servicesRouter = router({
     autoCheck: procedure.mutation(async ({ ctx }) => shownResult(await autoBackupIfDue(ctx.services))),
     /** Mails the backup now, without the due check and without dating the automatic mail. */
     mail: procedure.mutation(async ({ ctx }) => shownResult(await mailBackupNow(ctx.services))),
-    restore: procedure.mutation(() => notAvailableYet()),
   }),
 
   account: accountRouter,

@@ -218,12 +218,7 @@ function commitRows(db: Database.Database, services: SettingsServices, prepared:
  */
 export async function rebuildSettingsMirror(services: Pick<HostServices, "database" | "preferences">): Promise<void> {
   const db = await services.database.getDatabase();
-  const storedByCode = new Map<string, string>();
-  for (const row of db.prepare("SELECT code, value FROM settings ORDER BY id ASC").all() as { code: unknown; value: unknown }[]) {
-    if (typeof row.code === "string" && !storedByCode.has(row.code)) {
-      storedByCode.set(row.code, row.value === null || row.value === undefined ? "" : String(row.value));
-    }
-  }
+  const storedByCode = storedSettingValues(db);
   const preferences = services.preferences;
   const present = new Set(preferences.keys());
   const entries: Record<string, string> = {};
@@ -241,6 +236,31 @@ export async function rebuildSettingsMirror(services: Pick<HostServices, "databa
   }
   if (Object.keys(entries).length > 0 || removals.length > 0) preferences.update(entries, removals);
   loadSettingsCache(preferences);
+}
+
+/** The value the table holds for each code: the first row of a code (lowest id) wins, null reads as "". */
+function storedSettingValues(db: Database.Database): Map<string, string> {
+  const storedByCode = new Map<string, string>();
+  for (const row of db.prepare("SELECT code, value FROM settings ORDER BY id ASC").all() as { code: unknown; value: unknown }[]) {
+    if (typeof row.code === "string" && !storedByCode.has(row.code)) {
+      storedByCode.set(row.code, row.value === null || row.value === undefined ? "" : String(row.value));
+    }
+  }
+  return storedByCode;
+}
+
+/**
+ * After a restore that replaced "settings": the whole "setting_" mirror
+ * becomes the restored table, one entry per code (secrets as ""), in one
+ * preferences write, and the cache is reloaded. Without this the screens
+ * would go on with the old shop's settings although the table holds the new.
+ */
+export async function replaceSettingsMirror(services: Pick<HostServices, "database" | "preferences">): Promise<void> {
+  const db = await services.database.getDatabase();
+  const entries: Record<string, string> = {};
+  for (const [code, value] of storedSettingValues(db)) entries[settingPrefix + code] = isSecretSetting(code) ? "" : value;
+  services.preferences.replacePrefixed(settingPrefix, entries);
+  loadSettingsCache(services.preferences);
 }
 
 /** Stores one row, writes its mirror and reloads the cache; a failure reaches the caller. */

@@ -7,6 +7,7 @@ import path from "node:path";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import sharp, { type Metadata } from "sharp";
+import { restoreRunningAnswer } from "../../core/server/restoreGate";
 import type { HostServices } from "../../core/server/services";
 import { schemaTables } from "../../data/server/schema";
 import { safeFileName } from "../fileNames";
@@ -142,6 +143,7 @@ export const pickedImageRoutes: FastifyPluginAsync<{ services: HostServices }> =
   });
 
   app.post("/api/images", async (request, reply) => {
+    if (services.restoreGate.running) return reply.code(409).send(restoreRunningAnswer);
     if (!request.isMultipart()) return reply.code(415).send({ success: false, message: "not_an_image" });
     // A request that says it is too large is refused before a byte of it is kept.
     if (Number(request.headers["content-length"] ?? 0) > maxPickedUploadBytes + 64 * 1024) {
