@@ -12,10 +12,9 @@ export function servicesClient(target?: HostTarget): ServicesClient {
 
 export const servicesApi = servicesClient();
 
-/** The backup sheet's entries; the company name names the saved or shared file. */
+/** The backup sheet's entries; the company name names the saved or shared file. The restore is an upload (backupRestore.ts). */
 export const backupCalls = {
   save: (companyName: string) => saveBackupAs(() => servicesApi.backup.prepareDownload.mutate({ companyName }), backupFileName(companyName)),
   mail: () => servicesApi.backup.mail.mutate(),
   share: (companyName: string) => shareBackupFile(() => servicesApi.backup.prepareDownload.mutate({ companyName }), backupFileName(companyName)),
-  restore: () => servicesApi.backup.restore.mutate(),
 };

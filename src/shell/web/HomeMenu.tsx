@@ -18,6 +18,7 @@ import { t } from "../../core/web/i18n";
 import { runAndReport, SyncButtonRow, SyncCheckingMark } from "../../services/web/PosSyncButtons";
 import { useNavigator, useViewModel, type NavigatorController } from "../../core/web/navigation/Navigator";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
+import { useMounted } from "../../ui/web/pageLifecycle";
 
 const iconColour = "#455A64";
 
@@ -88,11 +89,11 @@ function HomeMenuSyncPanel() {
   return <SyncButtonRow sync={sync} variant="contained" uploadLabelKey="upload_to_serve" testId="menu-sync-panel" sx={{ pb: 1 }} />;
 }
 
-function tapTile(navigator: NavigatorController, tile: HomeMenuTile, companyName: string): void {
+function tapTile(navigator: NavigatorController, tile: HomeMenuTile, companyName: string, mounted: () => boolean): void {
   if (tile.route) {
     void navigator.push(tile.route.name, tile.route.args ?? {});
   } else {
-    openBackupRestoreSheet(companyName);
+    openBackupRestoreSheet(companyName, mounted);
   }
 }
 
@@ -100,12 +101,13 @@ function tapTile(navigator: NavigatorController, tile: HomeMenuTile, companyName
 export function HomeMenu({ showSyncPanel, companyName }: { showSyncPanel: boolean; companyName: string }) {
   // Inside a home tab this is the tab's navigator, so the modules open within the tab.
   const navigator = useNavigator();
+  const mounted = useMounted();
   return (
     <Box sx={{ p: "12px", display: "flex", flexDirection: "column" }} data-testid="home-menu">
       {homeMenuRows.map((row, index) => (
         <Box key={index} sx={{ display: "flex" }}>
           {row.map((tile) => (
-            <MenuTile key={tile.labelKey} tile={tile} onTap={() => tapTile(navigator, tile, companyName)} />
+            <MenuTile key={tile.labelKey} tile={tile} onTap={() => tapTile(navigator, tile, companyName, mounted)} />
           ))}
         </Box>
       ))}
