@@ -2,7 +2,7 @@ import fs from "node:fs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, settled } from "../support/browser";
-import { pushRoute, settingPreferences, withShop, type Shop } from "../support/shop";
+import { openBackupSheet, pushRoute, settingPreferences, withShop, type Shop } from "../support/shop";
 import { startPosBackend, storePosToken, type PosBackend } from "../support/posBackend";
 import { backupTables } from "../../src/services/backupTables";
 
@@ -36,14 +36,6 @@ function withBackupShop(run: (shop: Shop) => Promise<void>, options: { initScrip
   );
 }
 
-async function openSheet(page: Page) {
-  const action = await pushRoute(page, "/pos-action");
-  await action.getByTestId("menu-tile-backup").click();
-  const sheet = page.getByRole("dialog", { name: `${vi.backup} ${vi.and} ${vi.restore}` });
-  await sheet.waitFor();
-  return sheet;
-}
-
 async function expectMessage(page: Page, text: string, success: boolean): Promise<void> {
   const exact = new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
   await page.getByTestId("message-bar-text").filter({ hasText: exact }).waitFor();
@@ -54,7 +46,7 @@ describe("the backup sheet", () => {
   it("\"dowload\" saves the shop's backup under the company's name", async () => {
     await withBackupShop(
       async ({ page }) => {
-        const sheet = await openSheet(page);
+        const sheet = await openBackupSheet(page);
         const downloaded = page.waitForEvent("download");
         await sheet.getByText(vi.dowload, { exact: true }).click();
         const download = await downloaded;
@@ -74,7 +66,7 @@ describe("the backup sheet", () => {
   it("a place picker that is cancelled answers \"save_error\" and fetches nothing", async () => {
     await withBackupShop(
       async ({ page }) => {
-        const sheet = await openSheet(page);
+        const sheet = await openBackupSheet(page);
         const fetched: string[] = [];
         page.on("request", (request) => {
           if (request.url().includes("/api/backup/")) fetched.push(request.url());
@@ -104,7 +96,7 @@ describe("the backup sheet's share", () => {
   it("closes the sheet and shares the whole file as \"orvan_backup.json\" through Web Share", async () => {
     await withBackupShop(
       async ({ page }) => {
-        const sheet = await openSheet(page);
+        const sheet = await openBackupSheet(page);
         await sheet.getByText(vi.share_data, { exact: true }).click();
         await sheet.waitFor({ state: "detached" });
         const shared = await page.waitForFunction(() => (window as unknown as { shared?: unknown }).shared);
@@ -135,7 +127,7 @@ describe("the backup sheet's share", () => {
   it("where files cannot be shared, downloads the file instead", async () => {
     await withBackupShop(
       async ({ page }) => {
-        const sheet = await openSheet(page);
+        const sheet = await openBackupSheet(page);
         const downloaded = page.waitForEvent("download");
         await sheet.getByText(vi.share_data, { exact: true }).click();
         const download = await downloaded;

@@ -4,7 +4,7 @@ import fs from "node:fs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, settled } from "../support/browser";
-import { pushRoute, settingPreferences, withShop, type Shop } from "../support/shop";
+import { openBackupSheet, settingPreferences, withShop, type Shop } from "../support/shop";
 import { tableDigests } from "../support/tableDigests";
 import { backupTables } from "../../src/services/backupTables";
 
@@ -37,17 +37,9 @@ function withRestoreShop(run: (shop: Shop) => Promise<void>): Promise<void> {
   );
 }
 
-async function openSheet(page: Page) {
-  const action = await pushRoute(page, "/pos-action");
-  await action.getByTestId("menu-tile-backup").click();
-  const sheet = page.getByRole("dialog", { name: `${vi.backup} ${vi.and} ${vi.restore}` });
-  await sheet.waitFor();
-  return sheet;
-}
-
 /** Chooses "restore" and answers the confirmation with the named button. */
 async function askRestore(page: Page, answer: "cancel" | "agree") {
-  const sheet = await openSheet(page);
+  const sheet = await openBackupSheet(page);
   await sheet.getByText(vi.restore, { exact: true }).click();
   const confirm = page.getByRole("dialog", { name: vi.agree });
   await confirm.getByText(vi.content_reset_from_backup).waitFor();
@@ -72,7 +64,7 @@ async function messageThenRestart(page: Page, text: string, success: boolean): P
 }
 
 async function saveBackup(page: Page): Promise<string> {
-  const sheet = await openSheet(page);
+  const sheet = await openBackupSheet(page);
   const downloaded = page.waitForEvent("download");
   await sheet.getByText(vi.dowload, { exact: true }).click();
   const file = (await (await downloaded).path())!;

@@ -1,4 +1,6 @@
 import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import type { HostOptions } from "../../src/app/server/host";
@@ -106,4 +108,15 @@ export async function topOfCurrentTab(page: Page): Promise<{ name: string; args:
   return page.evaluate(() =>
     (window.posOrvan as { topOfCurrentTab?: () => { name: string; args: Record<string, unknown> } | undefined }).topOfCurrentTab?.(),
   );
+}
+
+const viTexts = JSON.parse(fs.readFileSync(path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../assets/langs/vi.json"), "utf8")) as Record<string, string>;
+
+/** Opens the module menu's backup and restore sheet from the current tab, and answers it once shown. */
+export async function openBackupSheet(page: Page): Promise<Locator> {
+  const action = await pushRoute(page, "/pos-action");
+  await action.getByTestId("menu-tile-backup").click();
+  const sheet = page.getByRole("dialog", { name: `${viTexts.backup} ${viTexts.and} ${viTexts.restore}` });
+  await sheet.waitFor();
+  return sheet;
 }
