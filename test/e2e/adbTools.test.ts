@@ -95,6 +95,19 @@ describe("the ADB tools page", () => {
     });
   });
 
+  it("a slow deletion disables only 'delete' until it ends", async () => {
+    const held = releaseFile();
+    await withAdbPage({ "adb/delete_apps.bat": adb({ ADB_OUT: "removed 3\nfailed", ADB_WAIT_FOR: held.file }) }, async (page, screen) => {
+      const remove = screen.getByTestId("adb-delete");
+      await remove.click();
+      await screen.locator('[data-testid="adb-delete"]:disabled').waitFor();
+      for (const id of ["adb-console", "adb-connect", "adb-scan", "adb-review", "adb-leave"]) expect(await screen.getByTestId(id).isEnabled(), id).toBe(true);
+      held.release();
+      await expectMessageBar(page, "Xóa ứng dụng thất bại!");
+      expect(await remove.isEnabled()).toBe(true);
+    });
+  });
+
   it("a scan that fails removes the check mark of the one before", async () => {
     const counter = `${releaseFile().file}.runs`;
     const plan = [{ out: "status:true" }, { out: "status:true", err: "no device\n", code: 2 }];
