@@ -3,7 +3,7 @@
 // tree always ends: each row is placed at most once, so a row that answers
 // itself, or two rows that answer each other, cannot make it endless.
 import type { ColumnMap } from "../data/rows/columnMap";
-import { parseThumbList } from "./postVip";
+import { parseThumbList, textOrEmpty } from "./postVip";
 
 /** The name a comment without an author shows. */
 export const anonymousName = "Ẩn danh";
@@ -26,10 +26,6 @@ export interface CommentDisplay {
 
 export interface CommentNode extends CommentDisplay {
   children: CommentNode[];
-}
-
-function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
 }
 
 function numberOrNull(value: unknown): number | null {

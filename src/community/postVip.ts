@@ -24,7 +24,8 @@ export interface PostVipView extends PostVipDisplay {
   thumb_urls: Array<string | null>;
 }
 
-function textOrEmpty(value: unknown): string {
+/** A column's value as text; NULL is the empty text. */
+export function textOrEmpty(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
 }
 

@@ -193,10 +193,12 @@ export function PostDetailPage({ args }: { args: RouteArgs }) {
     showMessageBar(result.message, { success: result.success, detail: result.detail });
   };
 
-  useAfterFirstFrame(async () => {
+  // A post without stored VIP items downloads once as it opens.
+  const onPostDetailShown = async () => {
     await startPostDetail();
     if (images.rows.length === 0) await refreshPostDetail();
-  });
+  };
+  useAfterFirstFrame(onPostDetailShown);
 
   const openInput = (targetId: number | null, targetName: string | null) => {
     setReply({ targetId, targetName, inputShown: true });
