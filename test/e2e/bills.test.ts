@@ -140,7 +140,7 @@ describe("the bills screen in the browser", () => {
       const dialog = page.getByRole("dialog", { name: vi.delete_confirmation_text });
       await dialog.waitFor();
       expect(await dialog.innerText()).toContain(`${vi.delete} 1 ${vi.items}?`);
-      await dialog.getByRole("button", { name: vi.yes }).click();
+      await dialog.getByRole("button", { name: vi.agree }).click();
       await expectMessage(page, vi.success);
       await card.waitFor({ state: "detached" });
       expect(await cardIds(screen)).toEqual([kept]);

@@ -52,7 +52,7 @@ async function deleteCard(page: Page, list: Locator, card: Locator): Promise<voi
   await chooseMenu(page, list, vi.delete_selected);
   const dialog = page.getByRole("dialog");
   await dialog.getByText(`${vi.delete} 1 ${vi.items}?`).waitFor();
-  await dialog.getByRole("button", { name: vi.yes }).click();
+  await dialog.getByRole("button", { name: vi.agree }).click();
 }
 
 describe("categories and units in the browser", () => {

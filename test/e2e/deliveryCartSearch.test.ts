@@ -107,7 +107,7 @@ describe("delivery partners in the browser", () => {
       expect(await card.getAttribute("data-selected")).toBe("true");
       await list.getByTestId("action-menu").click();
       await page.getByRole("menuitem", { name: "Xóa mục đã chọn" }).click();
-      await page.getByRole("dialog").getByRole("button", { name: "Có" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "Đồng ý" }).click();
       await expect.poll(() => messageText(page).innerText()).toBe("Xóa thành công");
       await card.waitFor({ state: "detached" });
       expect(db.prepare("SELECT COUNT(*) AS n FROM pos_deliveries").get()).toEqual({ n: 0 });

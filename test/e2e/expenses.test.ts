@@ -105,7 +105,7 @@ describe("the expense list in the browser", () => {
       await page.getByRole("menuitem", { name: vi.delete_selected }).click();
       const confirm = page.getByRole("dialog", { name: vi.delete_confirmation_text });
       expect(await confirm.innerText()).toContain(`${vi.delete} 20 ${vi.items}?`);
-      await confirm.getByRole("button", { name: vi.yes }).click();
+      await confirm.getByRole("button", { name: vi.agree }).click();
       await expectMessageBar(page, vi.success);
       await expect.poll(() => cards(screen).count()).toBe(5);
       expect(db.prepare("SELECT COUNT(*) AS n FROM pos_expenses").get()).toEqual({ n: 5 });

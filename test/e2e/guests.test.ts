@@ -135,7 +135,7 @@ describe("customers in the browser", () => {
       expect(await card.getAttribute("data-selected")).toBe("true");
       await list.getByTestId("action-menu").click();
       await page.getByRole("menuitem", { name: "Xóa mục đã chọn" }).click();
-      await page.getByRole("dialog").getByRole("button", { name: "Có" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "Đồng ý" }).click();
       await expect.poll(() => messageText(page).innerText()).toBe("Thành công");
       await card.waitFor({ state: "detached" });
       expect(await guestRow(host, created)).toBeUndefined();
@@ -151,7 +151,7 @@ describe("customers in the browser", () => {
       await page.getByRole("menuitem", { name: "Chọn tất cả" }).click();
       await list.getByTestId("action-menu").click();
       await page.getByRole("menuitem", { name: "Xóa mục đã chọn" }).click();
-      await page.getByRole("dialog").getByRole("button", { name: "Có" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "Đồng ý" }).click();
       await storedCard.waitFor({ state: "detached" });
       expect(backend.requestsTo("POST", "/api/guest/bulk-action")[1].body).toEqual({ ids: [7001], action: "delete" });
       await context.close();

@@ -106,7 +106,7 @@ describe("the product list in the browser", () => {
       await page.getByRole("menuitem", { name: vi.delete_selected }).click();
       const dialog = page.getByRole("dialog");
       await dialog.getByText(`${vi.delete} 2 ${vi.items}?`).waitFor();
-      await dialog.getByRole("button", { name: vi.yes }).click();
+      await dialog.getByRole("button", { name: vi.agree }).click();
       await page.getByTestId("message-bar-text").filter({ hasText: new RegExp(`^${vi.success}$`) }).waitFor();
       await list.getByTestId(`product-card-${jacket}`).waitFor({ state: "detached" });
       expect(await list.locator('[data-testid^="product-card-"]').count()).toBe(1);

@@ -229,6 +229,9 @@ describe("the settings screens in the browser", () => {
       await sheet.getByRole("button", { name: "Đặt lại cài đặt ban đầu" }).click();
       await sheet.waitFor({ state: "hidden" });
       expect(await page.getByTestId("message-bar-text").innerText()).toBe("Đã xóa hết cài đặt");
+      // A plain notice: neither the success look nor the failure look.
+      expect(await page.getByTestId("message-bar").getAttribute("data-look")).toBe("plain");
+      expect(await page.getByTestId("message-bar-success").count()).toBe(0);
       expect(["setup_done", "messaging", "forum", "sales"].filter((key) => prefs.keys().includes(key))).toEqual([]);
       expect(prefs.getInt("tab_default")).toBe(1);
       expect(prefs.getString("setting_setup_done")).toBe("1");
@@ -237,6 +240,7 @@ describe("the settings screens in the browser", () => {
       await sheet.getByRole("button", { name: "Xóa toàn bộ dữ liệu cài đặt" }).click();
       await sheet.waitFor({ state: "hidden" });
       await page.getByTestId("message-bar-text").filter({ hasText: "Đã xóa toàn bộ dữ liệu" }).waitFor();
+      expect(await page.getByTestId("message-bar").getAttribute("data-look")).toBe("plain");
       expect(prefs.keys()).toEqual([]);
       // Nothing restarts: the settings home is still open.
       expect(await home.isVisible()).toBe(true);

@@ -119,7 +119,6 @@ export function PrintTemplateListScreen() {
             remove={(ids) => model.deleteTemplates(ids)}
             alive={alive}
             reload={reloadPrintTemplates}
-            confirmButtons={{ no: "cancel", yes: "agree" }}
           />
         </Box>
       }

@@ -202,7 +202,7 @@ describe("the bills screen", () => {
     fireEvent.click(screen.getByRole("menuitem", { name: en.delete_selected }));
     const dialog = await screen.findByRole("dialog", { name: en.delete_confirmation_text });
     expect(dialog.textContent).toContain(`${en.delete} 1 ${en.items}?`);
-    fireEvent.click(within(dialog).getByRole("button", { name: en.yes }));
+    fireEvent.click(within(dialog).getByRole("button", { name: en.agree }));
     await waitFor(() => expect(deleted).toEqual([[2]]));
     await screen.findByText(en.success);
     await waitFor(() => expect(requests).toHaveLength(2));

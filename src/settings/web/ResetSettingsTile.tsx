@@ -9,10 +9,10 @@ import { restartApp } from "../../core/web/restart";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { resetAllSettings, wipeAllPreferences } from "./SettingsGroupController";
 
-/** Runs a reset; a failed one leaves the sheet open without a message. */
+/** Runs a reset; its notice is a plain bar, and a failed one leaves the sheet open without a message. */
 async function runReset(reset: () => Promise<boolean>, doneText: string, closeSheet: () => void): Promise<void> {
   if (!(await reset())) return;
-  showMessageBar(doneText, { success: true });
+  showMessageBar(doneText, { plain: true });
   closeSheet();
 }
 

@@ -135,7 +135,11 @@ describe("runBulkDelete", () => {
     selectAllRows(selection, [{ id: 1 }, { id: 2, idBackend: 20 }]);
     run();
     await vi.waitFor(() => expect(dialogStore.openCount).toBe(1));
-    expect(dialogStore.getDialogs()[0]).toMatchObject({ title: "delete_confirmation_text", message: `${en.delete} 2 ${en.items}?` });
+    expect(dialogStore.getDialogs()[0]).toMatchObject({
+      title: "delete_confirmation_text",
+      message: `${en.delete} 2 ${en.items}?`,
+      buttons: { no: "cancel", yes: "agree" },
+    });
     dialogStore.getDialogs()[0].close(false);
     // The answer "no" ends the flow within the same turn: once it is over, nothing was removed.
     await new Promise((resolve) => setImmediate(resolve));

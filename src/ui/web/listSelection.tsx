@@ -43,12 +43,14 @@ export interface BulkDeleteFlow {
   alive: () => boolean;
   reload: () => void;
   /** The confirmation's buttons, when a list words them otherwise than "no" and "yes". */
+  /** The confirmation's two buttons; "cancel" and "agree" when not given. */
   confirmButtons?: { no: string; yes: string };
 }
 
 /**
  * "Delete selected": nothing without a selection; otherwise, once the menu
- * has closed, the confirmation "Delete N items?", and only a yes deletes. The
+ * has closed, the confirmation "Delete N items?" with "cancel" and "agree",
+ * and only "agree" deletes. The
  * outcome is shown, the selection is emptied and select mode ends whatever
  * the outcome, and a success reloads the rows.
  */
@@ -60,7 +62,7 @@ export function runBulkDelete({ selection, remove, alive, reload, confirmButtons
       const answer = await showConfirmDialog({
         title: "delete_confirmation_text",
         message: `${t("delete")} ${ids.length} ${t("items")}?`,
-        buttons: confirmButtons,
+        buttons: confirmButtons ?? { no: "cancel", yes: "agree" },
       });
       if (answer !== true) return;
       let result: OperationResult;

@@ -18,6 +18,8 @@ export interface MessageBarOptions {
   centered?: boolean;
   /** The bar's distance from the screen's sides and from its foot, in px, in place of the toolkit's own. */
   margins?: { side: number; vertical: number };
+  /** A plain notice, neither success nor failure: the text alone on the bar's own dark ground. */
+  plain?: boolean;
 }
 
 export interface MessageBar {
@@ -29,11 +31,13 @@ export interface MessageBar {
   color?: string;
   centered?: boolean;
   margins?: { side: number; vertical: number };
+  plain?: boolean;
 }
 
 export const messageBarDuration = 4000;
 export const successColor = "#4CAF50";
 export const failureColor = "#FF5722";
+export const plainColor = "#323232";
 
 interface MessageBarState {
   /** The bar on screen (or leaving it when `open` is false). */
@@ -105,6 +109,7 @@ export function showMessageBar(message: string, options: MessageBarOptions = {})
     color: options.color,
     centered: options.centered,
     margins: options.margins,
+    plain: options.plain === true,
   });
 }
 
@@ -117,7 +122,8 @@ export function showResultBar(result: { success: boolean; message: string; detai
 export function MessageBarHost() {
   const { current, open } = useSyncExternalStore(messageBarStore.subscribe, messageBarStore.getState, messageBarStore.getState);
   if (!current) return null;
-  const Icon = current.success ? CheckCircleIcon : ErrorIcon;
+  const Icon = current.plain ? undefined : current.success ? CheckCircleIcon : ErrorIcon;
+  const look = current.plain ? "plain" : current.success ? "success" : "failure";
   return (
     <Snackbar
       key={current.id}
@@ -136,10 +142,11 @@ export function MessageBarHost() {
       <SnackbarContent
         data-testid="message-bar"
         data-success={current.success ? "true" : "false"}
-        sx={{ bgcolor: current.color ?? (current.success ? successColor : failureColor), color: "#fff", width: "100%" }}
+        data-look={look}
+        sx={{ bgcolor: current.color ?? (current.plain ? plainColor : current.success ? successColor : failureColor), color: "#fff", width: "100%" }}
         message={
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, width: "100%" }}>
-            {!current.centered && <Icon sx={{ color: "#fff" }} data-testid={current.success ? "message-bar-success" : "message-bar-failure"} />}
+            {!current.centered && Icon && <Icon sx={{ color: "#fff" }} data-testid={current.success ? "message-bar-success" : "message-bar-failure"} />}
             <Box sx={{ flex: 1, overflowWrap: "anywhere", whiteSpace: current.centered ? "pre-line" : undefined, textAlign: current.centered ? "center" : undefined }}>
               <div data-testid="message-bar-text">{current.text}</div>
               {current.detail && <div data-testid="message-bar-detail">{current.detail}</div>}

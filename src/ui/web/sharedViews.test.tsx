@@ -36,6 +36,17 @@ describe("showMessageBar", () => {
     expect(getComputedStyle(bar).backgroundColor).toBe(colour);
   });
 
+  it("shows a plain notice without either look's icon, on the bar's own dark ground", () => {
+    render(<MessageBarHost />);
+    act(() => showMessageBar("Đã xóa hết cài đặt", { plain: true }));
+    const bar = screen.getByTestId("message-bar");
+    expect(bar.dataset.look).toBe("plain");
+    expect(within(bar).queryByTestId("message-bar-success")).toBeNull();
+    expect(within(bar).queryByTestId("message-bar-failure")).toBeNull();
+    expect(getComputedStyle(bar).backgroundColor).toBe("rgb(50, 50, 50)");
+    expect(within(bar).getByTestId("message-bar-text").textContent).toBe("Đã xóa hết cài đặt");
+  });
+
   it("takes anything but exactly true as a failure and shows finished texts unchanged", () => {
     render(<MessageBarHost />);
     act(() => showMessageBar("Không lưu được"));
