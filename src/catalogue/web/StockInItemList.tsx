@@ -12,6 +12,9 @@ export interface StockInItemListProps {
   onQuantityChanged: (line: StockFormLine, quantity: number) => void;
 }
 
+// Narrow screens keep the cells' side insets small so the quantity controls fit.
+const cellInsets = { px: { xs: 0.5, sm: 2 } } as const;
+
 function lineLabel(line: StockFormLine): string {
   return `${line.product.name} ${line.variantName ?? ""} `;
 }
@@ -24,9 +27,13 @@ export function StockInItemList({ lines, onDelete, onQuantityChanged }: StockInI
       <Table size="small">
         <TableHead>
           <TableRow>
-            <TableCell>{t("product_name")}</TableCell>
-            <TableCell align="center">{t("quantity")}</TableCell>
-            <TableCell align="center">{t("delete")}</TableCell>
+            <TableCell sx={cellInsets}>{t("product_name")}</TableCell>
+            <TableCell align="center" sx={cellInsets}>
+              {t("quantity")}
+            </TableCell>
+            <TableCell align="center" sx={cellInsets}>
+              {t("delete")}
+            </TableCell>
           </TableRow>
         </TableHead>
         <TableBody>
@@ -35,8 +42,9 @@ export function StockInItemList({ lines, onDelete, onQuantityChanged }: StockInI
             return (
               // A product chosen twice has its lines twice, so the position is part of the key.
               <TableRow key={`${index}-${line.variantId}`} data-testid={`stock-line-${line.variantId}`}>
-                <TableCell sx={{ fontWeight: 700, whiteSpace: "nowrap" }}>{label}</TableCell>
-                <TableCell align="center">
+                {/* A long name wraps, so the quantity and delete stay in view on a narrow screen. */}
+                <TableCell sx={{ fontWeight: 700, overflowWrap: "anywhere", ...cellInsets }}>{label}</TableCell>
+                <TableCell align="center" sx={{ ...cellInsets, whiteSpace: "nowrap" }}>
                   <Box sx={{ display: "inline-flex", alignItems: "center", gap: 0.5 }}>
                     {line.quantity > 0 ? (
                       <IconButton size="small" aria-label={`${t("decrease_quantity")} ${label.trim()}`} onClick={() => onQuantityChanged(line, line.quantity - 1)}>
@@ -52,7 +60,7 @@ export function StockInItemList({ lines, onDelete, onQuantityChanged }: StockInI
                     </IconButton>
                   </Box>
                 </TableCell>
-                <TableCell align="center">
+                <TableCell align="center" sx={cellInsets}>
                   <Tooltip title={t("delete")}>
                     <IconButton aria-label={`${t("delete")} ${label.trim()}`} sx={{ color: "#F44336" }} onClick={() => onDelete(line)}>
                       <DeleteIcon />

@@ -89,8 +89,8 @@ describe("what a cart card shows", () => {
 
   it.each([
     ["Nguyễn Văn A", { text: "Nước cam - ", guest: "Nguyễn Văn A" }],
-    [" B ", { text: "Nước cam - 40.000₫. 2" }],
-    [undefined, { text: "Nước cam - 40.000₫. 2" }],
+    [" B ", { text: "Nước cam - 40.000₫. 2", amount: " - 40.000₫. 2" }],
+    [undefined, { text: "Nước cam - 40.000₫. 2", amount: " - 40.000₫. 2" }],
   ])("a customer name %j gives the title %j", (guestName, title) => {
     expect(cartTitle(cart({ guestName }), {})).toEqual(title);
   });

@@ -54,11 +54,44 @@ export function startsNewCartDay(carts: readonly Pick<Cart, "createdAt">[], inde
  * cart's name and the customer (shown in blue); otherwise the name, the
  * total and the number of items.
  */
-export function cartTitle(cart: Pick<Cart, "name" | "guestName" | "total" | "quantity">, numberFormat: NumberFormatSettings): { text: string; guest?: string } {
+export function cartTitle(
+  cart: Pick<Cart, "name" | "guestName" | "total" | "quantity">,
+  numberFormat: NumberFormatSettings,
+): { text: string; guest?: string; amount?: string } {
   const name = cart.name ?? "";
   const guest = (cart.guestName ?? "").trim();
   if (guest.length >= 2) return { text: `${name} - `, guest: cart.guestName };
-  return { text: `${name} - ${formatNumber(cart.total, numberFormat)}. ${cart.quantity}` };
+  const amount = ` - ${formatNumber(cart.total, numberFormat)}. ${cart.quantity}`;
+  return { text: `${name}${amount}`, amount };
+}
+
+const titleText = { fontSize: 14, fontWeight: 500, whiteSpace: "pre" } as const;
+
+/**
+ * The title line's text. A long name is cut with an ellipsis before the
+ * amount is: the amount and the count always stay whole on a narrow screen.
+ */
+function CartTitleText({ title }: { title: ReturnType<typeof cartTitle> }) {
+  if (title.amount === undefined) {
+    return (
+      <CardTitle>
+        <span data-testid="cart-title">
+          {title.text}
+          {title.guest !== undefined && <span style={{ color: blue }}>{title.guest}</span>}
+        </span>
+      </CardTitle>
+    );
+  }
+  return (
+    <Box component="span" data-testid="cart-title" sx={{ display: "flex", minWidth: 0 }}>
+      <Box component="span" sx={{ ...titleText, overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 }}>
+        {title.text.slice(0, title.text.length - title.amount.length)}
+      </Box>
+      <Box component="span" data-testid="cart-title-amount" sx={{ ...titleText, flexShrink: 0 }}>
+        {title.amount}
+      </Box>
+    </Box>
+  );
 }
 
 /** A note of four letters or more is shown as text; a shorter one leaves the note button. */
@@ -389,12 +422,7 @@ export function CartCard({
             onToggleSelect={() => onToggleSelection(cart)}
             title={
               <>
-                <CardTitle>
-                  <span data-testid="cart-title">
-                    {title.text}
-                    {title.guest !== undefined && <span style={{ color: blue }}>{title.guest}</span>}
-                  </span>
-                </CardTitle>
+                <CartTitleText title={title} />
                 <Box sx={{ flex: 1 }} />
                 <CartTitleMarks cart={cart} view={view} actions={actions} />
               </>
