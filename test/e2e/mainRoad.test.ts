@@ -148,7 +148,8 @@ describe("the main road of the shop", () => {
       const manager = shown(page, "/pos-cart");
       const card = manager.getByTestId(`cart-card-${cart.id}`);
       await card.waitFor();
-      expect(await card.getByTestId("cart-title").textContent()).toBe("Nước cam ép - 40.000VND. 2");
+      // The name and the amount are two boxes of one line: read as the line shows them.
+      expect((await card.getByTestId("cart-title").textContent())?.replace(/\s+/g, " ")).toBe("Nước cam ép - 40.000VND. 2");
       await expect.poll(() => manager.getByTestId("cart-summary-total").innerText()).toBe("40.000VND");
       expect(await manager.getByTestId("cart-summary-profit").innerText()).toBe("16.000VND");
 

@@ -65,7 +65,7 @@ export function cartTitle(
   return { text: `${name}${amount}`, amount };
 }
 
-const titleText = { fontSize: 14, fontWeight: 500, whiteSpace: "pre" } as const;
+const titleText = { fontSize: 14, fontWeight: 500, whiteSpace: "nowrap" } as const;
 
 /**
  * The title line's text. A long name is cut with an ellipsis before the
@@ -87,7 +87,8 @@ function CartTitleText({ title }: { title: ReturnType<typeof cartTitle> }) {
       <Box component="span" sx={{ ...titleText, overflow: "hidden", textOverflow: "ellipsis", minWidth: 0 }}>
         {title.text.slice(0, title.text.length - title.amount.length)}
       </Box>
-      <Box component="span" data-testid="cart-title-amount" sx={{ ...titleText, flexShrink: 0 }}>
+      {/* "pre" keeps the blank before the dash, which the start of a box would drop. */}
+      <Box component="span" data-testid="cart-title-amount" sx={{ ...titleText, whiteSpace: "pre", flexShrink: 0 }}>
         {title.amount}
       </Box>
     </Box>
