@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { searchSlug } from "../../src/data/searchSlug";
 import { launchBrowser, openHomeTab, settled } from "../support/browser";
-import { withShop } from "../support/shop";
+import { pushRoute, shownRoute, withShop } from "../support/shop";
 
 const phone = { width: 390, height: 844 };
 
@@ -14,20 +14,6 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser.close());
-
-const shown = (page: Page, route: string): Locator =>
-  page.locator(`[data-tab]:not([aria-hidden="true"]) [data-route="${route}"]:not([aria-hidden="true"])`);
-
-async function push(page: Page, route: string, args: Record<string, unknown> = {}): Promise<Locator> {
-  await page.evaluate(
-    ([name, routeArgs]) =>
-      (window.posOrvan as { pushInCurrentTab?: (name: string, args?: Record<string, unknown>) => void }).pushInCurrentTab?.(name, routeArgs),
-    [route, args] as const,
-  );
-  const screen = shown(page, route);
-  await screen.waitFor();
-  return screen;
-}
 
 /** Whether the element lies wholly inside the window and inside every box of it that clips or scrolls. */
 async function wholeInView(element: Locator): Promise<boolean> {
@@ -79,7 +65,7 @@ describe("a 390 px wide window", () => {
     await withShop(browser, {}, async ({ db, page }) => {
       await page.setViewportSize(phone);
       const productId = addProduct(db, "Áo sơ mi dài tay cổ bẻ vải lụa cao cấp nhập khẩu", ["Trắng cỡ XXL dáng rộng", "Xanh dương nhạt cỡ M"]);
-      const form = await push(page, "/pos-stock-add", { productId });
+      const form = await pushRoute(page, "/pos-stock-add", { productId });
       await form.locator('[data-testid^="stock-line-"]').nth(1).waitFor();
       await settled(page);
       const lines = form.locator('[data-testid^="stock-line-"]');
@@ -102,7 +88,7 @@ describe("a 390 px wide window", () => {
       const long = addCart(db, "Đơn hàng của khách quen ở chợ Bến Thành giao buổi chiều", 1_234_567_000);
       const short = addCart(db, "Nước cam", 40_000);
       await openHomeTab(page, 2);
-      const manager = shown(page, "/pos-cart");
+      const manager = shownRoute(page, "/pos-cart");
       for (const [id, amount] of [
         [long, " - 1.234.567.000VND. 3"],
         [short, " - 40.000VND. 3"],
