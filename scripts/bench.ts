@@ -23,7 +23,7 @@ import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
 import { findProductById, findUnitById, findVariantById } from "../src/catalogue/server/catalogueStore";
 import { queryInventoryLogPage } from "../src/catalogue/server/inventoryLogStore";
-import { queryProductListPage } from "../src/catalogue/server/productListStore";
+import { attachVariantsAndUnits, queryProductListPage } from "../src/catalogue/server/productListStore";
 import { findProductByCode, searchProductsByWords } from "../src/catalogue/server/productSearch";
 import { loadStockListPage } from "../src/catalogue/server/stockListStore";
 import { PreferencesStore } from "../src/core/server/preferences";
@@ -146,7 +146,7 @@ interface HostProcess {
  * The host as the shop runs it, in its own process: src/server.ts under tsx, on a free loopback port
  * (or another entry that starts it the same way, with extra environment).
  */
-function startHostProcess(dataDir: string, entry = "src/server.ts", env: Record<string, string> = {}): Promise<HostProcess> {
+function startHostProcess(dataDir: string, entry = "src/server.ts", env: Record<string, string> = {}, listening = /POS Orvan: (http:\/\/\S+)/): Promise<HostProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", path.join(projectRoot, entry)], {
     cwd: projectRoot,
     env: { ...process.env, ...env, PORT: "0", HOST: "127.0.0.1", POS_DATA_DIR: dataDir, TZ: process.env.TZ },
@@ -157,7 +157,7 @@ function startHostProcess(dataDir: string, entry = "src/server.ts", env: Record<
     let output = "";
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /POS Orvan: (http:\/\/\S+)/.exec(output);
+      const match = listening.exec(output);
       if (!match) return;
       child.stdout?.off("data", onData);
       const url = match[1];
@@ -220,6 +220,11 @@ class HostApi {
     return body.result.data;
   }
 
+  /** The answer as it came, status and text. */
+  raw(method: "GET" | "POST", pathAndQuery: string, body?: string): Promise<{ status: number; text: string }> {
+    return this.send(method, pathAndQuery, body);
+  }
+
   async query(procedure: string, input: unknown): Promise<unknown> {
     const query = input === undefined ? "" : `?input=${encodeURIComponent(JSON.stringify(input))}`;
     return HostApi.data(procedure, await this.send("GET", `/trpc/${procedure}${query}`));
@@ -274,6 +279,8 @@ interface Figure {
   latencyMet: boolean;
   overheadMet: boolean;
   met: boolean;
+  /** The machine's one-minute load average when the figure was taken: the machine is shared. */
+  load?: number;
 }
 
 const overheadTarget = 1;
@@ -322,7 +329,7 @@ async function measurePair(
   const overheadP50 = host.p50 - direct.p50;
   const latencyMet = host.p95 <= p95Target;
   const overheadMet = !directCall || overheadP50 <= overheadTarget;
-  const figure = { key, label, host, direct, overheadP50, p95Target, latencyMet, overheadMet, met: latencyMet && overheadMet };
+  const figure = { key, label, host, direct, overheadP50, p95Target, latencyMet, overheadMet, met: latencyMet && overheadMet, load: os.loadavg()[0] };
   console.log(`${label}: host p50 ${host.p50.toFixed(2)} p95 ${host.p95.toFixed(2)} | direct p50 ${direct.p50.toFixed(2)} p95 ${direct.p95.toFixed(2)} ms`);
   return figure;
 }
@@ -441,6 +448,7 @@ async function measureSales(api: HostApi, db: Database.Database, nextSale: () =>
     latencyMet: fourRate >= 300,
     overheadMet: true,
     met: fourRate >= 300,
+    load: os.loadavg()[0],
   };
   return [one, fourFigure];
 }
@@ -477,8 +485,9 @@ async function measureSearches(api: HostApi, db: Database.Database, runs: number
   const figures: Figure[] = [];
   for (const [key, what, query] of queries) {
     figures.push(
+      // The door fills each found product with its variants, stock and unit: the direct side does the same work.
       await measurePair(key, `product search, first page, ${what} "${query}"`, runs, p95Target, () => api.query("catalogue.search.searchProducts", { query }), () =>
-        searchProductsByWords(db, query),
+        attachVariantsAndUnits(db, searchProductsByWords(db, query)),
       ),
     );
   }
@@ -486,9 +495,12 @@ async function measureSearches(api: HostApi, db: Database.Database, runs: number
 }
 
 /** The cart manager's first page with its totals, for this month and for ranges of 3, 12 and 24 months up to it. */
+/** Seeded catalogues from this size on count as "a million products" for their targets (the runs add a few thousand). */
+const bigCatalogue = 500_000;
+
 /** A word search's first page at most this (ms, p95): 10 on 100,000 products, 25 on a catalogue ten times as big. */
 function searchTargetFor(products: number): number {
-  return products > 100_000 ? 25 : 10;
+  return products >= bigCatalogue ? 25 : 10;
 }
 
 const cartManagerTarget = 20;
@@ -506,6 +518,73 @@ async function measureCartManager(api: HostApi, db: Database.Database, runs: num
   return figures;
 }
 
+/** At most this much above the bare route's p50, the host's round trip (ms). */
+const roundTripOverFloor = 0.2;
+
+/**
+ * The host's round trip without database work, and in the same run, taking
+ * turns with it, a bare Fastify route in a process of its own answering the
+ * same JSON text: the floor that no request path goes under.
+ */
+async function measureRoundTrip(api: HostApi, runs: number): Promise<Figure[]> {
+  const procedure = "app.startupState";
+  const answer = await api.raw("GET", `/trpc/${procedure}`);
+  const floorHost = await startHostProcess("", "scripts/benchFloor.ts", { BENCH_FLOOR_BODY: answer.text, BENCH_FLOOR_PATH: `/trpc/${procedure}` }, /bare route: (http:\/\/\S+)/);
+  const floor = new HostApi(floorHost);
+  try {
+    const hostTimes: number[] = [];
+    const floorTimes: number[] = [];
+    for (let n = 0; n < 10; n++) {
+      await api.query(procedure, undefined);
+      await floor.query(procedure, undefined);
+    }
+    while (hostTimes.length < runs) {
+      const block = Math.min(blockSize, runs - hostTimes.length);
+      for (const [times, side] of [[hostTimes, api], [floorTimes, floor]] as const) {
+        for (let n = 0; n < block; n++) {
+          const start = process.hrtime.bigint();
+          await side.query(procedure, undefined);
+          times.push(elapsedMs(start));
+        }
+      }
+    }
+    const host = spread(hostTimes);
+    const bare = spread(floorTimes);
+    const met = host.p50 <= bare.p50 + roundTripOverFloor;
+    console.log(`round trip: host p50 ${host.p50.toFixed(2)} p95 ${host.p95.toFixed(2)} | bare Fastify p50 ${bare.p50.toFixed(2)} p95 ${bare.p95.toFixed(2)} ms`);
+    const none = { runs: 0, p50: 0, p95: 0 };
+    return [
+      {
+        key: "roundTrip",
+        label: `host round trip without database work (${procedure}); target: p50 ≤ the bare route's + ${roundTripOverFloor} ms`,
+        host,
+        direct: none,
+        overheadP50: host.p50 - bare.p50,
+        p95Target: Number.POSITIVE_INFINITY,
+        latencyMet: met,
+        overheadMet: met,
+        met,
+        load: os.loadavg()[0],
+      },
+      { key: "bareRoute", label: "bare Fastify route answering the same JSON (the floor)", host: bare, direct: none, overheadP50: 0, p95Target: Number.POSITIVE_INFINITY, latencyMet: true, overheadMet: true, met: true, load: os.loadavg()[0] },
+    ];
+  } finally {
+    floor.close();
+    await floorHost.stop();
+  }
+}
+
+/** The resident memory of a process, from Linux's /proc (undefined elsewhere). */
+function residentMb(pid: number | undefined): number | undefined {
+  try {
+    const status = fs.readFileSync(`/proc/${String(pid)}/status`, "utf8");
+    const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+    return kb === undefined ? undefined : Number(kb) / 1024;
+  } catch {
+    return undefined;
+  }
+}
+
 async function measureReads(api: HostApi, db: Database.Database, runs: number, searchTarget: number): Promise<Figure[]> {
   const now = new Date();
   const code = sampleCode(db);
@@ -516,11 +595,7 @@ async function measureReads(api: HostApi, db: Database.Database, runs: number, s
   };
 
   // The round trip of a query that touches no table: what any figure pays for HTTP and routing.
-  figures.push(
-    await measurePair("roundTrip", "host round trip without database work (app.startupState)", runs, Number.POSITIVE_INFINITY, () =>
-      api.query("app.startupState", undefined),
-    undefined),
-  );
+  figures.push(...(await measureRoundTrip(api, runs)));
   figures.push(...(await measureSearches(api, db, runs, searchTarget)));
   await add("codeLookup", `code lookup of a scanned code (productByCode)`, 2, "catalogue.search.productByCode", { code, source: "device" }, () =>
     findProductByCode(db, code, "device"),
@@ -854,12 +929,19 @@ interface BenchResults {
   imports: ImportFigure[];
   ledger?: LedgerFigure[];
   taxPortal?: TaxPortalFigure[];
+  /** The host's resident memory after the sales, reads and ledger (MB). */
+  hostMemoryMb?: number;
   allMet: boolean;
 }
 
-function allTargetsMet(results: Pick<BenchResults, "figures" | "imports" | "ledger" | "taxPortal">): boolean {
+/** The host's resident memory after a run on up to 100,000 products, at most (MB). */
+const hostMemoryTarget = 300;
+
+function allTargetsMet(results: Pick<BenchResults, "figures" | "imports" | "ledger" | "taxPortal"> & Partial<Pick<BenchResults, "hostMemoryMb" | "data">>): boolean {
+  const memoryMet = results.hostMemoryMb === undefined || (results.data?.products ?? 0) >= bigCatalogue || results.hostMemoryMb <= hostMemoryTarget;
   return (
-    results.figures.every((figure) => figure.met || (!Number.isFinite(figure.p95Target) && figure.rateTarget === undefined)) &&
+    memoryMet &&
+    results.figures.every((figure) => figure.met || (figure.key !== "roundTrip" && !Number.isFinite(figure.p95Target) && figure.rateTarget === undefined)) &&
     (results.imports ?? []).every((figure) => figure.met) &&
     (results.ledger ?? []).every((figure) => figure.met) &&
     (results.taxPortal ?? []).every((figure) => figure.met)
@@ -872,8 +954,8 @@ function ms(value: number): string {
 
 function markdownTable(results: BenchResults): string {
   const lines = [
-    "| measured | host p50 (ms) | host p95 (ms) | direct p50 (ms) | direct p95 (ms) | host overhead p50 (ms) | host ÷ direct p50 | target | met: p95 or rate / overhead |",
-    "|---|---:|---:|---:|---:|---:|---:|---|:---:|",
+    "| measured | host p50 (ms) | host p95 (ms) | direct p50 (ms) | direct p95 (ms) | host overhead p50 (ms) | host ÷ direct p50 | target | met: p95 or rate / overhead | machine load (1 min) |",
+    "|---|---:|---:|---:|---:|---:|---:|---|:---:|---:|",
   ];
   for (const figure of results.figures) {
     const hasDirect = figure.direct.runs > 0;
@@ -881,8 +963,10 @@ function markdownTable(results: BenchResults): string {
     let target = Number.isFinite(figure.p95Target)
       ? `p95 ≤ ${figure.p95Target} ms, overhead ≤ ${overheadTarget} ms`
       : figure.key === "roundTrip"
-        ? "— (the floor under every figure)"
-        : "— (measured)";
+        ? `p50 ≤ the bare route's + ${roundTripOverFloor} ms`
+        : figure.key === "bareRoute"
+          ? "— (the floor under every figure)"
+          : "— (measured)";
     let label = figure.label;
     if (figure.rateTarget !== undefined) {
       target = `≥ ${figure.rateTarget} sales/s`;
@@ -896,8 +980,9 @@ function markdownTable(results: BenchResults): string {
     let met = "—";
     if (figure.rateTarget !== undefined) met = word(figure.latencyMet);
     else if (Number.isFinite(figure.p95Target)) met = `${word(figure.latencyMet)} / ${word(figure.overheadMet)}`;
+    else if (figure.key === "roundTrip") met = word(figure.met);
     lines.push(
-      `| ${label} | ${ms(figure.host.p50)} | ${ms(figure.host.p95)} | ${direct} | ${overhead} | ${figure.rateTarget !== undefined ? "—" : ratio} | ${target} | ${met} |`,
+      `| ${label} | ${ms(figure.host.p50)} | ${ms(figure.host.p95)} | ${direct} | ${overhead} | ${figure.rateTarget !== undefined ? "—" : ratio} | ${target} | ${met} | ${figure.load?.toFixed(1) ?? "—"} |`,
     );
   }
   return lines.join("\n");
@@ -909,6 +994,9 @@ function markdownReport(results: BenchResults): string {
     `Measured ${results.when} on ${machine.cpus} × ${machine.cpuModel}, ${machine.memoryGb} GB, ${machine.os}, Node ${machine.node}, SQLite ${machine.sqlite}.`,
     `Data: ${data.products.toLocaleString("en")} products (${data.variants.toLocaleString("en")} variants, ${data.stockRows.toLocaleString("en")} stock rows), ${data.guests.toLocaleString("en")} customers, ${data.carts.toLocaleString("en")} carts with ${data.cartLines.toLocaleString("en")} lines over two years, ${data.logRows.toLocaleString("en")} inventory log rows, ${(data.bills ?? 0).toLocaleString("en")} bills, ${(data.expenses ?? 0).toLocaleString("en")} expenses; app.db ${data.databaseMb.toLocaleString("en")} MB.`,
     `Each figure over ${results.runsPerFigure} runs after 10 warm-up runs; fsync of the data disk: p50 ${ms(results.fsync.p50)} ms, p95 ${ms(results.fsync.p95)} ms.`,
+    results.hostMemoryMb === undefined
+      ? "Host resident memory after the run: not measured."
+      : `Host resident memory after the run: ${results.hostMemoryMb.toFixed(0)} MB (target at up to 100,000 products: ≤ ${hostMemoryTarget} MB).`,
     "",
     markdownTable(results),
     "",
@@ -1039,6 +1127,8 @@ async function main(): Promise<void> {
     ];
     const imports = [await measureInvoiceImports(database, db)];
     const ledger = [await measureLedger(api, database, db, nextSale)];
+    const hostMemoryMb = residentMb(host.child.pid);
+    console.log(`host resident memory after the run: ${hostMemoryMb?.toFixed(0) ?? "unknown"} MB`);
     // The download needs a host with the program's stand-in: the shop's own host stops first.
     api.close();
     await host.stop();
@@ -1073,6 +1163,7 @@ async function main(): Promise<void> {
       imports,
       ledger,
       taxPortal,
+      hostMemoryMb,
       allMet: false,
     };
     results.allMet = allTargetsMet(results);

@@ -41,7 +41,10 @@ export function attachVariantsAndUnits(db: Db, products: Product[]): Product[] {
   }
 
   const stockByVariant = new Map<string, number>();
-  const stockRows = db.prepare(`SELECT * FROM pos_inventory_movements WHERE product_id IN ${idList} ORDER BY id`).all(...ids) as ColumnMap[];
+  // Only the columns the sums need: read from the covering stock index, not from every stock row.
+  const stockRows = db
+    .prepare(`SELECT id, product_id, variant_id, quantity FROM pos_inventory_movements WHERE product_id IN ${idList} ORDER BY id`)
+    .all(...ids) as ColumnMap[];
   for (const row of stockRows) {
     const item = StockInItem.fromMap(row);
     const key = stockKey(item.productId, item.variantId);

@@ -2,10 +2,14 @@
 // searched for the seller's tax code, address, invoice number and total, and
 // logged. Nothing is stored. The reader runs no code of the file (no eval)
 // and loads none of its fonts; a long file is searched in its first pages.
+// Before the reader: it holds the built-ins the reader's polyfills replace, to put them back below.
+import { restoreNativeBuiltins } from "../../core/server/nativeBuiltins";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import { pdfInvoiceValues, type PdfInvoiceValues } from "../pdfInvoiceText";
 import { errorText } from "../../core/errorText";
+
+restoreNativeBuiltins();
 
 export const maxSearchedPdfPages = 50;
 
