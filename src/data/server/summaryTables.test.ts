@@ -12,6 +12,8 @@ import { searchProductsByWords } from "../../catalogue/server/productSearch";
 import { PreferencesStore } from "../../core/server/preferences";
 import { EInvoiceXmlImporter } from "../../purchases/server/invoiceImportStore";
 import { mergeShopDownload, readShopDownload } from "../../services/server/posSync";
+import { removeBackupTempFolder, writeBackupTempFile } from "../../services/server/backupTempFile";
+import { applyBackupFile } from "../../services/server/restoreTables";
 import { productLine, saleLineRequest, type CartFilter } from "../../sales/cart";
 import { deleteCartRows, queryCartTotals, returnCart, saveCart } from "../../sales/server/cartStore";
 import type { StockInItem } from "../rows/catalogueRows";
@@ -201,6 +203,22 @@ describe("the summary tables follow every writer", () => {
     db.prepare("UPDATE pos_product_variants SET product_id = ? WHERE id = ?").run(row.product_id, stranger.id);
     db.prepare("UPDATE pos_products SET name = 'Jalapeño ñandú', search_slug = 'jalapeño ñandú' WHERE id = ?").run(row.product_id);
     expectInStep();
+  });
+
+  it("are made again by a restore of a backup that holds as many rows with other values", async () => {
+    const backup = await writeBackupTempFile({ database: appDb, now: () => new Date() }, { parent: folder });
+    try {
+      // After the backup: other values in the same number of rows, which a count alone would not see.
+      db.prepare("UPDATE pos_carts SET total = total + 1000, created_at = '2026-06-10 10:00:00' WHERE id % 3 = 0").run();
+      db.prepare("UPDATE pos_inventory_movements SET quantity = quantity + 11 WHERE id % 2 = 0").run();
+      db.prepare("UPDATE pos_products SET name = 'Sữa đậu nành ' || id, search_slug = 'sua dau nanh ' || id WHERE id % 4 = 0").run();
+      expectInStep();
+      const restored = await applyBackupFile(dbPath, backup.file);
+      expect(restored.success).toBe(true);
+      expectInStep();
+    } finally {
+      removeBackupTempFolder(backup.folder);
+    }
   });
 
   it("are rebuilt at open after writes that bypassed them, and on demand", async () => {

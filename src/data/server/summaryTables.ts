@@ -179,11 +179,20 @@ function rebuild(db: Db, summaries: readonly Summary[]): void {
 }
 
 /**
- * Makes every summary again from the rows, in one transaction: after a
- * restore or a shop download, which replace the rows wholesale.
+ * Makes every summary again from the rows, in one transaction (a savepoint of
+ * the caller's): after a restore, which replaces the rows wholesale on a
+ * connection of its own. A file whose summary tables were never made (their
+ * host could not make them) is left as it is: no connection reads them.
  */
 export function rebuildSummaryTables(db: Db): void {
-  rebuild(db, ["search", "stock", "carts"]);
+  const made = Number(
+    (
+      db
+        .prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name IN ('orvan_product_search', 'orvan_stock_totals', 'orvan_cart_day_sums')")
+        .get() as { n: number }
+    ).n,
+  );
+  if (made === 3) rebuild(db, ["search", "stock", "carts"]);
 }
 
 /**
@@ -197,7 +206,7 @@ export function writeInBulk<T>(db: Db, write: () => T): T {
   if (!readyConnections.has(db)) return write();
   for (const name of summaryTriggerNames) db.exec(`DROP TRIGGER IF EXISTS temp.${name}`);
   const result = write();
-  rebuildSummaryTables(db);
+  rebuild(db, ["search", "stock", "carts"]);
   for (const statement of summaryTriggerStatements) db.exec(statement);
   return result;
 }

@@ -10,6 +10,7 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 import Database from "better-sqlite3";
 import { configureDatabase } from "../../data/server/database";
 import { isSchemaTable } from "../../data/server/schema";
+import { rebuildSummaryTables } from "../../data/server/summaryTables";
 import { errorText } from "../../core/errorText";
 import { isSecretSetting, isTypedSecret } from "../../settings/settingRules";
 import { BackupFormatError, readBackupStream, type BackupRow, type BackupVisitor } from "./backupReader";
@@ -113,6 +114,8 @@ export async function applyBackupFile(databasePath: string, file: string, option
     if (finding) throw new RestoreRefusal(`a row of "${finding.table}" (rowid ${finding.rowid}) refers to a row of "${finding.parent}" that the books do not hold`);
     // The request ids of past sales follow no restored row: an old id must never answer a cart of these books.
     db.prepare("DELETE FROM orvan_request_ids").run();
+    // The host's search index, stock totals and day sums, made again from the restored rows in the same transaction.
+    rebuildSummaryTables(db);
     db.exec("COMMIT");
     try {
       // The WAL now holds a second copy of every restored page: folded into the file and truncated.
