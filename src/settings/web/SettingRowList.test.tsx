@@ -14,9 +14,7 @@ beforeAll(async () => {
 afterEach(cleanup);
 
 function view(code: string, value?: string, extra: Partial<SettingView> = {}): SettingView {
-  const entry = [...defaultSettingsOfGroup("pos"), ...defaultSettingsOfGroup("initial"), ...defaultSettingsOfGroup("general")].find(
-    (candidate) => candidate.code === code,
-  )!;
+  const entry = ["pos", "initial", "general", "email"].flatMap((group) => defaultSettingsOfGroup(group)).find((candidate) => candidate.code === code)!;
   return {
     name: entry.name,
     code,
@@ -94,6 +92,18 @@ describe("SettingRowList", () => {
     expect(within(dialog).getByRole("combobox").textContent).toBe("No discount");
     fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
     expect(row.value).toBe("off");
+  });
+
+  it("shows the sender's sample only as the empty field's placeholder, and an untouched save keeps the field empty", () => {
+    const row = view("email_config_sent");
+    const { onChanged } = renderList([row]);
+    expect(screen.getByTestId("setting-value-email_config_sent").textContent).toBe("");
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`^Edit: ${en.email_config_sent}`) }));
+    const field = within(screen.getByRole("dialog")).getByLabelText("Value") as HTMLInputElement;
+    expect([field.value, field.placeholder]).toEqual(["", "ex:yourshop@gmail.com..."]);
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Save" }));
+    expect(row.value).toBe("");
+    expect(onChanged).toHaveBeenCalledWith(row);
   });
 
   it("types a secret into a password field that never shows the saved one", () => {
