@@ -10,6 +10,7 @@ import { secretSetting, storeSecretSetting } from "../../settings/server/setting
 import { backupTables } from "../backupTables";
 import { removeBackupTempFolder, writeBackupTempFile } from "./backupTempFile";
 import { noTablesMessage, restoreBackupFile } from "./restore";
+import { searchProductsByWords } from "../../catalogue/server/productSearch";
 
 type Row = Record<string, unknown>;
 interface Backup {
@@ -93,6 +94,19 @@ describe("restoreBackupFile", () => {
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
     // The log holds no second copy of the shop once the restore is done.
     expect(fs.statSync(`${services.database.filePath}-wal`).size).toBe(0);
+  });
+
+  it("keeps the host's own summaries in step with the restored rows: the word search finds a restored product", async () => {
+    const text = await backupText();
+    const db = await services.database.getDatabase();
+    const first = db.prepare("SELECT id, name FROM pos_products ORDER BY id LIMIT 1").get() as { id: number; name: string };
+    const name = first.name;
+    db.prepare("UPDATE pos_products SET name = 'đổi tên', search_slug = 'doi ten' WHERE id = ?").run(first.id);
+    expect(searchProductsByWords(db, "doi ten").map((product) => product.id)).toEqual([first.id]);
+
+    expect((await restoreBackupFile(services, fileOf(text))).message).toBe("restore_success");
+    expect(searchProductsByWords(db, "doi ten")).toEqual([]);
+    expect(searchProductsByWords(db, name).map((product) => product.id)).toContain(first.id);
   });
 
   it("restores the same rows from a file that lists its tables in reverse order", async () => {
