@@ -7,9 +7,33 @@
  */
 export class RestoreGate {
   private held = false;
+  private writes = 0;
+  private idle: (() => void)[] = [];
 
   get running(): boolean {
     return this.held;
+  }
+
+  /** Counts a write under way (a mutation let through before any restore); the answer ends it. */
+  beginWrite(): () => void {
+    this.writes += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.writes -= 1;
+      if (this.writes === 0) for (const resolve of this.idle.splice(0)) resolve();
+    };
+  }
+
+  /**
+   * Settles once no write let through before the gate was taken is still
+   * under way: a shop download that was waiting on the network writes its
+   * rows before the restore's transaction begins, never into it.
+   */
+  writesDone(): Promise<void> {
+    if (this.writes === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idle.push(resolve));
   }
 
   /** Takes the gate for a restore; false when one already runs. */

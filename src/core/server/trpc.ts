@@ -29,8 +29,15 @@ export const procedure = t.procedure
   .use(async ({ getRawInput, next }) => next({ getRawInput: async () => wellFormedValue(await getRawInput()) }))
   // While a restore runs every write is refused before it reaches the database; queries answer from the books as they were.
   .use(async ({ ctx, type, next }) => {
-    if (type === "mutation" && ctx.services.restoreGate.running) throw new TRPCError({ code: "CONFLICT", message: restoreRunningMessage });
-    return next();
+    if (type !== "mutation") return next();
+    const gate = ctx.services.restoreGate;
+    if (gate.running) throw new TRPCError({ code: "CONFLICT", message: restoreRunningMessage });
+    const end = gate.beginWrite();
+    try {
+      return await next();
+    } finally {
+      end();
+    }
   })
   .use(async ({ next, path }) => {
     const result = await next();

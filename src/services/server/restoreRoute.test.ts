@@ -1,12 +1,29 @@
 import fs from "node:fs";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { tableDigests } from "../../../test/support/tableDigests";
 import { callData, callProcedure, hostPerTest, makeTempDir, type TestHost } from "../../../test/support/testHost";
+import { appRouter } from "../../app/server/appRouter";
 import { startHost } from "../../app/server/host";
+import { dbProcedure, router } from "../../core/server/trpc";
 import { restoreFolderPrefix } from "./restoreRoute";
 
 const host = hostPerTest({ now: () => new Date(2026, 4, 1, 9, 0, 0) });
+
+// A write that waits on something outside (as a shop download waits on the network) before it
+// writes its row: the test opens the wait.
+const noWait = () => undefined;
+let openSlowWrite: () => void = noWait;
+const slowWriteRouter = router({
+  ...appRouter._def.record,
+  slow: router({
+    write: dbProcedure.mutation(async ({ ctx }) => {
+      await new Promise<void>((resolve) => (openSlowWrite = resolve));
+      ctx.db.prepare("INSERT INTO pos_units (id, name) VALUES (900, 'written late')").run();
+      return { success: true, message: "save_success" };
+    }),
+  }),
+});
 
 async function openShop(h: TestHost) {
   const db = await h.services.database.getDatabase();
@@ -160,6 +177,31 @@ describe("POST /api/backup/restore", () => {
     // Once it is done the counter sells again, from the restored books.
     const after = await callData<{ success: boolean }>(h, "sales.saveCart", { ...paidSale("after-restore"), items: [{ ...paidSale("x").items[0], productId: 7, variantId: 7 }] });
     expect(after.success).toBe(true);
+  });
+});
+
+describe("a write under way when the upload arrives", () => {
+  it("lands before the restore begins, never inside it, and the restore replaces it", async () => {
+    const h = await host({ router: slowWriteRouter });
+    const db = await openShop(h);
+    const writing = callProcedure(h, "slow.write", null);
+    await vi.waitFor(() => expect(openSlowWrite).not.toBe(noWait));
+    let answered = false;
+    const restoring = upload(h, [["file", otherShopFile(2)]]).then((response) => {
+      answered = true;
+      return answerOf(response);
+    });
+    // The upload is whole and the gate taken: the restore waits for the write.
+    await vi.waitFor(() => expect(h.services.restoreGate.running).toBe(true));
+    expect((await callProcedure(h, "sales.saveCart", paidSale("meanwhile"))).status).toBe(409);
+    expect(answered).toBe(false);
+    openSlowWrite();
+    expect((await writing).status).toBe(200);
+    expect(await restoring).toEqual({ status: 200, body: { success: true, message: "restore_success" } });
+    expect(db.prepare("SELECT id, name FROM pos_units ORDER BY id").all()).toEqual([
+      { id: 1, name: `Đơn vị 0 ${"x".repeat(80)}` },
+      { id: 2, name: `Đơn vị 1 ${"x".repeat(80)}` },
+    ]);
   });
 });
 

@@ -94,6 +94,8 @@ export const restoreRoutes: FastifyPluginAsync<RestoreRouteOptions> = async (app
         console.error(`❌ restore upload: ${refused.result.message}`);
         return reply.code(refused.status).send(refused.result);
       }
+      // A write that began before the upload (a download waiting on the network) lands first, outside the restore.
+      await services.restoreGate.writesDone();
       return await restoreBackupFile(services, file, restore);
     } catch (error) {
       // A transfer cut off, a full disk: the books were never touched.
