@@ -6,13 +6,14 @@
 // table into the "Benchmark" section of README.md.
 //
 //   npm run bench [-- --products N --carts M --data DIR --runs R --readme --reseed --seed-only
-//                    --imports-only --books-only --ledger-only --tax-portal-only --counter-only]
+//                    --imports-only --books-only --ledger-only --tax-portal-only --counter-only --restore-only]
 //
 // --imports-only measures only the invoice imports and puts them into the
 // last results, leaving every other figure as it was; --books-only,
 // --ledger-only, --tax-portal-only and --counter-only do the same for the
 // bill and expense lists, the revenue ledger, the tax-portal download through
-// the program, and the word searches with the cart manager.
+// the program, the word searches with the cart manager, and the restore of
+// the shop's own backup through the host's upload route.
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
@@ -66,6 +67,8 @@ interface BenchOptions {
   taxPortalOnly: boolean;
   /** Only the word searches and the cart manager, put into the last results. */
   counterOnly: boolean;
+  /** Only the restore of the shop's own backup, into the last results. */
+  restoreOnly: boolean;
 }
 
 function readOptions(args: readonly string[]): BenchOptions {
@@ -93,6 +96,7 @@ function readOptions(args: readonly string[]): BenchOptions {
     ledgerOnly: args.includes("--ledger-only"),
     taxPortalOnly: args.includes("--tax-portal-only"),
     counterOnly: args.includes("--counter-only"),
+    restoreOnly: args.includes("--restore-only"),
   };
 }
 
@@ -919,6 +923,100 @@ async function measureTaxPortalDownload(dataDir: string, db: Database.Database, 
 
 // ------------------------------------------------------------ report
 
+interface RestoreFigure {
+  label: string;
+  fileMb: number;
+  /** From the upload's first byte to the host's answer: the transfer, the restore and its checkpoint. */
+  totalSeconds: number;
+  totalTarget: number;
+  answer: string;
+  /** The host's resident memory before, and its highest rise while the restore ran. */
+  rssBeforeMb: number;
+  rssRiseMb: number;
+  memoryTarget: number;
+  /** "app.startupState" asked every 200 ms meanwhile: its slowest answer. */
+  startupProbes: number;
+  startupMaxMs: number;
+  startupTarget: number;
+  /** The WAL once the host answered: truncated, so the data folder holds no second copy of the shop. */
+  walBytesAfter: number;
+  met: boolean;
+}
+
+/**
+ * The shop's own backup, saved through the host (as the sheet's "dowload"
+ * does), then restored into the same shop through the upload route, while
+ * the host's memory is sampled and its start-up call asked every 200 ms.
+ * The books end as they began: the file holds their own rows.
+ */
+async function measureRestore(dataDir: string): Promise<RestoreFigure> {
+  const host = await startHostProcess(dataDir);
+  const api = new HostApi(host);
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-bench-restore-"));
+  const file = path.join(folder, "backup.json");
+  try {
+    const prepared = (await api.mutate("services.backup.prepareDownload", { companyName: "bench" })) as OperationResult<{ url: string }>;
+    const download = await fetch(new URL(prepared.data!.url, host.url));
+    if (!download.ok || !download.body) throw new Error(`the backup download answered ${download.status}`);
+    const saved = fs.createWriteStream(file);
+    for await (const chunk of download.body as unknown as AsyncIterable<Uint8Array>) {
+      if (!saved.write(chunk)) await new Promise<void>((resolve) => saved.once("drain", () => resolve()));
+    }
+    await new Promise<void>((resolve, reject) => saved.end((error?: Error | null) => (error ? reject(error) : resolve())));
+    const fileMb = fs.statSync(file).size / 2 ** 20;
+    console.log(`restore: the backup is ${fileMb.toFixed(0)} MB`);
+
+    const pid = host.child.pid!;
+    const rssBeforeMb = residentMb(pid) ?? Number.NaN;
+    let rssPeakMb = rssBeforeMb;
+    const probes: number[] = [];
+    let probing = true;
+    const probe = (async () => {
+      while (probing) {
+        const started = process.hrtime.bigint();
+        await api.query("app.startupState", undefined);
+        probes.push(elapsedMs(started));
+        rssPeakMb = Math.max(rssPeakMb, residentMb(pid) ?? Number.NaN);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    })();
+
+    const started = process.hrtime.bigint();
+    const form = new FormData();
+    form.append("file", await fs.openAsBlob(file, { type: "application/json" }), "backup.json");
+    const response = await fetch(new URL("/api/backup/restore", host.url), { method: "POST", body: form, headers: { origin: host.url } });
+    const answer = ((await response.json()) as OperationResult).message;
+    const totalSeconds = elapsedMs(started) / 1000;
+    probing = false;
+    await probe;
+    const walFile = path.join(dataDir, "databases", "app.db-wal");
+    const walBytesAfter = fs.existsSync(walFile) ? fs.statSync(walFile).size : 0;
+    const startupMaxMs = Math.max(...probes);
+    const rssRiseMb = rssPeakMb - rssBeforeMb;
+    const figure: RestoreFigure = {
+      label: "restore of the shop's own backup through POST /api/backup/restore",
+      fileMb,
+      totalSeconds,
+      totalTarget: 240,
+      answer,
+      rssBeforeMb,
+      rssRiseMb,
+      memoryTarget: 300,
+      startupProbes: probes.length,
+      startupMaxMs,
+      startupTarget: 1000,
+      walBytesAfter,
+      met: answer === "restore_success" && totalSeconds <= 240 && !(rssRiseMb >= 300) && startupMaxMs <= 1000 && walBytesAfter === 0,
+    };
+    console.log(`restore: ${answer} in ${totalSeconds.toFixed(1)} s, memory +${rssRiseMb.toFixed(0)} MB, start-up call at most ${startupMaxMs.toFixed(0)} ms`);
+    return figure;
+  } finally {
+    api.close();
+    await host.stop();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 interface BenchResults {
   when: string;
   machine: { cpus: number; cpuModel: string; memoryGb: number; node: string; sqlite: string; os: string };
@@ -931,20 +1029,24 @@ interface BenchResults {
   taxPortal?: TaxPortalFigure[];
   /** The host's resident memory after the sales, reads and ledger (MB). */
   hostMemoryMb?: number;
+  restore?: RestoreFigure[];
   allMet: boolean;
 }
 
 /** The host's resident memory after a run on up to 100,000 products, at most (MB). */
 const hostMemoryTarget = 300;
 
-function allTargetsMet(results: Pick<BenchResults, "figures" | "imports" | "ledger" | "taxPortal"> & Partial<Pick<BenchResults, "hostMemoryMb" | "data">>): boolean {
+function allTargetsMet(
+  results: Pick<BenchResults, "figures" | "imports" | "ledger" | "taxPortal" | "restore"> & Partial<Pick<BenchResults, "hostMemoryMb" | "data">>,
+): boolean {
   const memoryMet = results.hostMemoryMb === undefined || (results.data?.products ?? 0) >= bigCatalogue || results.hostMemoryMb <= hostMemoryTarget;
   return (
     memoryMet &&
     results.figures.every((figure) => figure.met || (figure.key !== "roundTrip" && !Number.isFinite(figure.p95Target) && figure.rateTarget === undefined)) &&
     (results.imports ?? []).every((figure) => figure.met) &&
     (results.ledger ?? []).every((figure) => figure.met) &&
-    (results.taxPortal ?? []).every((figure) => figure.met)
+    (results.taxPortal ?? []).every((figure) => figure.met) &&
+    (results.restore ?? []).every((figure) => figure.met)
   );
 }
 
@@ -1021,6 +1123,13 @@ function markdownReport(results: BenchResults): string {
         `| ${figure.label} | ${figure.stored.toLocaleString("en")} | ${figure.totalSeconds.toFixed(2)} | ${ms(figure.salesDuring.p50)} / ${ms(figure.salesDuring.p95)} (${figure.salesDuring.runs} sales) | all stored, ≤ ${figure.totalTarget} s, sales p95 ≤ ${figure.salesTarget} ms | ${figure.met ? "yes" : "**no**"} |`,
     ),
     "",
+    "| measured | file (MB) | answer | total (s) | memory rise (MB) | app.startupState slowest (ms) | WAL after (bytes) | target | met |",
+    "|---|---:|---|---:|---:|---:|---:|---|:---:|",
+    ...(results.restore ?? []).map(
+      (figure) =>
+        `| ${figure.label} | ${figure.fileMb.toFixed(0)} | ${figure.answer} | ${figure.totalSeconds.toFixed(1)} | ${figure.rssRiseMb.toFixed(0)} | ${figure.startupMaxMs.toFixed(0)} (${figure.startupProbes} calls) | ${figure.walBytesAfter} | ≤ ${figure.totalTarget} s, < ${figure.memoryTarget} MB, ≤ ${figure.startupTarget} ms, WAL 0 | ${figure.met ? "yes" : "**no**"} |`,
+    ),
+    "",
   ].join("\n");
 }
 
@@ -1062,6 +1171,13 @@ async function main(): Promise<void> {
     } finally {
       database.closeDatabase();
     }
+    return;
+  }
+  if (options.restoreOnly) {
+    database.closeDatabase();
+    const last = JSON.parse(fs.readFileSync(path.join(projectRoot, "bench-results.json"), "utf8")) as BenchResults;
+    const restore = [await measureRestore(options.dataDir)];
+    writeResults({ ...last, restore, allMet: allTargetsMet({ ...last, restore }) }, options);
     return;
   }
   if (options.taxPortalOnly) {
@@ -1133,6 +1249,7 @@ async function main(): Promise<void> {
     api.close();
     await host.stop();
     const taxPortal = [await measureTaxPortalDownload(options.dataDir, db)];
+    const restore = [await measureRestore(options.dataDir)];
     const databasePath = path.join(options.dataDir, "databases", "app.db");
     const cpus = os.cpus();
     const results: BenchResults = {
@@ -1164,6 +1281,7 @@ async function main(): Promise<void> {
       ledger,
       taxPortal,
       hostMemoryMb,
+      restore,
       allMet: false,
     };
     results.allMet = allTargetsMet(results);
