@@ -943,6 +943,47 @@ interface RestoreFigure {
   met: boolean;
 }
 
+/** POSTs one file as the multipart field "file", streamed from the disk (a shop's backup is gigabytes); answers the JSON reply. */
+function uploadFileAsMultipart(host: HostProcess, route: string, file: string): Promise<unknown> {
+  const boundary = `orvan-bench-${randomUUID()}`;
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="backup.json"\r\nContent-Type: application/json\r\n\r\n`);
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: "127.0.0.1",
+        port: host.port,
+        method: "POST",
+        path: route,
+        headers: {
+          host: `localhost:${host.port}`,
+          origin: host.url,
+          "content-type": `multipart/form-data; boundary=${boundary}`,
+          "content-length": head.length + fs.statSync(file).size + tail.length,
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")));
+          } catch (error) {
+            reject(error as Error);
+          }
+        });
+        response.on("error", reject);
+      },
+    );
+    request.on("error", reject);
+    request.write(head);
+    const body = fs.createReadStream(file, { highWaterMark: 1024 * 1024 });
+    body.on("error", reject);
+    body.on("end", () => request.end(tail));
+    body.pipe(request, { end: false });
+  });
+}
+
 /**
  * The shop's own backup, saved through the host (as the sheet's "dowload"
  * does), then restored into the same shop through the upload route, while
@@ -982,10 +1023,7 @@ async function measureRestore(dataDir: string): Promise<RestoreFigure> {
     })();
 
     const started = process.hrtime.bigint();
-    const form = new FormData();
-    form.append("file", await fs.openAsBlob(file, { type: "application/json" }), "backup.json");
-    const response = await fetch(new URL("/api/backup/restore", host.url), { method: "POST", body: form, headers: { origin: host.url } });
-    const answer = ((await response.json()) as OperationResult).message;
+    const answer = ((await uploadFileAsMultipart(host, "/api/backup/restore", file)) as OperationResult).message;
     const totalSeconds = elapsedMs(started) / 1000;
     probing = false;
     await probe;

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { seedShop } from "../../../scripts/seed";
 import { tableDigests } from "../../../test/support/tableDigests";
 import { createHostServices, type HostServices } from "../../core/server/services";
+import { searchProductsByWords } from "../../catalogue/server/productSearch";
 import { secretSetting, storeSecretSetting } from "../../settings/server/settingsStore";
 import { backupTables } from "../backupTables";
 import { removeBackupTempFolder, writeBackupTempFile } from "./backupTempFile";
@@ -138,6 +139,24 @@ describe("restoreBackupFile", () => {
     const { pos_units: _units, orvan_request_ids: _ids, ...untouched } = after.tables;
     const { pos_units: _before, orvan_request_ids: _beforeIds, ...untouchedBefore } = before.tables;
     expect(untouched).toEqual(untouchedBefore);
+  });
+
+  it("makes the host's own summaries again from the restored rows: the word search and the stock order find them", async () => {
+    const db = await services.database.getDatabase();
+    const { name: oldName } = db.prepare("SELECT name FROM pos_products WHERE id = 1").get() as { name: string };
+    expect(searchProductsByWords(db, oldName).map((product) => product.id)).toContain(1);
+    const file = fileOf(
+      JSON.stringify({
+        tables: {
+          pos_products: [{ id: 70, name: "Trà đào cam sả", sku: "TDCS", search_slug: "tra dao cam sa" }],
+          pos_product_variants: [{ id: 71, name: "Chai", price_in: 8000, price: 20000, product_id: 70 }],
+          pos_inventory_movements: [{ id: 72, product_id: 70, variant_id: 71, quantity: 9 }],
+        },
+      }),
+    );
+    expect((await restoreBackupFile(services, file)).message).toBe("restore_success");
+    expect(searchProductsByWords(db, "dao cam").map((product) => [product.id, product.name, product.stockTotal])).toEqual([[70, "Trà đào cam sả", 9]]);
+    expect(searchProductsByWords(db, oldName)).toEqual([]);
   });
 
   it("writes a secret of \"settings\" as \"\" and keeps its value in the secure store; the mirror becomes the restored table", async () => {

@@ -112,7 +112,10 @@ export async function applyBackupFile(databasePath: string, file: string, option
     });
     const finding = db.prepare("PRAGMA foreign_key_check").get() as { table: string; rowid: number; parent: string } | undefined;
     if (finding) throw new RestoreRefusal(`a row of "${finding.table}" (rowid ${finding.rowid}) refers to a row of "${finding.parent}" that the books do not hold`);
-    // The request ids of past sales follow no restored row: an old id must never answer a cart of these books.
+    // The host's own tables follow the restored rows, in the same transaction: the summaries are
+    // made again from them, and the request ids of past sales, which follow no restored row, go
+    // (an old id must never answer a cart of these books).
+    rebuildSummaryTables(db);
     db.prepare("DELETE FROM orvan_request_ids").run();
     // The host's search index, stock totals and day sums, made again from the restored rows in the same transaction.
     rebuildSummaryTables(db);
