@@ -11,7 +11,6 @@ import { secretSetting, storeSecretSetting } from "../../settings/server/setting
 import { backupTables } from "../backupTables";
 import { removeBackupTempFolder, writeBackupTempFile } from "./backupTempFile";
 import { noTablesMessage, restoreBackupFile } from "./restore";
-import { searchProductsByWords } from "../../catalogue/server/productSearch";
 
 type Row = Record<string, unknown>;
 interface Backup {

@@ -117,8 +117,6 @@ export async function applyBackupFile(databasePath: string, file: string, option
     // (an old id must never answer a cart of these books).
     rebuildSummaryTables(db);
     db.prepare("DELETE FROM orvan_request_ids").run();
-    // The host's search index, stock totals and day sums, made again from the restored rows in the same transaction.
-    rebuildSummaryTables(db);
     db.exec("COMMIT");
     try {
       // The WAL now holds a second copy of every restored page: folded into the file and truncated.
