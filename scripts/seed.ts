@@ -18,6 +18,7 @@ import { localDateTimeText } from "../src/data/localTime";
 import { EditableCategory, InventoryMovement, Product, StockInItem, Unit, Variant } from "../src/data/rows/catalogueRows";
 import type { WrittenRow } from "../src/data/rows/columnMap";
 import { Bill, Cart, CartItem, Expense, Guest } from "../src/data/rows/salesRows";
+import { suspendSummaries } from "../src/data/server/summaryTables";
 import { AppDatabase } from "../src/data/server/database";
 import { cartName, cartQuantity, computeCheckoutTotals, isQuickLine, type PaymentMethod, productLine, quickLine } from "../src/sales/cart";
 import {
@@ -288,6 +289,8 @@ export async function seedShop(options: SeedOptions): Promise<SeedSummary> {
     // A large page cache for the bulk inserts of this connection only; the
     // journal stays WAL with synchronous FULL as the app opened it.
     db.pragma("cache_size = -262144");
+    // The host's summaries are made once from the seeded rows, not kept row by row.
+    const resumeSummaries = suspendSummaries(db);
 
     const firstDay = new Date(end.getFullYear(), end.getMonth(), end.getDate() - (salesDays - 1));
     const catalogueRandom = randomFrom(seed);
@@ -558,6 +561,8 @@ export async function seedShop(options: SeedOptions): Promise<SeedSummary> {
     const expenseCount = Math.max(0, Math.floor(options.expenses ?? cartCount / 20));
     seedBooks(db, { billCount, expenseCount, firstDay, end, guestIds, random: randomFrom(seed + 6) });
     if (billCount + expenseCount > 0) log(`bills ${billCount}, expenses ${expenseCount}`);
+    resumeSummaries();
+    log("summaries made");
 
     db.pragma("wal_checkpoint(TRUNCATE)");
     return {

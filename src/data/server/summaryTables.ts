@@ -204,11 +204,27 @@ export function rebuildSummaryTables(db: Db): void {
 export function writeInBulk<T>(db: Db, write: () => T): T {
   if (!db.inTransaction) throw new Error("a bulk write keeps its summaries inside its own transaction");
   if (!readyConnections.has(db)) return write();
-  for (const name of summaryTriggerNames) db.exec(`DROP TRIGGER IF EXISTS temp.${name}`);
+  const resume = suspendSummaries(db);
   const result = write();
-  rebuild(db, ["search", "stock", "carts"]);
-  for (const statement of summaryTriggerStatements) db.exec(statement);
+  resume();
   return result;
+}
+
+/**
+ * Turns the summaries' triggers off for a long bulk load that runs in many
+ * transactions (the seed of a benchmark shop); the answered function makes
+ * the summaries again from the rows and turns the triggers back on. Reads in
+ * between must not use the summaries.
+ */
+export function suspendSummaries(db: Db): () => void {
+  if (!readyConnections.has(db)) return () => undefined;
+  readyConnections.delete(db);
+  for (const name of summaryTriggerNames) db.exec(`DROP TRIGGER IF EXISTS temp.${name}`);
+  return () => {
+    rebuild(db, ["search", "stock", "carts"]);
+    for (const statement of summaryTriggerStatements) db.exec(statement);
+    readyConnections.add(db);
+  };
 }
 
 const readyConnections = new WeakSet<Db>();
