@@ -44,3 +44,7 @@ export const yearNumber = z.number().int().min(1900).max(9999);
 
 /** First and last day, both included. */
 export const dayRange = z.object({ from: dayText, to: dayText });
+
+/** A run of months of one year, both ends included. */
+export const monthRange = z.object({ fromMonth: monthNumber, toMonth: monthNumber, year: yearNumber });
+export type MonthRange = z.infer<typeof monthRange>;

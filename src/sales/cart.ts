@@ -5,7 +5,7 @@
 // cart lists' periods follow the rules of every list (ui/dateRange.ts).
 
 import { z } from "zod";
-import { dayRange, dayText, keyword, localId, monthNumber, pageNumber, yearNumber } from "../core/inputs";
+import { dayRange, dayText, keyword, localId, monthNumber, monthRange, pageNumber, yearNumber } from "../core/inputs";
 import type { Product, Variant } from "../data/rows/catalogueRows";
 import { CartItem } from "../data/rows/salesRows";
 
@@ -322,7 +322,7 @@ export const cartFilterInput = z.object({
   year: yearNumber.optional(),
   /** Days from and to, "yyyy-MM-dd", both included. */
   period: dayRange.optional(),
-  monthRange: z.object({ fromMonth: monthNumber, toMonth: monthNumber, year: yearNumber }).optional(),
+  monthRange: monthRange.optional(),
 });
 export type CartFilter = z.infer<typeof cartFilterInput>;
 

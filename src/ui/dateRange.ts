@@ -1,4 +1,5 @@
 import { localDateText, parseLocalDateTime } from "../data/localTime";
+import type { MonthRange } from "../core/inputs";
 
 // The period rules of the date range sheet and of the lists it filters. Every
 // date text is built from local date fields: "created_at" is local time, so a
@@ -22,11 +23,7 @@ export interface DatePeriod {
   year?: number;
 }
 
-export interface MonthRange {
-  fromMonth: number;
-  toMonth: number;
-  year: number;
-}
+export type { MonthRange } from "../core/inputs";
 
 /** A list view model the sheet can filter: the cart manager, its report, the expenses. */
 export interface DateRangeTarget {

@@ -7,3 +7,8 @@ export function isHttpAddress(address: string): boolean {
     return false;
   }
 }
+
+/** The address a stored picked image is shown from. */
+export function pickedImageUrl(name: string): string {
+  return `/api/images/${encodeURIComponent(name)}`;
+}

@@ -28,6 +28,8 @@ import {
   upsertCategory,
   upsertUnit,
 } from "./catalogueStore";
+import type { z } from "zod";
+import type { CategoryFormInput, unitFormInput } from "../categoryUnitForms";
 
 type Db = Database.Database;
 
@@ -359,11 +361,8 @@ export function deleteStockItems(pos: PosServices, db: Db, ids: readonly number[
 // ------------------------------------------------- category and unit saves
 
 /** What the category form sends: a new category has no id. */
-export interface CategoryForm {
-  id?: number;
-  name: string;
-  description?: string;
-}
+/** The category form's input as the door has read it. */
+export type CategoryForm = CategoryFormInput;
 
 export interface CategorySave {
   result: OperationResult<EditableCategory>;
@@ -412,12 +411,8 @@ export function saveCategory(pos: PosServices, db: Db, form: CategoryForm, onlin
 }
 
 /** What the unit form sends: a new unit has no id. */
-export interface UnitForm {
-  id?: number;
-  name: string;
-  nameShort: string;
-  isDefault: boolean;
-}
+/** The unit form's input as the door has read it, its defaults filled in. */
+export type UnitForm = z.output<typeof unitFormInput>;
 
 /**
  * Saves the unit form: the default mark moves to this unit (one default at

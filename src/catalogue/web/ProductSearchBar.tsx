@@ -24,10 +24,11 @@ import { settingValue } from "../../settings/web/settingsCache";
 import { decimalPlacesSetting, DecimalInputFormatter, parseLocalNumber } from "../../ui/format";
 import { useBarcodeScanner } from "../../ui/web/BarcodeScannerPage";
 import { failureColor } from "../../ui/web/messageBar";
-import { LatestRequest } from "../../ui/web/latestRequest";
 import { useMounted } from "../../ui/web/pageLifecycle";
+import { useOwnViewModel } from "../../ui/web/viewModel";
 import { BarcodeReaderInput } from "./barcodeReaderInput";
-import { appStockApi, type StockApi } from "./catalogueApi";
+import type { StockApi } from "./catalogueApi";
+import { ProductSearchModel } from "./ProductSearchModel";
 
 /** The map a quick product hands to the owner: a line sold without a catalogue product. */
 export interface QuickProductMap {
@@ -134,9 +135,7 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
   const { enableQuickProduct = false, enableDeviceAuto = false, autoFocus = false, inputRef, ref } = props;
   const latest = useRef(props);
   latest.current = props;
-  const api = props.stockApi ?? appStockApi;
-  const apiRef = useRef(api);
-  apiRef.current = api;
+  const model = useOwnViewModel(() => new ProductSearchModel(props.stockApi));
 
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -144,9 +143,6 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
   const textRef = useRef("");
   const fieldRef = useRef<HTMLInputElement | null>(null);
   const readerRef = useRef<BarcodeReaderInput<Product> | null>(null);
-  const searches = useRef(new LatestRequest());
-  /** How many products the bar's own word search shows for the field's text. */
-  const wordResultCount = useRef(0);
   const [message, setMessage] = useState<LocalMessage | undefined>(undefined);
   const [quickProductName, setQuickProductName] = useState<string | undefined>(undefined);
   const { scan, scanner } = useBarcodeScanner();
@@ -162,24 +158,10 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
 
   const runWordSearch = useCallback(
     (value: string) => {
-      const onResults = latest.current.onResults;
-      if (!onResults) return;
-      const ticket = searches.current.begin();
-      wordResultCount.current = 0;
-      if (value === "") {
-        onResults([], value);
-        return;
-      }
-      apiRef.current
-        .searchProducts(value)
-        .then((products) => {
-          if (!mounted() || !searches.current.isCurrent(ticket)) return;
-          wordResultCount.current = products.length;
-          latest.current.onResults?.(products, value);
-        })
-        .catch((error: unknown) => console.error(`❌ product search: ${callErrorText(error)}`));
+      if (!latest.current.onResults) return;
+      model.wordSearch(value, (products, text) => latest.current.onResults?.(products, text));
     },
-    [mounted],
+    [model],
   );
 
   /** The field was emptied by the bar itself (after a hand-over or a quick product): the owner hears of it. */
@@ -203,7 +185,7 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
 
   useEffect(() => {
     const reader = new BarcodeReaderInput<Product>({
-      lookup: (code, source) => apiRef.current.productByCode(code, source),
+      lookup: (code, source) => model.productByCode(code, source),
       handOver: (code, product) => handOver(code, product),
       notFound: (code, how) => {
         if (!mounted()) return;
@@ -211,7 +193,7 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
           // The next scan must stand alone, not land behind this code.
           readerRef.current?.clear();
           emptyField();
-        } else if (how.submitted && (latest.current.hasWordResults?.() ?? wordResultCount.current > 0)) {
+        } else if (how.submitted && (latest.current.hasWordResults?.() ?? model.wordResultCount > 0)) {
           // The word search shows what the text finds: nothing to claim.
           return;
         }
@@ -227,7 +209,7 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
       reader.dispose();
       if (readerRef.current === reader) readerRef.current = null;
     };
-  }, [emptyField, handOver, mounted, showLocalMessage]);
+  }, [emptyField, handOver, model, mounted, showLocalMessage]);
 
   const changeText = (value: string, fromDevice = false) => {
     putText(value);
@@ -282,12 +264,12 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
       focus: () => fieldRef.current?.focus(),
       clear: () => {
         readerRef.current?.clear();
-        searches.current.begin();
+        model.dropWordSearch();
         putText("");
       },
       text: () => textRef.current,
     }),
-    [putText],
+    [model, putText],
   );
 
   // The serial number of a phone connected to the host is its code: a known
@@ -296,13 +278,8 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
   useEffect(() => {
     if (!enableDeviceAuto || deviceReadStarted.current) return;
     deviceReadStarted.current = true;
-    const readPhone = async (read: () => Promise<Record<string, string>>): Promise<string> => {
-      let properties: Record<string, string>;
-      try {
-        properties = await read();
-      } catch {
-        return "";
-      }
+    const readPhone = async (kind: "iphone" | "android"): Promise<string> => {
+      const properties = await model.phoneProperties(kind);
       if (Object.keys(properties).length === 0 || !mounted()) return "";
       const serial = serialNumberOf(properties);
       if (serial === "") return "";
@@ -320,10 +297,10 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
       return serial;
     };
     void (async () => {
-      const serial = await readPhone(() => apiRef.current.iphoneInfo());
-      if (serial === "") await readPhone(() => apiRef.current.androidInfo());
+      const serial = await readPhone("iphone");
+      if (serial === "") await readPhone("android");
     })();
-  }, [enableDeviceAuto, handOver, mounted, navigator, putText, showLocalMessage]);
+  }, [enableDeviceAuto, handOver, model, mounted, navigator, putText, showLocalMessage]);
 
   const scanWithCamera = async () => {
     const code = await scan();

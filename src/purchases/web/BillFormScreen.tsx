@@ -1,22 +1,19 @@
 import { Box, Divider, TextField, Typography } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { FormSaveButton, Picker } from "../../catalogue/web/formParts";
-import { cachedPriceFormat, loadPriceFormat, type PriceFormat } from "../../catalogue/web/priceFormat";
 import { VariantRowFields } from "../../catalogue/web/ProductFormPage";
 import { VariantInputRow } from "../../catalogue/web/VariantInputRow";
 import { t } from "../../core/web/i18n";
 import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
-import type { EditableCategory, Unit } from "../../data/rows/catalogueRows";
 import type { OperationResult } from "../../data/operationResult";
 import { addBillMode, GuestPicker } from "../../sales/web/GuestPicker";
-import { BackAppBar } from "../../ui/web/BackAppBar";
+import { FormFrame } from "../../ui/web/FormFrame";
 import { closeFormWithResult } from "../../ui/web/formResult";
 import { showResultBar } from "../../ui/web/messageBar";
 import { afterNextFrame, useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { manualBillRowOf, supplierText } from "../billForm";
 import { BillFormController } from "./BillFormController";
-import { errorText } from "../../core/errorText";
 
 const green = "#4CAF50";
 const red = "#F44336";
@@ -35,42 +32,16 @@ export function BillFormScreen() {
   const [guestId, setGuestId] = useState<number | undefined>(undefined);
   const [navPanelShown, setNavPanelShown] = useState(true);
   const [description, setDescription] = useState("");
-  const [format, setFormat] = useState<PriceFormat>(cachedPriceFormat);
-  const [units, setUnits] = useState<Unit[]>([]);
-  const [categories, setCategories] = useState<EditableCategory[]>([]);
   const [unitId, setUnitId] = useState<number | undefined>(undefined);
   const [categoryId, setCategoryId] = useState<number | undefined>(undefined);
   const [rows, setRows] = useState<VariantInputRow[]>([]);
   const unitPicker = useRef<HTMLDivElement>(null);
-
-  const reloadBillUnits = useCallback(async () => {
-    try {
-      const loaded = await controller.api.units();
-      if (alive()) setUnits(loaded);
-    } catch (error) {
-      console.error(`❌ Lỗi load units: ${errorText(error)}`);
-    }
-  }, [controller, alive]);
-
-  const reloadBillCategories = useCallback(async () => {
-    try {
-      const loaded = await controller.api.categories();
-      if (alive()) setCategories(loaded);
-    } catch (error) {
-      console.error(`❌ Lỗi load categories: ${errorText(error)}`);
-    }
-  }, [controller, alive]);
+  const { format, units, categories } = controller;
 
   // The form's data loads as the page is made; its one empty row comes after the first frame.
   useEffect(() => {
-    void (async () => {
-      const loaded = await loadPriceFormat();
-      if (!alive()) return;
-      setFormat(loaded);
-      await reloadBillUnits();
-      await reloadBillCategories();
-    })();
-  }, [alive, reloadBillUnits, reloadBillCategories]);
+    void controller.start();
+  }, [controller]);
   useAfterFirstFrame(() => setRows((current) => (current.length === 0 ? [VariantInputRow.create()] : current)));
 
   const changeRow = (key: number, fields: Partial<VariantInputRow>) =>
@@ -83,8 +54,8 @@ export function BillFormScreen() {
     if (!result || !alive()) return;
     showResultBar(result);
     if (!result.success) return;
-    if (route === "/pos-unit-add") await reloadBillUnits();
-    else await reloadBillCategories();
+    if (route === "/pos-unit-add") await controller.reloadUnits();
+    else await controller.reloadCategories();
   };
 
   const save = async () => {
@@ -103,21 +74,19 @@ export function BillFormScreen() {
   };
 
   return (
-    <Box data-testid="bill-form" sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <BackAppBar title={t("inventory_import_create")} />
-      <Box sx={{ display: "flex", flex: 1, minHeight: 0 }}>
-        {navPanelShown && <ScreenNavPanel minWidth={50} maxWidth={100} onClose={() => setNavPanelShown(false)} />}
-        <Divider orientation="vertical" flexItem />
-        <Box sx={{ flex: 1, minWidth: 0, overflowY: "auto" }}>
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void save();
-            }}
-            sx={{ m: "12px", display: "flex", flexDirection: "column", gap: 1.5, maxWidth: 820 }}
-          >
+    <FormFrame
+      title={t("inventory_import_create")}
+      onSave={() => void save()}
+      testId="bill-form"
+      compact
+      maxWidth={820}
+      aside={
+        <>
+          {navPanelShown && <ScreenNavPanel minWidth={50} maxWidth={100} onClose={() => setNavPanelShown(false)} />}
+          <Divider orientation="vertical" flexItem />
+        </>
+      }
+    >
             <GuestPicker
               mode={addBillMode}
               navigator={navigator}
@@ -188,9 +157,6 @@ export function BillFormScreen() {
               />
             </Box>
             <FormSaveButton saving={controller.saving} onSave={() => void save()} />
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+    </FormFrame>
   );
 }

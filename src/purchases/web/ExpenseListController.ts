@@ -38,7 +38,6 @@ export interface ExpensePeriod extends DatePeriod {
  * rows and the sum; the rows shown stay until the new page arrives.
  */
 export class ExpenseListController extends PagedListViewModel<Expense, ExpenseFilter, ExpensePageAnswer & { rows: Expense[] }> implements DateRangeTarget {
-  readonly pageSize = 20;
   /** The status chip chosen on the screen. */
   statusTab: string | undefined;
   /** The status the queries filter by. */

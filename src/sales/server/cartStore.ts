@@ -392,12 +392,6 @@ export function saveCart(db: Database.Database, request: SaleRequest, context: S
 // ---------------------------------------------------------------------------
 // Cart lists
 
-export interface MonthRange {
-  fromMonth: number;
-  toMonth: number;
-  year: number;
-}
-
 export interface CartTotals {
   total: number;
   totalVatAmount: number;

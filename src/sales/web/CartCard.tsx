@@ -28,7 +28,8 @@ import type { ShippingStatus } from "../shipping";
 import { CartReturnController } from "./CartReturnController";
 import { showGuestCard } from "./GuestCard";
 import { ShippingStatusPicker } from "./ShippingStatusPicker";
-import { appCartViewApi } from "./salesApi";
+import { CartGuestModel } from "./CartViewModel";
+import { useOwnViewModel } from "../../ui/web/viewModel";
 import { InvoiceExportController } from "../../printing/web/InvoiceExportController";
 
 const blue = "#2196F3";
@@ -257,22 +258,12 @@ export function CartDayHeader({ createdAt }: { createdAt: string | undefined }) 
 
 /** The customer of a cart, read when the details open; nothing when there is none. */
 function CartGuestLine({ guestId, onOpen }: { guestId: number; onOpen: (guest: Guest) => void }) {
-  const [state, setState] = useState<{ id: number; guest: Guest | null } | undefined>(undefined);
+  const model = useOwnViewModel(() => new CartGuestModel(undefined, (error) => console.error("❌ guestById:", error)));
   useEffect(() => {
-    let live = true;
-    appCartViewApi
-      .guestById(guestId)
-      .then((guest) => live && setState({ id: guestId, guest: guest ?? null }))
-      .catch((error: unknown) => {
-        console.error("❌ guestById:", error);
-        if (live) setState({ id: guestId, guest: null });
-      });
-    return () => {
-      live = false;
-    };
-  }, [guestId]);
-  if (state === undefined || state.id !== guestId) return <CircularProgress size={14} sx={{ my: 0.5 }} aria-label={t("guest")} />;
-  const guest = state.guest;
+    void model.show(guestId);
+  }, [model, guestId]);
+  if (model.guest === undefined) return <CircularProgress size={14} sx={{ my: 0.5 }} aria-label={t("guest")} />;
+  const guest = model.guest;
   if (!guest) return null;
   return (
     <ButtonBase data-testid="cart-guest-line" onClick={() => onOpen(guest)} sx={{ display: "block", width: "100%", textAlign: "left" }}>

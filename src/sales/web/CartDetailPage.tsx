@@ -7,8 +7,8 @@ import { loadSettingsCache } from "../../settings/web/settingsCache";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
-import { appCartViewApi } from "./salesApi";
-import { CartView, cartViewActions, defaultCartViewSettings, readCartViewSettings, useCartView, type CartViewSettings } from "./CartSheet";
+import { CartView, defaultCartViewSettings, readCartViewSettings, useCartView, type CartViewSettings } from "./CartSheet";
+import { cartViewActions } from "./CartViewModel";
 
 /** The id under "cartId" when the route's arguments hold an integer there. */
 export function cartDetailId(args: RouteArgs | undefined): number | undefined {
@@ -21,10 +21,10 @@ function CartDetailBody({ cartId, settings }: { cartId: number; settings: CartVi
   const navigator = useNavigator();
   const alive = useMounted();
   const [actions] = useState(() => cartViewActions(navigator, alive));
-  const { load, buttonsFor } = useCartView(cartId, actions, appCartViewApi);
+  const { load, buttonsFor } = useCartView(cartId, actions, undefined);
   if (load.state === "loading") return <CircularProgress sx={{ alignSelf: "center" }} aria-label={t("loading")} />;
   if (load.state === "missing") return <Typography data-testid="cart-detail-missing">Không tìm thấy thông tin giỏ hàng</Typography>;
-  return <CartView cart={load.cart} settings={settings} actions={buttonsFor(load.cart)} cartApi={appCartViewApi} />;
+  return <CartView cart={load.cart} settings={settings} actions={buttonsFor(load.cart)} />;
 }
 
 /** "/pos-cart-show": one saved cart, named by the id under "cartId"; without one only the frame shows. */

@@ -10,19 +10,20 @@ import PendingIcon from "@mui/icons-material/Pending";
 import PrintIcon from "@mui/icons-material/Print";
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import { Box, Button, CircularProgress, Divider, Typography } from "@mui/material";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { callErrorText } from "../../core/web/moduleApi";
+import { useEffect, type ReactNode } from "react";
 import { t } from "../../core/web/i18n";
 import { isEditable } from "../cart";
 import type { NavigatorController } from "../../core/web/navigation/Navigator";
-import type { Cart, Guest } from "../../data/rows/salesRows";
+import type { Cart } from "../../data/rows/salesRows";
 import { cachedNumberFormat, settingFlag } from "../../settings/web/settingsCache";
 import { formatDate, formatNumber, vatPercentText, type NumberFormatSettings } from "../../ui/format";
 import { statusColors } from "../../ui/statusStyle";
 import { showBottomSheet, type SheetControls } from "../../ui/web/bottomSheet";
 import { SyncMark } from "../../ui/web/ListCard";
-import { cartActions, type CartActions } from "./CartCard";
-import { appCartEdits, appCartViewApi, type CartViewApi } from "./salesApi";
+import { useOwnViewModel } from "../../ui/web/viewModel";
+import type { CartActions } from "./CartCard";
+import type { CartViewApi } from "./salesApi";
+import { CartGuestModel, CartViewModel, cartViewActions } from "./CartViewModel";
 
 /** The settings a cart view reads, copied from the settings cache when its page starts. */
 export interface CartViewSettings {
@@ -49,28 +50,18 @@ function SpreadRow({ children, bold }: { children: ReactNode; bold?: boolean }) 
 }
 
 /** The customer of the cart, read when the view is shown: a ring while it loads, nothing when there is none. */
-function GuestRow({ guestId, cartApi }: { guestId: number; cartApi: CartViewApi }) {
-  const [state, setState] = useState<{ loading: boolean; guest?: Guest }>({ loading: true });
+function GuestRow({ guestId, cartApi }: { guestId: number; cartApi?: CartViewApi }) {
+  const model = useOwnViewModel(() => new CartGuestModel(cartApi));
   useEffect(() => {
-    let alive = true;
-    cartApi
-      .guestById(guestId)
-      .then((guest) => alive && setState({ loading: false, guest }))
-      .catch((error: unknown) => {
-        console.error(`❌ Lỗi load guest: ${callErrorText(error)}`);
-        if (alive) setState({ loading: false });
-      });
-    return () => {
-      alive = false;
-    };
-  }, [guestId, cartApi]);
-  if (state.loading) return <CircularProgress size={16} aria-label={t("loading")} />;
-  if (!state.guest) return null;
+    void model.show(guestId);
+  }, [model, guestId]);
+  if (model.guest === undefined) return <CircularProgress size={16} aria-label={t("loading")} />;
+  if (!model.guest) return null;
   return (
     <Box data-testid="cart-view-guest">
       <SpreadRow>
         <span>{t("guest")}</span>
-        <span>{state.guest.name}</span>
+        <span>{model.guest.name}</span>
       </SpreadRow>
     </Box>
   );
@@ -86,7 +77,7 @@ export interface CartViewActions {
 }
 
 /** The cart's content: title with its marks, lines, totals, customer, note and the action row. */
-export function CartView({ cart, settings, actions, cartApi }: { cart: Cart; settings: CartViewSettings; actions: CartViewActions; cartApi: CartViewApi }) {
+export function CartView({ cart, settings, actions, cartApi }: { cart: Cart; settings: CartViewSettings; actions: CartViewActions; cartApi?: CartViewApi }) {
   const money = (value: number | undefined) => formatNumber(value ?? 0, settings.numberFormat);
   const paid = cart.status === "paid";
   const StatusIcon = paid ? CheckCircleIcon : PendingIcon;
@@ -164,25 +155,6 @@ export function CartView({ cart, settings, actions, cartApi }: { cart: Cart; set
   );
 }
 
-export type CartLoad = { state: "loading" } | { state: "missing" } | { state: "loaded"; cart: Cart };
-
-/**
- * The cart manager's card actions as a cart view uses them: no list to
- * reload, no note dialog and no e-invoice button here.
- */
-export function cartViewActions(navigator: NavigatorController, alive: () => boolean): CartActions {
-  return cartActions({
-    navigator,
-    alive,
-    reload: () => undefined,
-    saveNote: appCartEdits.saveNote,
-    saveShippingStatus: appCartEdits.saveShippingStatus,
-    askNote: () => Promise.resolve(undefined),
-    clearHighlight: () => undefined,
-    issueEInvoice: () => undefined,
-  });
-}
-
 /**
  * Reads a cart with its lines and gives the view's buttons. After a return
  * the cart is read again, so the view shows its stored status and a second
@@ -192,54 +164,23 @@ export function cartViewActions(navigator: NavigatorController, alive: () => boo
 export function useCartView(
   cartId: number | undefined,
   actions: CartActions,
-  cartApi: CartViewApi,
+  cartApi: CartViewApi | undefined,
   wrapPage: (task: () => Promise<void>) => Promise<void> = (task) => task(),
 ) {
-  const [load, setLoad] = useState<CartLoad>({ state: "loading" });
-  const [returning, setReturning] = useState(false);
-  const alive = useRef(true);
+  const model = useOwnViewModel(() => new CartViewModel(cartApi));
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const read = useCallback(async () => {
-    if (cartId === undefined) return;
-    try {
-      const cart = await cartApi.cartById(cartId);
-      if (alive.current) setLoad(cart ? { state: "loaded", cart } : { state: "missing" });
-    } catch (error) {
-      console.error(`❌ Lỗi load cart: ${callErrorText(error)}`);
-      if (alive.current) setLoad({ state: "missing" });
-    }
-  }, [cartId, cartApi]);
-
-  useEffect(() => {
-    void read();
-  }, [read]);
+    void model.read(cartId);
+  }, [model, cartId]);
 
   const buttonsFor = (cart: Cart): CartViewActions => ({
-    returning,
-    onReturn: () => {
-      if (returning) return;
-      setReturning(true);
-      void (async () => {
-        try {
-          await actions.returnCart(cart, false);
-          if (alive.current) await read();
-        } finally {
-          if (alive.current) setReturning(false);
-        }
-      })();
-    },
+    returning: model.returning,
+    onReturn: () => model.returnCart(cartId, () => actions.returnCart(cart, false)),
     onPrint: () => actions.print(cart),
     onWaitVersion: () => actions.laterReturn(),
     onEdit: () => void wrapPage(() => actions.edit(cart, false)),
   });
 
-  return { load, buttonsFor };
+  return { load: model.load, buttonsFor };
 }
 
 /** The sheet's content: the cart once read, or why there is none, and "Đóng". */
@@ -256,7 +197,7 @@ function CartSheetContent({
   actions: CartActions;
   stepAside: SheetControls["stepAside"];
   onClose: () => void;
-  cartApi: CartViewApi;
+  cartApi?: CartViewApi;
 }) {
   const { load, buttonsFor } = useCartView(cartId, actions, cartApi, stepAside);
   return (
@@ -288,7 +229,7 @@ export function showCartSearchSheet(
   alive: () => boolean,
   cartId: number,
   settings: CartViewSettings,
-  cartApi: CartViewApi = appCartViewApi,
+  cartApi?: CartViewApi,
 ): Promise<void> {
   const actions = cartViewActions(navigator, alive);
   return showBottomSheet(t("cart"), (controls) => (

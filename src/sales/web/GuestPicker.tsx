@@ -1,20 +1,17 @@
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import SearchIcon from "@mui/icons-material/Search";
 import { Box, IconButton, InputAdornment, List, ListItemButton, TextField, Tooltip } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
-import { callErrorText } from "../../core/web/moduleApi";
-import { searchGuestsForPicker } from "./salesApi";
+import { useRef } from "react";
 import { t } from "../../core/web/i18n";
 import type { NavigatorController } from "../../core/web/navigation/Navigator";
 import type { Guest } from "../../data/rows/salesRows";
 import { showBottomSheet } from "../../ui/web/bottomSheet";
-import { LatestRequest } from "../../ui/web/latestRequest";
+import { useOwnViewModel } from "../../ui/web/viewModel";
 import { RatingStars } from "./GuestCard";
+import { GuestPickerModel } from "./GuestPickerModel";
 
 /** The mode in which the add-bill form embeds the picker and takes each pick through `onSelected`. */
 export const addBillMode = "add_bill";
-/** Quiet time after the last keystroke before the picker searches. */
-export const guestPickerDebounceMs = 300;
 
 export interface GuestPickerProps {
   /** "add_bill": a pick calls `onSelected` and the picker stays; any other mode closes the holder with the pick. */
@@ -30,49 +27,17 @@ export interface GuestPickerProps {
 
 /** A search field with a result list that finds a customer by name, phone or tax code and hands it on. */
 export function GuestPicker({ mode, onSelected, navigator, closeWith, whileAway }: GuestPickerProps) {
-  const [text, setText] = useState("");
-  const [results, setResults] = useState<Guest[]>([]);
-  const [picked, setPicked] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const latest = useRef(new LatestRequest());
-  const alive = useRef(true);
+  const model = useOwnViewModel(() => new GuestPickerModel());
+  const { text, results, picked } = model;
   const list = useRef<HTMLUListElement>(null);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      // No search starts once the picker has gone, and a running one is dropped.
-      alive.current = false;
-      if (timer.current !== undefined) clearTimeout(timer.current);
-      timer.current = undefined;
-    };
-  }, []);
-
-  const search = async (query: string) => {
-    const ticket = latest.current.begin();
-    try {
-      const rows = await searchGuestsForPicker(query);
-      if (alive.current && latest.current.isCurrent(ticket)) setResults(rows);
-    } catch (error) {
-      console.error(`❌ guest picker search: ${callErrorText(error)}`);
-    }
-  };
-
-  const onQueryChanged = (value: string) => {
-    setText(value);
-    setPicked(false);
-    if (timer.current !== undefined) clearTimeout(timer.current);
-    timer.current = setTimeout(() => {
-      timer.current = undefined;
-      void search(value);
-    }, guestPickerDebounceMs);
-  };
+  const onQueryChanged = (value: string) => model.queryChanged(value);
 
   const pickGuest = (guest: Guest) => {
     if (mode === addBillMode) onSelected?.(guest);
     else if (closeWith) closeWith(guest);
     else navigator.pop(guest);
-    setPicked(true);
+    model.markPicked();
   };
 
   const openQuickAdd = () => {

@@ -1,12 +1,19 @@
 // The services module's door from the browser (sync with the POS back end, backups, the account):
 //
 //   posSync.checkLogin              whether a valid POS token is stored
-//   posSync.login / download / upload   the sync panels' back-end operations
+//   posSync.login                   a valid POS token, or a new login with the stored account
+//   posSync.download                the shop download merged into the local tables, all or nothing
+//   posSync.upload                  the whole shop's backup streamed to the back end
 //   backup.prepareDownload          a one-use address of the backup file (save, share)
 //   backup.autoCheck                the automatic backup mail when it is due (the cart manager's start)
 //   backup.mail                     the backup sheet's mail, now, to the saved address
 //   (the restore is an upload: POST /api/backup/restore, restoreRoute.ts)
-//   account.view / login / register / logout / captcha   the account pages (accountRouter)
+//   account.view                    whether the account is signed in, with its public profile (accountRouter)
+//   account.login                   the login page's sign-in
+//   account.register                the register page's new account
+//   account.logout                  signs the account out
+//   account.links                   the privacy policy and forgot-password addresses of the account pages
+//   account.captcha                 the register page's captcha picture and its key, or null
 import { z } from "zod";
 import { procedure, router } from "../../core/server/trpc";
 import { accountRouter, shownResult } from "./accountRouter";

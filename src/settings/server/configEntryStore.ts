@@ -5,18 +5,9 @@ import type { Database } from "better-sqlite3";
 import { updateRow, insertRow } from "../../data/server/database";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
 import { PosSetting } from "../../data/rows/settingRows";
+import type { ConfigEntryInput } from "../settingInputs";
 
-export const configEntryTypes = ["string", "number", "boolean", "json"] as const;
-export type ConfigEntryType = (typeof configEntryTypes)[number];
 
-/** What the form sends: the entry's id when it edits one. */
-export interface ConfigEntryInput {
-  id?: number;
-  key: string;
-  value: string;
-  type: ConfigEntryType;
-  description: string;
-}
 
 /** Every entry, the newest first. */
 export function queryConfigEntries(db: Database): PosSetting[] {

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { procedure, router, TRPCError } from "../../core/server/trpc";
 import type { SettingRow } from "../../data/rows/settingRows";
+import { initialSetupInput } from "../settingInputs";
 import { isSecretSetting, isTypedSecret, type SettingView } from "../settingRules";
 import { configEntryRouter } from "./configEntryRouter";
 import { aboutRouter, languageRouter } from "./languageRouter";
@@ -54,8 +55,6 @@ const saveGroupInput = z.object({
   rows: z.array(z.object({ code: z.string().max(100), value: z.string().max(2_000_000) })).max(100),
   skipUpload: z.boolean(),
 });
-
-const initialSetupInput = z.object({ messaging: z.boolean(), forum: z.boolean(), sales: z.boolean() });
 
 export const settingsRouter = router({
   config: configEntryRouter,

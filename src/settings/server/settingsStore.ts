@@ -13,6 +13,7 @@ import { errorText, sendPosRequest } from "../../services/server/posRequest";
 import { defaultSettingByCode, defaultSettings, defaultSettingsOfGroup, type DefaultSettingEntry } from "../defaultSettings";
 import { checkSettingValue, isSecretSetting, isTypedSecret, settingPrefix } from "../settingRules";
 import { loadSettingsCache } from "./settingsCache";
+import type { InitialSetupChoices } from "../settingInputs";
 
 /** What the store needs of the host. */
 export type SettingsServices = Pick<HostServices, "database" | "preferences" | "secureStore" | "config" | "now">;
@@ -326,7 +327,7 @@ export function wipeAllPreferences(services: Pick<HostServices, "preferences">):
 /** The preferences the three-switch setup writes after its save succeeded, in order. */
 export function finishInitialSetupPreferences(
   services: Pick<HostServices, "preferences">,
-  choices: { messaging: boolean; forum: boolean; sales: boolean },
+  choices: InitialSetupChoices,
 ): void {
   const preferences = services.preferences;
   preferences.setBool("messaging", choices.messaging);

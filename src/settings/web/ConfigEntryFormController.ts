@@ -4,8 +4,8 @@ import { failResult, type OperationResult } from "../../data/operationResult";
 import type { PosSetting } from "../../data/rows/settingRows";
 import { LatestRequest } from "../../ui/web/latestRequest";
 import { ViewModel } from "../../ui/web/viewModel";
+import type { ConfigEntryType } from "../settingInputs";
 
-export type ConfigEntryType = "string" | "number" | "boolean" | "json";
 export const configEntryTypeChoices: { value: ConfigEntryType; label: string }[] = [
   { value: "string", label: "String" },
   { value: "number", label: "Number" },

@@ -7,7 +7,8 @@ import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import type { PosSetting } from "../../data/rows/settingRows";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { showMessageBar } from "../../ui/web/messageBar";
-import { ConfigEntryFormController, configEntryTypeChoices, type ConfigEntryType } from "./ConfigEntryFormController";
+import type { ConfigEntryType } from "../settingInputs";
+import { ConfigEntryFormController, configEntryTypeChoices } from "./ConfigEntryFormController";
 
 /** The entry to edit when the route's argument is one, else nothing (the form creates). */
 export function editedEntryOf(args: RouteArgs): PosSetting | undefined {

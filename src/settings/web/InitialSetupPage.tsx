@@ -6,7 +6,8 @@ import { useViewModel } from "../../core/web/navigation/Navigator";
 import { restartAfterDelay } from "../../core/web/restart";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { useMounted } from "../../ui/web/pageLifecycle";
-import { finishInitialSetup, saveSettingsGroup, SettingsGroupController, type InitialSetupChoices } from "./SettingsGroupController";
+import type { InitialSetupChoices } from "../settingInputs";
+import { finishInitialSetup, saveSettingsGroup, SettingsGroupController } from "./SettingsGroupController";
 
 /** "/initial-setup": the three-switch setup; its save also stores the setup preferences and restarts. */
 export function InitialSetupPage() {

@@ -3,6 +3,7 @@ import { settingsApi } from "./settingsApi";
 import { failResult, type OperationResult } from "../../data/operationResult";
 import { ViewModel } from "../../ui/web/viewModel";
 import type { SettingView } from "../settingRules";
+import type { InitialSetupChoices } from "../settingInputs";
 
 /**
  * The view model of "/settings_type" and "/initial-setup": the rows of one
@@ -44,13 +45,6 @@ export async function saveSettingsGroup(controller: SettingsGroupController, ski
   } finally {
     controller.setBusy(false);
   }
-}
-
-/** The three switches of the initial setup. */
-export interface InitialSetupChoices {
-  messaging: boolean;
-  forum: boolean;
-  sales: boolean;
 }
 
 /** Runs a preferences call; false (after a console line) when the host could not do it. */

@@ -30,6 +30,7 @@ import {
   type DateRangeMode,
   type DateRangeSheetState,
   type DateRangeTarget,
+  type MonthRange,
   type QuickRangeKey,
 } from "../dateRange";
 import { showBottomSheet } from "./bottomSheet";
@@ -127,11 +128,8 @@ export function DateRangeSheet({ mode, target, onClose, now = () => new Date(), 
   );
 }
 
-export interface MonthRangeChoice {
-  year: number;
-  fromMonth: number;
-  toMonth: number;
-}
+/** The sheet's months: the run chosen so far. */
+export type MonthRangeChoice = MonthRange;
 
 export interface MonthRangeFieldsProps {
   /** The year drop-down's entries, newest first. */

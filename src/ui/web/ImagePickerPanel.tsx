@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { ImageCropDialog } from "./ImageCropDialog";
 import { ImagePickerModel, type PickedImageService } from "./ImagePickerModel";
 import { showMessageBar } from "./messageBar";
-import { pickedImageUrl } from "./pickedImagesApi";
+import { pickedImageUrl } from "../links";
 import { useWatch } from "./viewModel";
 
 /**

@@ -5,11 +5,6 @@ import type { PickedImagesRouter } from "../server/pickedImagesRouter";
 /** The picker's typed operation (the crop), mounted by the shell under its images key. */
 export const pickedImagesApi = moduleClient<PickedImagesRouter>("app.images");
 
-/** The address a stored picked image is shown from. */
-export function pickedImageUrl(name: string): string {
-  return `/api/images/${encodeURIComponent(name)}`;
-}
-
 /**
  * Sends picked files to the host's upload route (multipart, the one upload that
  * cannot travel through the typed client) and answers their stored names in

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useRef, useSyncExternalStore } from "react";
 import { Observable } from "../../core/web/observable";
 
 /**
@@ -47,4 +47,17 @@ export type ViewModelClass<T extends ViewModel = ViewModel> = new () => T;
 export function useWatch<T extends ViewModel>(model: T): T {
   useSyncExternalStore(model.subscribe, model.getVersion, model.getVersion);
   return model;
+}
+
+/**
+ * A view model that a component owns itself (a picker or a card inside a
+ * page, which no route provides): made on the first render, watched, and
+ * disposed when the component leaves, so late answers change nothing.
+ */
+export function useOwnViewModel<T extends ViewModel>(make: () => T): T {
+  const owned = useRef<T | null>(null);
+  if (owned.current === null || owned.current.disposed) owned.current = make();
+  const model = owned.current;
+  useEffect(() => () => model.dispose(), [model]);
+  return useWatch(model);
 }
