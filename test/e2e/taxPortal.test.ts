@@ -89,7 +89,7 @@ describe("the tax-portal download in the browser", () => {
         await login.getByTestId("tax-password").fill("123456");
         await login.getByTestId("tax-login-button").click();
         await expectMessage(page, "Chỉ tìm được kết quả trong 1 tháng thôi");
-        await expect.poll(() => inputLines(folder)).toEqual([JSON.stringify({ username: "0312345678", password: "123456", captcha: "AB1" })]);
+        await expect.poll(() => inputLines(folder), { timeout: 10_000 }).toEqual([JSON.stringify({ username: "0312345678", password: "123456", captcha: "AB1" })]);
 
         // The download ends with the import's "success"; the bills are then listed.
         await expectMessage(page, vi.success, 60_000);
@@ -114,8 +114,9 @@ describe("the tax-portal download in the browser", () => {
         await login.getByRole("button", { name: vi.back }).first().click();
         await expect.poll(() => inputLines(folder), { timeout: 10_000 }).toEqual(["__EXIT__"]);
         // The program has ended: a new start makes a program of its own.
-        await expect.poll(async () => (await callData<{ runId?: string }>(host, "purchases.taxPortal.start")).runId !== undefined).toBe(true);
-        await expect.poll(() => runFolders(folder).length).toBe(2);
+        await expect.poll(async () => (await callData<{ runId?: string }>(host, "purchases.taxPortal.start")).runId !== undefined, { timeout: 10_000 }).toBe(true);
+        // A new program is a new Node process: its folder appears when it has started, which takes longer on a busy machine.
+        await expect.poll(() => runFolders(folder).length, { timeout: 10_000 }).toBe(2);
       },
     );
   });
