@@ -6,14 +6,15 @@
 // table into the "Benchmark" section of README.md.
 //
 //   npm run bench [-- --products N --carts M --data DIR --runs R --readme --reseed --seed-only
-//                    --imports-only --books-only --ledger-only --tax-portal-only --counter-only --restore-only]
+//                    --imports-only --books-only --ledger-only --tax-portal-only --counter-only --restore-only --backup-only]
 //
 // --imports-only measures only the invoice imports and puts them into the
 // last results, leaving every other figure as it was; --books-only,
 // --ledger-only, --tax-portal-only and --counter-only do the same for the
 // bill and expense lists, the revenue ledger, the tax-portal download through
 // the program, the word searches with the cart manager, and the restore of
-// the shop's own backup through the host's upload route.
+// the shop's own backup through the host's upload route; --backup-only for
+// the backup of the whole shop over the host's one-use address.
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
@@ -39,6 +40,7 @@ import { paidCartLinesOfPeriod, reportPeriodFilter } from "../src/purchases/serv
 import { listExpenses } from "../src/purchases/server/expenseStore";
 import { failResult, type OperationResult } from "../src/data/operationResult";
 import { followRun } from "../src/ui/web/flowStream";
+import { openBackupStream } from "../src/services/server/backupFile";
 import { hostClient } from "../test/support/hostClient";
 import { seedShop, type SeedSummary, seedVersion, tableCount } from "./seed";
 
@@ -69,6 +71,8 @@ interface BenchOptions {
   counterOnly: boolean;
   /** Only the restore of the shop's own backup, into the last results. */
   restoreOnly: boolean;
+  /** Only the backup file, into the last results. */
+  backupOnly: boolean;
 }
 
 function readOptions(args: readonly string[]): BenchOptions {
@@ -97,6 +101,7 @@ function readOptions(args: readonly string[]): BenchOptions {
     taxPortalOnly: args.includes("--tax-portal-only"),
     counterOnly: args.includes("--counter-only"),
     restoreOnly: args.includes("--restore-only"),
+    backupOnly: args.includes("--backup-only"),
   };
 }
 
@@ -579,10 +584,10 @@ async function measureRoundTrip(api: HostApi, runs: number): Promise<Figure[]> {
 }
 
 /** The resident memory of a process, from Linux's /proc (undefined elsewhere). */
-function residentMb(pid: number | undefined): number | undefined {
+function residentMb(pid: number | undefined, field: "VmRSS" | "VmHWM" = "VmRSS"): number | undefined {
   try {
     const status = fs.readFileSync(`/proc/${String(pid)}/status`, "utf8");
-    const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+    const kb = new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1];
     return kb === undefined ? undefined : Number(kb) / 1024;
   } catch {
     return undefined;
@@ -921,6 +926,117 @@ async function measureTaxPortalDownload(dataDir: string, db: Database.Database, 
   }
 }
 
+// ------------------------------------------------------------ the backup file
+
+interface BackupFigure {
+  label: string;
+  bytes: number;
+  /** The file through the host: the one-use address asked for, then its GET read to the end. */
+  hostSeconds: number;
+  hostTarget: number;
+  /** The same stream made in this process on its own read connection, before and after the host's. */
+  directSeconds: number[];
+  ratioTarget: number;
+  /** The host process's resident memory: before, the most seen while it streamed, and its own high-water mark. */
+  hostRssBeforeMb: number;
+  hostRssPeakMb: number;
+  hostRssHighWaterMb: number;
+  memoryTarget: number;
+  /** app.startupState asked one after another while the file streamed. */
+  startupStateDuring: Spread;
+  startupStateSlowestMs: number;
+  startupStateTarget: number;
+  met: boolean;
+}
+
+async function drain(stream: NodeJS.ReadableStream): Promise<number> {
+  let bytes = 0;
+  for await (const chunk of stream) bytes += (chunk as Buffer).length;
+  return bytes;
+}
+
+/** The backup streamed in this process: the floor the host's figure is measured against. */
+async function directBackupSeconds(database: AppDatabase): Promise<{ seconds: number; bytes: number }> {
+  const start = process.hrtime.bigint();
+  const bytes = await drain(openBackupStream({ database, now: () => new Date() }));
+  return { seconds: elapsedMs(start) / 1000, bytes };
+}
+
+/**
+ * The whole shop's backup as the save takes it: the host (a process of its
+ * own) answers a one-use address and streams the file to the GET. Meanwhile
+ * app.startupState is asked one call after another, and the host's resident
+ * memory is sampled. A direct stream before and after gives the floor.
+ */
+async function measureBackup(dataDir: string, database: AppDatabase): Promise<BackupFigure> {
+  const before = await directBackupSeconds(database);
+  console.log(`backup, direct: ${(before.bytes / 2 ** 20).toFixed(0)} MiB in ${before.seconds.toFixed(1)} s`);
+  const host = await startHostProcess(dataDir);
+  const api = new HostApi(host);
+  const pid = host.child.pid ?? 0;
+  try {
+    await api.query("app.startupState", undefined);
+    const prepared = (await api.mutate("services.backup.prepareDownload", { companyName: "Bench shop" })) as { success: boolean; data?: { url: string } };
+    if (!prepared.success || !prepared.data) throw new Error("the host gave no backup address");
+    const rssBefore = residentMb(pid) ?? 0;
+    let rssPeak = rssBefore;
+    const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, residentMb(pid) ?? 0)), 100);
+    let finished = false;
+    const start = process.hrtime.bigint();
+    const download = new Promise<number>((resolve, reject) => {
+      const url = new URL(prepared.data!.url, host.url);
+      http
+        .get({ host: "127.0.0.1", port: host.port, path: url.pathname, headers: { host: `localhost:${host.port}` } }, (response) => {
+          if (response.statusCode !== 200) reject(new Error(`backup GET answered ${String(response.statusCode)}`));
+          drain(response).then(resolve, (error: unknown) => reject(new Error(`backup GET broke off after ${elapsedMs(start).toFixed(0)} ms`, { cause: error })));
+        })
+        .on("error", (error) => reject(new Error("backup GET failed", { cause: error })));
+    }).finally(() => (finished = true));
+    const startupTimes: number[] = [];
+    while (!finished) {
+      const asked = process.hrtime.bigint();
+      await api.query("app.startupState", undefined).catch((error: unknown) => {
+        throw new Error(`app.startupState failed after ${elapsedMs(start).toFixed(0)} ms of the backup`, { cause: error });
+      });
+      startupTimes.push(elapsedMs(asked));
+      await new Promise((resume) => setTimeout(resume, 20));
+    }
+    const bytes = await download;
+    const hostSeconds = elapsedMs(start) / 1000;
+    clearInterval(sampler);
+    rssPeak = Math.max(rssPeak, residentMb(pid) ?? 0);
+    const rssHighWater = residentMb(pid, "VmHWM") ?? 0;
+    const after = await directBackupSeconds(database);
+    console.log(`backup, direct again: ${after.seconds.toFixed(1)} s`);
+    const startupStateDuring = spread(startupTimes);
+    const startupStateSlowestMs = Math.max(...startupTimes);
+    const fastestDirect = Math.min(before.seconds, after.seconds);
+    const figure: BackupFigure = {
+      label: `backup of the whole shop over the one-use address (${(bytes / 2 ** 30).toFixed(2)} GiB) ${loadText()}`,
+      bytes,
+      hostSeconds,
+      hostTarget: 200,
+      directSeconds: [before.seconds, after.seconds],
+      ratioTarget: 1.5,
+      hostRssBeforeMb: rssBefore,
+      hostRssPeakMb: rssPeak,
+      hostRssHighWaterMb: rssHighWater,
+      memoryTarget: 300,
+      startupStateDuring,
+      startupStateSlowestMs,
+      startupStateTarget: 1000,
+      met: hostSeconds < 200 && hostSeconds <= 1.5 * fastestDirect && rssPeak - rssBefore < 300 && startupStateSlowestMs <= 1000,
+    };
+    console.log(
+      `${figure.label}: ${hostSeconds.toFixed(1)} s through the host (direct ${before.seconds.toFixed(1)} / ${after.seconds.toFixed(1)} s); host RSS ${rssBefore.toFixed(0)} → peak ${rssPeak.toFixed(0)} MB (high-water ${rssHighWater.toFixed(0)}); ${startupStateDuring.runs} app.startupState meanwhile, p95 ${startupStateDuring.p95.toFixed(1)} ms, slowest ${startupStateSlowestMs.toFixed(1)} ms`,
+    );
+    return figure;
+  } finally {
+    api.close();
+    await host.stop();
+  }
+}
+
 // ------------------------------------------------------------ report
 
 interface RestoreFigure {
@@ -1068,6 +1184,7 @@ interface BenchResults {
   /** The host's resident memory after the sales, reads and ledger (MB). */
   hostMemoryMb?: number;
   restore?: RestoreFigure[];
+  backup?: BackupFigure[];
   allMet: boolean;
 }
 
@@ -1075,7 +1192,7 @@ interface BenchResults {
 const hostMemoryTarget = 300;
 
 function allTargetsMet(
-  results: Pick<BenchResults, "figures" | "imports" | "ledger" | "taxPortal" | "restore"> & Partial<Pick<BenchResults, "hostMemoryMb" | "data">>,
+  results: Pick<BenchResults, "figures" | "imports" | "ledger" | "taxPortal" | "restore" | "backup"> & Partial<Pick<BenchResults, "hostMemoryMb" | "data">>,
 ): boolean {
   const memoryMet = results.hostMemoryMb === undefined || (results.data?.products ?? 0) >= bigCatalogue || results.hostMemoryMb <= hostMemoryTarget;
   return (
@@ -1084,7 +1201,8 @@ function allTargetsMet(
     (results.imports ?? []).every((figure) => figure.met) &&
     (results.ledger ?? []).every((figure) => figure.met) &&
     (results.taxPortal ?? []).every((figure) => figure.met) &&
-    (results.restore ?? []).every((figure) => figure.met)
+    (results.restore ?? []).every((figure) => figure.met) &&
+    (results.backup ?? []).every((figure) => figure.met)
   );
 }
 
@@ -1168,6 +1286,13 @@ function markdownReport(results: BenchResults): string {
         `| ${figure.label} | ${figure.fileMb.toFixed(0)} | ${figure.answer} | ${figure.totalSeconds.toFixed(1)} | ${figure.rssRiseMb.toFixed(0)} | ${figure.startupMaxMs.toFixed(0)} (${figure.startupProbes} calls) | ${figure.walBytesAfter} | ≤ ${figure.totalTarget} s, < ${figure.memoryTarget} MB, ≤ ${figure.startupTarget} ms, WAL 0 | ${figure.met ? "yes" : "**no**"} |`,
     ),
     "",
+    "| measured | through the host (s) | direct, before / after (s) | host RSS before → peak (MB) | app.startupState meanwhile p50 / p95 / slowest (ms) | target | met |",
+    "|---|---:|---:|---:|---:|---|:---:|",
+    ...(results.backup ?? []).map(
+      (figure) =>
+        `| ${figure.label} | ${figure.hostSeconds.toFixed(1)} | ${figure.directSeconds.map((seconds) => seconds.toFixed(1)).join(" / ")} | ${figure.hostRssBeforeMb.toFixed(0)} → ${figure.hostRssPeakMb.toFixed(0)} (+${(figure.hostRssPeakMb - figure.hostRssBeforeMb).toFixed(0)}) | ${ms(figure.startupStateDuring.p50)} / ${ms(figure.startupStateDuring.p95)} / ${ms(figure.startupStateSlowestMs)} (${figure.startupStateDuring.runs} calls) | < ${figure.hostTarget} s and ≤ ${figure.ratioTarget}× direct, RSS + < ${figure.memoryTarget} MB, app.startupState ≤ ${figure.startupStateTarget} ms | ${figure.met ? "yes" : "**no**"} |`,
+    ),
+    "",
   ].join("\n");
 }
 
@@ -1193,6 +1318,17 @@ function writeResults(results: BenchResults, options: BenchOptions): void {
   console.log(results.allMet ? "every target met" : "❌ some targets missed");
 }
 
+/** One part measured alone and put into the last results; every other figure stays as it was. */
+async function measureIntoLast(options: BenchOptions, database: AppDatabase, measure: () => Promise<Partial<BenchResults>>): Promise<void> {
+  try {
+    const last = JSON.parse(fs.readFileSync(path.join(projectRoot, "bench-results.json"), "utf8")) as BenchResults;
+    const merged = { ...last, ...(await measure()) };
+    writeResults({ ...merged, allMet: allTargetsMet(merged) }, options);
+  } finally {
+    database.closeDatabase();
+  }
+}
+
 // ------------------------------------------------------------ main
 
 async function main(): Promise<void> {
@@ -1203,12 +1339,11 @@ async function main(): Promise<void> {
   const database = new AppDatabase(path.join(options.dataDir, "databases", "app.db"));
   const db = await database.getDatabase();
   if (options.importsOnly) {
-    try {
-      const last = JSON.parse(fs.readFileSync(path.join(projectRoot, "bench-results.json"), "utf8")) as BenchResults;
-      writeResults({ ...last, imports: [await measureInvoiceImports(database, db)] }, options);
-    } finally {
-      database.closeDatabase();
-    }
+    await measureIntoLast(options, database, async () => ({ imports: [await measureInvoiceImports(database, db)] }));
+    return;
+  }
+  if (options.backupOnly) {
+    await measureIntoLast(options, database, async () => ({ backup: [await measureBackup(options.dataDir, database)] }));
     return;
   }
   if (options.restoreOnly) {
@@ -1219,13 +1354,7 @@ async function main(): Promise<void> {
     return;
   }
   if (options.taxPortalOnly) {
-    try {
-      const last = JSON.parse(fs.readFileSync(path.join(projectRoot, "bench-results.json"), "utf8")) as BenchResults;
-      const taxPortal = [await measureTaxPortalDownload(options.dataDir, db)];
-      writeResults({ ...last, taxPortal, allMet: allTargetsMet({ ...last, taxPortal }) }, options);
-    } finally {
-      database.closeDatabase();
-    }
+    await measureIntoLast(options, database, async () => ({ taxPortal: [await measureTaxPortalDownload(options.dataDir, db)] }));
     return;
   }
   if (options.ledgerOnly) {
@@ -1288,6 +1417,7 @@ async function main(): Promise<void> {
     await host.stop();
     const taxPortal = [await measureTaxPortalDownload(options.dataDir, db)];
     const restore = [await measureRestore(options.dataDir)];
+    const backup = [await measureBackup(options.dataDir, database)];
     const databasePath = path.join(options.dataDir, "databases", "app.db");
     const cpus = os.cpus();
     const results: BenchResults = {
@@ -1320,6 +1450,7 @@ async function main(): Promise<void> {
       taxPortal,
       hostMemoryMb,
       restore,
+      backup,
       allMet: false,
     };
     results.allMet = allTargetsMet(results);

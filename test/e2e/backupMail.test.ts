@@ -55,7 +55,11 @@ describe("the backup mail in the browser", () => {
       },
       async ({ page, host }) => {
         await openHomeTab(page, 2);
-        await page.getByTestId("message-bar-text").filter({ hasText: successBar }).waitFor();
+        // The bar may already have come and gone (the tab's first page is built at the start too): it is looked for in the record.
+        await page.waitForFunction(
+          (pattern) => (window as unknown as { shownBars: string[] }).shownBars.some((text) => new RegExp(pattern).test(text)),
+          successBar.source,
+        );
         await settled(page);
         expect(smtp.mails).toHaveLength(1);
         const [mail] = await smtp.parsedMails();

@@ -72,6 +72,20 @@ describe("the backup stream", () => {
     expect(parsed.tables.pos_carts.length).toBe(3000);
   });
 
+  it("encodes with the engine's own JSON where a library replaced the global one", async () => {
+    const expected = Buffer.from(JSON.stringify(await backupInMemory()), "utf8");
+    // As a polyfill does: every value through a callback of its own.
+    const native = JSON.stringify;
+    const replaced = vi.spyOn(JSON, "stringify").mockImplementation((value: unknown) => native(value, (_key, inner: unknown) => inner));
+    try {
+      const streamed = await readAll(openBackupStream(services));
+      expect(replaced).not.toHaveBeenCalled();
+      expect(streamed.equals(expected)).toBe(true);
+    } finally {
+      replaced.mockRestore();
+    }
+  });
+
   it("carries no saved secret", async () => {
     const text = (await readAll(openBackupStream(services))).toString("utf8");
     for (const value of ["mat-khau-ung-dung-9Xz", "bi-mat-cua-hang-7Qp"]) expect(text).not.toContain(value);

@@ -5,6 +5,7 @@
 // make every sale fail meanwhile), inside one read transaction, so the file
 // shows one moment of the shop while sales go on.
 import { Readable } from "node:stream";
+import vm from "node:vm";
 import type Database from "better-sqlite3";
 import type { HostServices } from "../../core/server/services";
 import { localIsoText } from "../../data/localTime";
@@ -20,9 +21,18 @@ export interface BackupStreamOptions {
   bufferBytes?: number;
 }
 
+/**
+ * The engine's own JSON encoder, taken from a fresh context. A library can
+ * replace the global JSON.stringify with one that calls back into script for
+ * every value (the PDF reader's polyfills do; the host puts the native back
+ * after loading it, see nativeBuiltins.ts); the backup encodes gigabytes and
+ * does not depend on that. The bytes are the same.
+ */
+const encodeJson = vm.runInNewContext("JSON.stringify") as (value: unknown) => string;
+
 /** The text pieces of the file in order: the bytes equal those of encoding the whole object at once. */
 function* backupPieces(db: Database.Database, date: string): Generator<string> {
-  yield `{"version":1,"date":${JSON.stringify(date)},"tables":{`;
+  yield `{"version":1,"date":${encodeJson(date)},"tables":{`;
   let firstTable = true;
   for (const table of backupTables) {
     let rows: IterableIterator<unknown>;
@@ -33,11 +43,11 @@ function* backupPieces(db: Database.Database, date: string): Generator<string> {
       console.error(`Lỗi đọc bảng ${table}: ${error instanceof Error ? error.message : String(error)}`);
       continue;
     }
-    yield `${firstTable ? "" : ","}${JSON.stringify(table)}:[`;
+    yield `${firstTable ? "" : ","}${encodeJson(table)}:[`;
     firstTable = false;
     let firstRow = true;
     for (const row of rows) {
-      yield firstRow ? JSON.stringify(row) : `,${JSON.stringify(row)}`;
+      yield firstRow ? encodeJson(row) : `,${encodeJson(row)}`;
       firstRow = false;
     }
     yield "]";
@@ -59,6 +69,7 @@ export function openBackupStream(services: BackupServices, options: BackupStream
   const highWaterMark = Math.max(1, bufferBytes - 3 * chunkChars);
   let db: Database.Database | undefined;
   let pieces: Generator<string> | undefined;
+  let scheduled = false;
 
   const close = () => {
     pieces?.return(undefined);
@@ -91,9 +102,16 @@ export function openBackupStream(services: BackupServices, options: BackupStream
       );
     },
     read() {
-      try {
-        for (;;) {
-          if (!pieces) return;
+      // Each chunk is made on a turn of the event loop of its own. A reader that
+      // keeps up (a socket on this machine) would otherwise have the stream make
+      // chunk after chunk from process.nextTick, and no request of any counter
+      // would be answered until the whole file had gone.
+      if (scheduled) return;
+      scheduled = true;
+      setImmediate(() => {
+        scheduled = false;
+        if (!pieces) return;
+        try {
           const gathered: string[] = [];
           let length = 0;
           let finished = false;
@@ -106,17 +124,15 @@ export function openBackupStream(services: BackupServices, options: BackupStream
             gathered.push(next.value);
             length += next.value.length;
           }
-          const more = length > 0 ? this.push(Buffer.from(gathered.join(""), "utf8")) : true;
+          if (length > 0) this.push(Buffer.from(gathered.join(""), "utf8"));
           if (finished) {
             close();
             this.push(null);
-            return;
           }
-          if (!more) return;
+        } catch (error) {
+          this.destroy(error as Error);
         }
-      } catch (error) {
-        this.destroy(error as Error);
-      }
+      });
     },
     destroy(error, callback) {
       try {

@@ -117,16 +117,14 @@ function mailAccount(services: BackupMailServices): MailAccount | string {
     if (password === "") return "the shop's own mail account has no saved app password";
     return { user, password };
   }
-  const user = services.config.get("backupSenderAddress");
-  const password = services.config.get("backupSenderPassword");
-  if (user === "" || password === "") return "no default sender is configured (backupSenderAddress, backupSenderPassword)";
-  return { user, password };
+  return { user: services.config.get("backupSenderAddress"), password: services.config.get("backupSenderPassword") };
 }
 
 /** What is missing for any mail to go out; undefined when the connection is configured. */
 function missingConnection(services: BackupMailServices): string | undefined {
   if (services.config.get("smtpHost") === "") return "no SMTP host is configured (smtpHost)";
   if (!isSingleMailAddress(services.config.get("backupSenderAddress"))) return "no default sender address is configured (backupSenderAddress)";
+  if (services.config.get("backupSenderPassword") === "") return "no default sender password is configured (backupSenderPassword)";
   return undefined;
 }
 

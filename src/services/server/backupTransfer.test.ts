@@ -1,3 +1,4 @@
+import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { seedShop } from "../../../scripts/seed";
@@ -31,6 +32,15 @@ beforeEach(() => {
   backend.clearRequests();
 });
 
+/** Reads the address given to it to the end and prints the byte count. */
+const readerScript = `
+fetch(process.argv[1]).then(async (response) => {
+  let bytes = 0;
+  for await (const chunk of response.body) bytes += chunk.length;
+  process.stdout.write(String(bytes));
+});
+`;
+
 async function prepared(companyName: string): Promise<string> {
   const answer = await callData<{ success: boolean; data: { url: string } }>(host, "services.backup.prepareDownload", { companyName });
   expect(answer.success).toBe(true);
@@ -49,6 +59,28 @@ describe("the backup's one-use address", () => {
     expect(file.date).toBe("2026-05-01T09:00:00.000");
     expect(Object.keys(file.tables)).toEqual(backupTables);
     expect((await fetch(url)).status).toBe(404);
+  }, 60_000);
+
+  it("keeps answering other requests while the file streams to a reader that keeps up", async () => {
+    const url = await prepared("Shop");
+    // The reader is a process of its own, as a browser is: it takes the bytes as fast as the host makes them.
+    let downloaded = false;
+    const reader = spawn(process.execPath, ["-e", readerScript, url], { stdio: ["ignore", "pipe", "inherit"] });
+    let output = "";
+    reader.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    const download = new Promise<number>((resolve, reject) => {
+      reader.once("error", reject);
+      reader.once("exit", (code) => (code === 0 ? resolve(Number(output)) : reject(new Error(`the reader exited with ${String(code)}`))));
+    }).finally(() => (downloaded = true));
+    const answeredMeanwhile: number[] = [];
+    while (!downloaded) {
+      const asked = Date.now();
+      await callData(host, "app.startupState", undefined, "query");
+      if (!downloaded) answeredMeanwhile.push(Date.now() - asked);
+    }
+    expect(await download).toBeGreaterThan(30 * 1024 * 1024);
+    expect(answeredMeanwhile.length).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...answeredMeanwhile)).toBeLessThan(1000);
   }, 60_000);
 
   it("answers 404 to an expired or guessed ticket", async () => {
