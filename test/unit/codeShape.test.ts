@@ -75,6 +75,46 @@ describe("the pages", () => {
   });
 });
 
+describe("the stores and pages of the browser", () => {
+  const browserFiles = allFiles.filter((file) => /^src\/[^/]+\/web\//.test(file));
+
+  it("keep their readers in the one Observable base", () => {
+    expect(linesMatching(browserFiles.filter((file) => file !== "src/core/web/observable.ts"), /listeners\s*=\s*new Set|^\s+subscribe\s*=\s*\(/)).toEqual([]);
+  });
+
+  it("ask useMounted whether they are still shown, and keep no mounted flag of their own", () => {
+    expect(linesMatching(browserFiles.filter((file) => file !== "src/ui/web/pageLifecycle.ts"), /(?:mounted|alive)\w*\s*=\s*useRef\(/i)).toEqual([]);
+  });
+});
+
+describe("the forms", () => {
+  const webFiles = allFiles.filter((file) => /^src\/[^/]+\/web\//.test(file));
+  // Forms that are a part of a page with a frame of its own: the "/connect" login fields and the IMEI check.
+  const embeddedForms = ["src/services/web/AccountFormParts.tsx:ConnectLoginForm", "src/phone_tools/web/ImeiCheckForm.tsx:ImeiCheckForm"];
+
+  it("are drawn in FormFrame, which alone makes a form element", () => {
+    const forms = webFiles
+      .filter((file) => file !== "src/ui/web/FormFrame.tsx")
+      .flatMap((file) => {
+        const text = read(file);
+        return [...text.matchAll(/component="form"|<form[\s>]/g)].map((match) => {
+          const owner = [...text.slice(0, match.index).matchAll(/export function (\w+)/g)].at(-1)?.[1] ?? "?";
+          return `${file}:${owner}`;
+        });
+      });
+    expect(forms).toEqual(expect.arrayContaining(embeddedForms));
+    expect(forms.filter((form) => !embeddedForms.includes(form))).toEqual([]);
+  });
+
+  it("close with a result only through closeFormWithResult", () => {
+    const closings = linesMatching(
+      webFiles.filter((file) => file !== "src/ui/web/formResult.ts"),
+      /\.pop\((?:result|true|answer|saved)\b/,
+    );
+    expect(closings).toEqual([]);
+  });
+});
+
 describe("the input shapes", () => {
   interface ZodDef {
     type: string;

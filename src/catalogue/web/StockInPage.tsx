@@ -6,7 +6,7 @@ import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator"
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import type { Product } from "../../data/rows/catalogueRows";
 import { BackAppBar } from "../../ui/web/BackAppBar";
-import { showResultBar } from "../../ui/web/messageBar";
+import { closeFormWithResult } from "../../ui/web/formResult";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
 import { LoadingView } from "../../ui/web/views";
@@ -74,11 +74,8 @@ export function StockInPage({ args }: { args: RouteArgs }) {
   const save = async () => {
     const result = await model.saveStockIn();
     if (!result || !alive()) return;
-    // An opener that passed a product shows the result of a save itself.
-    if (!result.success || route.productId === undefined) {
-      showResultBar(result);
-    }
-    if (result.success) navigator.pop(result);
+    // An opener that passed a product shows the result of a save itself; the others do not.
+    closeFormWithResult(navigator, result, route.productId === undefined ? { popWith: result } : {});
   };
 
   return (

@@ -4,7 +4,8 @@ import { t, translateIfKey } from "../../core/web/i18n";
 import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import type { ReceiptTemplate } from "../../data/rows/settingRows";
-import { BackAppBar } from "../../ui/web/BackAppBar";
+import { FormFrame } from "../../ui/web/FormFrame";
+import { closeFormWithResult } from "../../ui/web/formResult";
 import { showMessageBar } from "../../ui/web/messageBar";
 import { useMounted } from "../../ui/web/pageLifecycle";
 import { SaveButton } from "../../ui/web/SaveButton";
@@ -55,12 +56,9 @@ export function ReceiptTemplateFormScreen({ args }: { args: RouteArgs }) {
     if (missing.length > 0) return;
     const result = await model.saveReceiptTemplate(form);
     if (!alive()) return;
-    if (result.success) {
-      navigator.pop(true);
-      showMessageBar("save_success", { success: true });
-    } else {
-      showMessageBar(refusalText(result.message), { success: false, color: refusedColor });
-    }
+    // Its list waits for true, and a refusal is worded and coloured as the form's own.
+    if (result.success) closeFormWithResult(navigator, result, { popWith: true });
+    else showMessageBar(refusalText(result.message), { success: false, color: refusedColor });
   };
 
   const field = (key: FormText, label: string, multiline: boolean) => (
@@ -80,20 +78,18 @@ export function ReceiptTemplateFormScreen({ args }: { args: RouteArgs }) {
   );
 
   return (
-    <Box data-testid="receipt-template-form" sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <BackAppBar title={t("invoice")} />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
-        <ScreenNavPanel minWidth={50} maxWidth={100} />
-        <Divider orientation="vertical" flexItem />
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void saveReceiptTemplateWithMessage();
-          }}
-          sx={{ flex: 1, minWidth: 0, overflow: "auto", p: "12px", display: "flex", flexDirection: "column", gap: "12px" }}
-        >
+    <FormFrame
+      title={t("invoice")}
+      onSave={() => void saveReceiptTemplateWithMessage()}
+      testId="receipt-template-form"
+      compact
+      aside={
+        <>
+          <ScreenNavPanel minWidth={50} maxWidth={100} />
+          <Divider orientation="vertical" flexItem />
+        </>
+      }
+    >
           {field("name", "title", false)}
           {field("header", "header", true)}
           {field("body", "body", true)}
@@ -105,8 +101,6 @@ export function ReceiptTemplateFormScreen({ args }: { args: RouteArgs }) {
             />
             <SaveButton saving={model.saving} testId="receipt-form-save" color="success" />
           </Box>
-        </Box>
-      </Box>
-    </Box>
+    </FormFrame>
   );
 }

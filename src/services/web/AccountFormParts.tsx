@@ -1,6 +1,6 @@
 import { Box, Button, Divider, Link, TextField } from "@mui/material";
 import { useRef, useState, type ReactNode } from "react";
-import { BackAppBar } from "../../ui/web/BackAppBar";
+import { FormFrame } from "../../ui/web/FormFrame";
 import { t } from "../../core/web/i18n";
 import { useNavigator } from "../../core/web/navigation/Navigator";
 import { UsernameField } from "../../purchases/web/LoginFormFields";
@@ -31,26 +31,20 @@ export function AccountFormFrame({
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }} data-testid={testId}>
-      <BackAppBar title={title} />
-      <Box sx={{ flex: 1, display: "flex", minHeight: 0 }}>
-        {sidePanel}
-        <Divider orientation="vertical" flexItem />
-        <Box sx={{ flex: 1, overflow: "auto", p: 2 }}>
-          <Box
-            component="form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              onSubmit();
-            }}
-            sx={{ display: "flex", flexDirection: "column", gap: 2, maxWidth: 480 }}
-          >
-            {children}
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+    <FormFrame
+      title={title}
+      onSave={onSubmit}
+      testId={testId}
+      maxWidth={480}
+      aside={
+        <>
+          {sidePanel}
+          <Divider orientation="vertical" flexItem />
+        </>
+      }
+    >
+      {children}
+    </FormFrame>
   );
 }
 

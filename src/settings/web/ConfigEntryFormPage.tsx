@@ -1,12 +1,12 @@
 import SaveIcon from "@mui/icons-material/Save";
-import { Box, Button, CircularProgress, MenuItem, TextField } from "@mui/material";
+import { Button, CircularProgress, MenuItem, TextField } from "@mui/material";
 import { useRef, useState, type FormEvent, type KeyboardEvent } from "react";
 import { t } from "../../core/web/i18n";
 import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator";
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import type { PosSetting } from "../../data/rows/settingRows";
-import { BackAppBar } from "../../ui/web/BackAppBar";
-import { showMessageBar } from "../../ui/web/messageBar";
+import { FormFrame } from "../../ui/web/FormFrame";
+import { closeFormWithResult } from "../../ui/web/formResult";
 import type { ConfigEntryType } from "../settingInputs";
 import { ConfigEntryFormController, configEntryTypeChoices } from "./ConfigEntryFormController";
 
@@ -54,12 +54,9 @@ export function ConfigEntryFormPage({ args }: { args: RouteArgs }) {
     if (controller.busy || key.trim() === "" || (creating && controller.nameExists)) return;
     const result = await controller.save({ key: key.trim(), value: value.trim(), type, description: description.trim(), edited });
     if (controller.disposed) return;
-    if (result.success) {
-      navigator.pop(result);
-      return;
-    }
-    // The form stays open with what was typed; a taken key shows under its field.
-    if (result.message !== "name_exists") showMessageBar(result.message, { detail: result.detail });
+    // A taken key shows under its field, and the form stays open with what was typed.
+    if (!result.success && result.message === "name_exists") return;
+    closeFormWithResult(navigator, result);
   };
 
   const nextOnEnter = (target: { current: HTMLElement | null }) => (event: KeyboardEvent) => {
@@ -70,9 +67,7 @@ export function ConfigEntryFormPage({ args }: { args: RouteArgs }) {
   };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <BackAppBar title={creating ? t("create_config") : t("edit")} />
-      <Box component="form" noValidate onSubmit={(event) => void submit(event)} sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, maxWidth: 640 }}>
+    <FormFrame title={creating ? t("create_config") : t("edit")} onSave={() => void submit()} maxWidth={640}>
         <TextField
           label={t("title")}
           value={key}
@@ -114,7 +109,6 @@ export function ConfigEntryFormPage({ args }: { args: RouteArgs }) {
         >
           {controller.busy ? t("saving") : creating ? t("save") : t("update")}
         </Button>
-      </Box>
-    </Box>
+    </FormFrame>
   );
 }
