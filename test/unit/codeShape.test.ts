@@ -26,6 +26,15 @@ function linesMatching(files: string[], pattern: RegExp): string[] {
   );
 }
 
+describe("the composition", () => {
+  it("is imported by no file of a module, of the ui kit or of the kernel: only the entry points reach it", () => {
+    const entries = ["src/server.ts"];
+    const outside = allFiles.filter((file) => !file.startsWith("src/app/") && !entries.includes(file));
+    expect(outside.length).toBeGreaterThan(100);
+    expect(linesMatching(outside, /from\s+"(?:\.\.\/)+app\/|import\(\s*"(?:\.\.\/)+app\//)).toEqual([]);
+  });
+});
+
 describe("the host's procedures", () => {
   const procedureFiles = allFiles.filter((file) => /from "(?:\.\.\/)+core\/server\/trpc"|from "\.\/trpc"/.test(read(file)));
 
@@ -71,7 +80,7 @@ describe("the pages", () => {
   });
 
   it("call no host operation, not even through a client a view model hands them", () => {
-    expect(linesMatching(drawnFiles, /\b\w*[aA]pi\??\.\w+(?:\.\w+)*\s*\(|\.(?:query|mutate)\s*\(/)).toEqual([]);
+    expect(linesMatching(drawnFiles, /\b\w*[aA]pi(?:[A-Z]\w*)?\??(?:\.current)?\.\w+(?:\.\w+)*\s*\(|\.(?:query|mutate)\s*\(/)).toEqual([]);
   });
 });
 
