@@ -27,6 +27,7 @@ import { findProductById, findUnitById, findVariantById } from "../src/catalogue
 import { queryInventoryLogPage } from "../src/catalogue/server/inventoryLogStore";
 import { attachVariantsAndUnits, queryProductListPage } from "../src/catalogue/server/productListStore";
 import { findProductByCode, searchProductsByWords } from "../src/catalogue/server/productSearch";
+import { BarcodeReaderInput } from "../src/catalogue/web/barcodeReaderInput";
 import { loadStockListPage } from "../src/catalogue/server/stockListStore";
 import { PreferencesStore } from "../src/core/server/preferences";
 import { localDateText } from "../src/data/localTime";
@@ -503,6 +504,65 @@ async function measureSearches(api: HostApi, db: Database.Database, runs: number
   return figures;
 }
 
+/** A reader's keys this far apart, and the longest a scan may take from its first key to the line in the cart. */
+const readerKeyMs = 8;
+const scanTarget = 100;
+
+/**
+ * A reader's 13-digit code and its Enter, a key every 8 ms, through the
+ * search bar's own timing (`BarcodeReaderInput`) with the host's code lookup
+ * and word search behind it: from the first key to the hand-over that puts
+ * the line on the cart, and how many word searches the scan sent on the way.
+ */
+async function measureScans(api: HostApi, db: Database.Database, runs: number): Promise<Figure> {
+  const code = sampleCode(db);
+  const times: number[] = [];
+  let searches = 0;
+  const scans = Math.min(runs, 50);
+  for (let n = 0; n < scans + 3; n++) {
+    const started = process.hrtime.bigint();
+    const handedOver = new Promise<number>((resolve, reject) => {
+      const input = new BarcodeReaderInput<unknown>({
+        lookup: (text, source) => api.query("catalogue.search.productByCode", { code: text, source }),
+        handOver: () => {
+          resolve(elapsedMs(started));
+          input.dispose();
+        },
+        notFound: (text) => reject(new Error(`the scanned code ${text} was not found`)),
+        failed: reject,
+        search: (text) => {
+          searches += 1;
+          void api.query("catalogue.search.searchProducts", { query: text });
+        },
+      });
+      const key = (index: number) => {
+        if (index < code.length) {
+          input.handleInput(code.slice(0, index + 1));
+          setTimeout(() => key(index + 1), readerKeyMs);
+        } else void input.submit(code);
+      };
+      key(0);
+    });
+    const time = await handedOver;
+    if (n >= 3) times.push(time);
+  }
+  const host = spread(times);
+  const met = host.p95 <= scanTarget;
+  console.log(`scan of "${code}" at ${readerKeyMs} ms a key: first key to the line p50 ${host.p50.toFixed(1)} p95 ${host.p95.toFixed(1)} ms, ${searches} word searches`);
+  return {
+    key: "scan",
+    label: `a scanned code "${code}" and Enter, a key every ${readerKeyMs} ms, first key to the line in the cart (${searches} word searches sent)`,
+    host,
+    direct: { runs: 0, p50: 0, p95: 0 },
+    overheadP50: 0,
+    p95Target: scanTarget,
+    latencyMet: met,
+    overheadMet: true,
+    met,
+    load: os.loadavg()[0],
+  };
+}
+
 /** The cart manager's first page with its totals, for this month and for ranges of 3, 12 and 24 months up to it. */
 /** Seeded catalogues from this size on count as "a million products" for their targets (the runs add a few thousand). */
 const bigCatalogue = 500_000;
@@ -606,6 +666,7 @@ async function measureReads(api: HostApi, db: Database.Database, runs: number, s
   // The round trip of a query that touches no table: what any figure pays for HTTP and routing.
   figures.push(...(await measureRoundTrip(api, runs)));
   figures.push(...(await measureSearches(api, db, runs, searchTarget)));
+  figures.push(await measureScans(api, db, runs));
   await add("codeLookup", `code lookup of a scanned code (productByCode)`, 2, "catalogue.search.productByCode", { code, source: "device" }, () =>
     findProductByCode(db, code, "device"),
   );
@@ -1382,6 +1443,7 @@ async function main(): Promise<void> {
         ? await measureBooks(api, db, options.runs)
         : [
             ...(await measureSearches(api, db, options.runs, searchTargetFor(tableCount(db, "pos_products")))),
+            await measureScans(api, db, options.runs),
             ...(await measureCartManager(api, db, options.runs)),
           ];
       const figures = [...last.figures.filter((figure) => !books.some((book) => book.key === figure.key)), ...books];

@@ -52,10 +52,10 @@ export interface ProductSearchBarHandle {
 export interface ProductSearchBarProps {
   /** A code typed, scanned or read from a phone matched this product; the bar empties its field afterwards. */
   onProductFound: (code: string, product: Product) => void | Promise<void>;
-  /** Every change of the field's text, the emptied field included. */
+  /** The field's text to search: after a short pause of typing, never per key of a reader's code; the emptied field at once. */
   onSearch?: (text: string) => void;
   /**
-   * When given, the bar runs the word search itself on every change and hands
+   * When given, the bar runs the word search itself (after a short pause of typing) and hands
    * over the newest text's products (most stock first, at most 50); an empty
    * field gives an empty list. Answers to older texts are dropped.
    */
@@ -202,6 +202,12 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
       failed: (error) => {
         if (mounted()) showLocalMessage(`${t("find_sku_error")}: ${callErrorText(error)}`, lookupFailedMessageMs);
       },
+      // The word searches follow the reader's rhythm: after a pause of typing, none per key of a scan.
+      search: (value) => {
+        if (!mounted()) return;
+        latest.current.onSearch?.(value);
+        runWordSearch(value);
+      },
       beginWork: () => appActivity.begin(),
     });
     readerRef.current = reader;
@@ -209,12 +215,10 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
       reader.dispose();
       if (readerRef.current === reader) readerRef.current = null;
     };
-  }, [emptyField, handOver, model, mounted, showLocalMessage]);
+  }, [emptyField, handOver, model, mounted, runWordSearch, showLocalMessage]);
 
   const changeText = (value: string, fromDevice = false) => {
     putText(value);
-    latest.current.onSearch?.(value);
-    runWordSearch(value);
     if (fromDevice) readerRef.current?.deviceInput(value);
     else readerRef.current?.handleInput(value);
   };

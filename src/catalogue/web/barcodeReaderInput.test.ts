@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CodeSource } from "../stockForm";
-import { BarcodeReaderInput } from "./barcodeReaderInput";
+import { BarcodeReaderInput, wordSearchPauseMs } from "./barcodeReaderInput";
 
 interface Found {
   code: string;
@@ -11,6 +11,7 @@ interface Found {
 /** A reader over a little catalogue of codes; every lookup and hand-over is recorded with its time. */
 function makeInput(catalogue: Record<string, string>, options: { failWith?: Error; lookupMs?: number } = {}) {
   const lookups: Array<[string, CodeSource]> = [];
+  const searches: Array<[string, number]> = [];
   const found: Found[] = [];
   const notFound: Array<[string, { source: CodeSource; submitted: boolean }]> = [];
   const failures: unknown[] = [];
@@ -26,8 +27,9 @@ function makeInput(catalogue: Record<string, string>, options: { failWith?: Erro
     },
     notFound: (code, how) => notFound.push([code, how]),
     failed: (error) => failures.push(error),
+    search: (text) => searches.push([text, Date.now()]),
   });
-  return { input, lookups, found, notFound, failures };
+  return { input, lookups, found, notFound, failures, searches };
 }
 
 /** Types the text one character at a time, `gapMs` apart, as a person or a reader would. */
@@ -185,5 +187,53 @@ describe("barcode reader timing", () => {
     input.dispose();
     await vi.advanceTimersByTimeAsync(5000);
     expect([found, lookups]).toEqual([[], []]);
+  });
+});
+
+describe("the word search's rhythm", () => {
+  it("sends no search for the keys of a reader's code, only its lookup and hand-over", async () => {
+    const { input, found, lookups, searches } = makeInput({ "8934567890123": "milk" });
+    await typeText(input, "8934567890123", 8);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(searches).toEqual([]);
+    expect(lookups).toEqual([["8934567890123", "device"]]);
+    expect(found.map((entry) => entry.product)).toEqual(["milk"]);
+  });
+
+  it.each([
+    ["a person typing 150 ms a key", 150, ["s", "su", "sua"]],
+    ["a person typing 60 ms a key", 60, ["sua"]],
+  ])("searches %s after each pause of the typing", async (_label, gapMs, expected) => {
+    const { input, searches } = makeInput({});
+    await typeText(input, "sua", gapMs);
+    const lastKey = Date.now();
+    await vi.advanceTimersByTimeAsync(wordSearchPauseMs - 1);
+    expect(searches.map(([text]) => text)).toEqual(expected.slice(0, -1));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(searches).toEqual([...expected.slice(0, -1).map((text) => [text, expect.any(Number)]), ["sua", lastKey + wordSearchPauseMs]]);
+  });
+
+  it("searches an emptied field at once, and the pending text at Enter", async () => {
+    const { input, searches } = makeInput({});
+    input.handleInput("tra");
+    await vi.advanceTimersByTimeAsync(200);
+    input.handleInput("");
+    expect(searches.map(([text]) => text)).toEqual(["tra", ""]);
+    await vi.advanceTimersByTimeAsync(200);
+    input.handleInput("ca");
+    await input.submit("ca");
+    expect(searches.map(([text]) => text)).toEqual(["tra", "", "ca"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(searches).toHaveLength(3);
+  });
+
+  it("sends no search after the field is cleared or the input disposed", async () => {
+    const { input, searches } = makeInput({});
+    input.handleInput("banh");
+    input.clear();
+    input.handleInput("keo");
+    input.dispose();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(searches).toEqual([]);
   });
 });

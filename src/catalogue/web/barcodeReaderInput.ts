@@ -7,13 +7,18 @@
 // typing a name is not interrupted by a product that happens to have that
 // code. Enter hands over at once and ends the pause, so a code is handed
 // over once. A reader's code that matches nothing is told at once, so the
-// owner can empty the field before the next scan lands behind it.
+// owner can empty the field before the next scan lands behind it. The word
+// search of the text waits for a short pause of typing, and a change that
+// comes within a reader's key gap of the one before starts none: a reader's
+// code goes to its lookup without a search per key.
 import { isPlainCode, type CodeSource } from "../stockForm";
 
 export const readerKeyGapMs = 35;
 export const searchDebounceMs = 300;
 export const typedHandOverDelayMs = 1000;
 export const minCodeLength = 4;
+/** The pause of typing after which the field's text is searched for words. */
+export const wordSearchPauseMs = 120;
 
 export interface BarcodeReaderInputOptions<P> {
   /** Looks a code up: a device code in its stored form and as it came, a typed one only as typed. */
@@ -28,6 +33,11 @@ export interface BarcodeReaderInputOptions<P> {
   notFound?: (code: string, how: NotFoundHow) => void;
   /** The lookup failed. */
   failed?: (error: unknown) => void;
+  /**
+   * The word search of the field's text: after a pause of typing, at once for
+   * an emptied field, never for the keys of a reader's burst.
+   */
+  search?: (text: string) => void;
   /** Milliseconds since the epoch; `Date.now` by default. */
   now?: () => number;
   /** Marks a pending pause or hand-over as work still to come (the browser flows wait for it). */
@@ -54,6 +64,8 @@ export class BarcodeReaderInput<P> {
   /** The current input comes from a barcode reader. */
   private scannerInput = false;
   private debounceTimer: Timer | undefined;
+  private searchTimer: Timer | undefined;
+  private endSearchWork: (() => void) | undefined;
   private handOverTimer: Timer | undefined;
   private endDebounceWork: (() => void) | undefined;
   private endHandOverWork: (() => void) | undefined;
@@ -77,8 +89,10 @@ export class BarcodeReaderInput<P> {
   handleInput(text: string): void {
     if (this.disposed) return;
     const now = this.now();
-    if (now - this.lastChangeAt < readerKeyGapMs) this.scannerInput = true;
+    const burst = now - this.lastChangeAt < readerKeyGapMs;
+    if (burst) this.scannerInput = true;
     this.lastChangeAt = now;
+    this.scheduleSearch(text, burst);
     this.generation += 1;
     // The matched text is no longer the field's: its hand-over is off.
     this.cancelHandOver();
@@ -106,6 +120,11 @@ export class BarcodeReaderInput<P> {
   /** The field was submitted (Enter): an immediate lookup, and the pending pause is over. */
   async submit(text: string): Promise<void> {
     if (this.disposed || text === "") return;
+    // A word search still waiting for its pause goes out now: Enter ends the typing.
+    if (this.searchTimer !== undefined) {
+      this.cancelSearch();
+      this.options.search?.(text);
+    }
     this.cancelDebounce();
     this.cancelHandOver();
     this.generation += 1;
@@ -127,6 +146,7 @@ export class BarcodeReaderInput<P> {
   /** The owner emptied the field: nothing pending, nothing remembered. */
   clear(): void {
     this.generation += 1;
+    this.cancelSearch();
     this.cancelDebounce();
     this.cancelHandOver();
     this.cache = undefined;
@@ -141,6 +161,7 @@ export class BarcodeReaderInput<P> {
 
   dispose(): void {
     this.disposed = true;
+    this.cancelSearch();
     this.cancelDebounce();
     this.cancelHandOver();
   }
@@ -207,6 +228,36 @@ export class BarcodeReaderInput<P> {
     } finally {
       if (this.isCurrent(generation)) this.scannerInput = false;
     }
+  }
+
+  private scheduleSearch(text: string, burst: boolean): void {
+    const search = this.options.search;
+    if (!search) return;
+    this.cancelSearch();
+    if (text === "") {
+      search("");
+      return;
+    }
+    // A key within a reader's gap of the one before: the burst's code goes to its lookup alone.
+    if (burst) return;
+    this.endSearchWork = this.options.beginWork?.();
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = undefined;
+      const endWork = this.endSearchWork;
+      this.endSearchWork = undefined;
+      try {
+        if (!this.disposed) search(text);
+      } finally {
+        endWork?.();
+      }
+    }, wordSearchPauseMs);
+  }
+
+  private cancelSearch(): void {
+    if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
+    this.endSearchWork?.();
+    this.endSearchWork = undefined;
   }
 
   private cancelDebounce(): void {
