@@ -68,7 +68,7 @@ afterEach(() => {
  */
 async function mailHost(
   settings: Record<string, string> = {},
-  options: { server?: SmtpStandIn; config?: Partial<Record<ConfigKey, string>>; lastMailed?: string | number } = {},
+  options: { server?: SmtpStandIn; config?: Partial<Record<ConfigKey, string>>; lastMailed?: string | number; appPassword?: string } = {},
 ): Promise<MailHost> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-mail-data-"));
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), "orvan-mail-temp-"));
@@ -83,7 +83,7 @@ async function mailHost(
   const entries: Record<string, string> = {};
   for (const [code, value] of Object.entries(values)) entries[settingPrefix + code] = value;
   services.preferences.setMany(entries);
-  storeSecretSetting(services, "email_password_app", appPassword);
+  if (options.appPassword !== "") storeSecretSetting(services, "email_password_app", options.appPassword ?? appPassword);
   if (options.lastMailed !== undefined) services.preferences.setMany({ last_auto_backup_date: options.lastMailed });
   process.env.TMPDIR = temp;
   const host = {
@@ -223,6 +223,13 @@ describe("the automatic backup mail", () => {
     ["no sender password", { backupSenderPassword: "" }],
   ] as const)("with %s answers backup_error without connecting", async (_name, config) => {
     const host = await mailHost({}, { config });
+    expect(await autoBackupIfDue(host.services)).toEqual({ success: false, message: "backup_error" });
+    expect(smtp.connections()).toBe(0);
+    expect(fs.readdirSync(host.temp)).toEqual([]);
+  });
+
+  it("with the shop's own account but no saved app password answers backup_error without connecting", async () => {
+    const host = await mailHost({ email_config_done: "1", email_config_sent: "me@mail.test" }, { appPassword: "" });
     expect(await autoBackupIfDue(host.services)).toEqual({ success: false, message: "backup_error" });
     expect(smtp.connections()).toBe(0);
     expect(fs.readdirSync(host.temp)).toEqual([]);
