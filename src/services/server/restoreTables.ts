@@ -18,6 +18,9 @@ import { BackupFormatError, readBackupStream, type BackupRow, type BackupVisitor
 /** The file is read in chunks of at most this many bytes, with a turn of the event loop between two. */
 export const restoreChunkBytes = 1024 * 1024;
 
+/** The restore connection's page cache (KiB): well inside the memory the host may add while it restores. */
+export const restoreCacheKib = 128 * 1024;
+
 export type RestoreOutcome =
   | {
       success: true;
@@ -100,6 +103,9 @@ export async function applyBackupFile(databasePath: string, file: string, option
   const db = new Database(databasePath, { fileMustExist: true, timeout: options.busyTimeoutMs ?? 10_000 });
   try {
     configureDatabase(db);
+    // A large shop's restore rewrites every index page many times over with the default cache of a
+    // few MiB; with this much the pages stay in memory until the transaction spills or commits.
+    db.pragma(`cache_size = -${restoreCacheKib}`);
     // Before the transaction: inside one the pragma does nothing.
     db.pragma("foreign_keys = OFF");
     db.exec("BEGIN IMMEDIATE");
