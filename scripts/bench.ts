@@ -1192,15 +1192,22 @@ async function measureRestore(dataDir: string): Promise<RestoreFigure> {
     const probe = (async () => {
       while (probing) {
         const started = process.hrtime.bigint();
-        await api.query("app.startupState", undefined);
-        probes.push(elapsedMs(started));
+        // A call that fails counts as never answered.
+        const answered = await api.query("app.startupState", undefined).then(
+          () => true,
+          () => false,
+        );
+        probes.push(answered ? elapsedMs(started) : Number.POSITIVE_INFINITY);
         rssPeakMb = Math.max(rssPeakMb, residentMb(pid) ?? Number.NaN);
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
     })();
 
     const started = process.hrtime.bigint();
-    const answer = ((await uploadFileAsMultipart(host, "/api/backup/restore", file)) as OperationResult).message;
+    const answer = await uploadFileAsMultipart(host, "/api/backup/restore", file).then(
+      (reply) => (reply as OperationResult).message,
+      (error: unknown) => `no answer (${error instanceof Error ? error.message : String(error)})`,
+    );
     const totalSeconds = elapsedMs(started) / 1000;
     probing = false;
     await probe;

@@ -94,6 +94,9 @@ export const restoreRoutes: FastifyPluginAsync<RestoreRouteOptions> = async (app
         console.error(`❌ restore upload: ${refused.result.message}`);
         return reply.code(refused.status).send(refused.result);
       }
+      // The upload is in; the answer comes when the restore is done, minutes later for a large shop,
+      // with nothing sent meanwhile: the connection's idle limit no longer applies to it.
+      request.raw.socket.setTimeout(0);
       // A write that began before the upload (a download waiting on the network) lands first, outside the restore.
       await services.restoreGate.writesDone();
       return await restoreBackupFile(services, file, restore);
