@@ -114,6 +114,11 @@ async function openHostServices(options: HostServiceOptions): Promise<{ services
  * Every path of this host answers GET (pages, assets, documents) except the
  * few POST routes: any other method there is a wrong method (405), never a page.
  */
+/** Where the web build puts its content-hashed files (vite.config.ts assetsDir). */
+const builtAssetsFolder = "static";
+const immutableAsset = "public, max-age=31536000, immutable";
+const revalidateAlways = "no-cache";
+
 function notFoundOrWrongMethod(request: FastifyRequest, reply: FastifyReply) {
   const pathOnly = request.url.split("?")[0];
   const getMethods = request.method === "GET" || request.method === "HEAD";
@@ -237,12 +242,25 @@ async function serveHost(options: HostOptions, services: HostServices, lock: Dat
   });
   const webRoot = options.webRoot ?? process.env.POS_WEB_ROOT ?? path.join(projectRoot, "dist");
   if (fs.existsSync(webRoot)) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: "/", wildcard: false, index: ["index.html"] });
+    const hashedFolder = path.join(path.resolve(webRoot), builtAssetsFolder) + path.sep;
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: "/",
+      wildcard: false,
+      index: ["index.html"],
+      // The build wrote a .br and a .gz twin of each text file; the browser's Accept-Encoding picks one.
+      preCompressed: true,
+      setHeaders: (reply, filePath) => {
+        // A built asset's name carries its content's hash: a new build is a new name, so a device keeps it for good.
+        // Everything else (index.html first) names the current build and is asked again at every load.
+        reply.header("cache-control", filePath.startsWith(hashedFolder) ? immutableAsset : revalidateAlways);
+      },
+    });
     const indexHtml = path.join(webRoot, "index.html");
     app.setNotFoundHandler((request, reply) => {
       // Deep links of the single-page app all load the same page.
       if (request.method === "GET" && !request.url.startsWith("/trpc") && !request.url.startsWith("/api/") && fs.existsSync(indexHtml)) {
-        return reply.type("text/html").send(fs.readFileSync(indexHtml));
+        return reply.type("text/html").header("cache-control", revalidateAlways).send(fs.readFileSync(indexHtml));
       }
       return notFoundOrWrongMethod(request, reply);
     });

@@ -1,0 +1,37 @@
+// Writes a brotli and a gzip twin beside every built text file, so the host
+// sends a phone the smallest form its browser takes without compressing a
+// byte per request. Run once after the web build (vite.config.ts does).
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
+
+/** Types worth compressing; pictures and fonts are compressed already. */
+const compressible = new Set([".js", ".mjs", ".css", ".html", ".svg", ".json", ".txt", ".map", ".webmanifest"]);
+/** Below this a twin saves less than its own request headers. */
+const smallestWorthIt = 256;
+
+function filesUnder(folder: string): string[] {
+  return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(folder, entry.name);
+    return entry.isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+/** Writes "<file>.br" and "<file>.gz" for every compressible file under `root`; answers the files it compressed. */
+export function precompressWebFiles(root: string): string[] {
+  const done: string[] = [];
+  for (const file of filesUnder(root)) {
+    if (!compressible.has(path.extname(file))) continue;
+    const bytes = fs.readFileSync(file);
+    if (bytes.length < smallestWorthIt) continue;
+    const brotli = zlib.brotliCompressSync(bytes, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    });
+    const gzip = zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION });
+    // A twin no smaller than the file itself would only cost the phone time to unpack.
+    if (brotli.length < bytes.length) fs.writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < bytes.length) fs.writeFileSync(`${file}.gz`, gzip);
+    done.push(file);
+  }
+  return done;
+}
