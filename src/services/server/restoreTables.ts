@@ -19,7 +19,7 @@ import { BackupFormatError, readBackupStream, type BackupRow, type BackupVisitor
 export const restoreChunkBytes = 1024 * 1024;
 
 /** The restore connection's page cache (KiB): well inside the memory the host may add while it restores. */
-export const restoreCacheKib = 128 * 1024;
+export const restoreCacheKib = 64 * 1024;
 
 export type RestoreOutcome =
   | {
