@@ -69,6 +69,8 @@ async function shopState() {
   const db = await services.database.getDatabase();
   return {
     tables: tableDigests(db),
+    // The restore takes lookup indexes off while rows go in: they must all stand again, as written.
+    indexes: db.prepare("SELECT name, tbl_name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name").all(),
     secureStore: readIfThere(services.folder.secureStorePath),
     preferences: readIfThere(services.folder.preferencesPath),
   };
@@ -90,6 +92,9 @@ describe("restoreBackupFile", () => {
     expect(await restoreBackupFile(services, fileOf(text))).toEqual({ success: true, message: "restore_success" });
     const after = await shopState();
     expect(backupTableDigests(after.tables)).toEqual(backupTableDigests(atBackup.tables));
+    expect(after.indexes).toEqual(atBackup.indexes);
+    expect(after.indexes.length).toBeGreaterThan(10);
+    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
     expect(db.prepare("SELECT count(*) AS n FROM orvan_request_ids").get()).toEqual({ n: 0 });
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
     // The log holds no second copy of the shop once the restore is done.

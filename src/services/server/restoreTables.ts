@@ -50,6 +50,8 @@ class TableWriter implements BackupVisitor {
   readonly secrets = new Map<string, string>();
   private columns = new Set<string>();
   private readonly statements = new Map<string, Database.Statement>();
+  /** The plain indexes of the named tables, taken off while their rows go in and made again at the end. */
+  private readonly setAside: string[] = [];
 
   constructor(private readonly db: Database.Database) {}
 
@@ -60,7 +62,30 @@ class TableWriter implements BackupVisitor {
     this.named.add(name);
     this.columns = new Set((this.db.prepare(`PRAGMA table_info(${quoted(name)})`).all() as { name: string }[]).map((column) => column.name));
     console.log(`🟠 Restore table: ${name}`);
+    this.setIndexesAside(name);
     this.db.prepare(`DELETE FROM ${quoted(name)}`).run();
+  }
+
+  /**
+   * Millions of rows go in faster into a table without its lookup indexes, which are then built
+   * once from the sorted rows instead of page by page. Unique indexes stay: they decide what
+   * "OR REPLACE" replaces. All of it is inside the restore's transaction, so a refused or broken
+   * restore rolls the indexes back with the rows.
+   */
+  private setIndexesAside(table: string): void {
+    const indexes = this.db
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL")
+      .all(table) as { name: string; sql: string }[];
+    for (const index of indexes) {
+      if (/^\s*CREATE\s+UNIQUE\b/i.test(index.sql)) continue;
+      this.db.exec(`DROP INDEX ${quoted(index.name)}`);
+      this.setAside.push(index.sql);
+    }
+  }
+
+  /** Makes again every index set aside, as it was written. */
+  remakeIndexes(): void {
+    for (const sql of this.setAside.splice(0)) this.db.exec(sql);
   }
 
   row(table: string, row: BackupRow): void {
@@ -116,6 +141,7 @@ export async function applyBackupFile(databasePath: string, file: string, option
         await options.betweenChunks?.();
       },
     });
+    writer.remakeIndexes();
     const finding = db.prepare("PRAGMA foreign_key_check").get() as { table: string; rowid: number; parent: string } | undefined;
     if (finding) throw new RestoreRefusal(`a row of "${finding.table}" (rowid ${finding.rowid}) refers to a row of "${finding.parent}" that the books do not hold`);
     // The host's own tables follow the restored rows, in the same transaction: the summaries are
