@@ -1,28 +1,31 @@
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { SalesController } from "../../sales/web/SalesController";
-import { CategoryFormPage } from "./CategoryFormPage";
 import { CategoryFormController } from "./CategoryFormController";
-import { CategoryListPage } from "./CategoryListPage";
 import { CategoryListController } from "./CategoryListController";
 import { ImeiStockController } from "./ImeiStockController";
-import { ImeiStockPage } from "./ImeiStockPage";
 import { InventoryLogController } from "./InventoryLogController";
-import { InventoryLogPage } from "./InventoryLogPage";
 import { ProductFormController } from "./ProductFormController";
-import { ProductFormPage } from "./ProductFormPage";
 import { ProductListController } from "./ProductListController";
-import { ProductListPage } from "./ProductListPage";
-import { StockAlertPage } from "./StockAlertPage";
 import { StockController } from "./StockController";
 import { StockEntryController } from "./StockEntryController";
-import { StockInPage } from "./StockInPage";
-import { StockListPage } from "./StockListPage";
-import { UnitFormPage } from "./UnitFormPage";
 import { UnitFormController } from "./UnitFormController";
 import { UnitListController } from "./UnitListController";
-import { UnitListPage } from "./UnitListPage";
 import { VariantOrderController } from "./VariantOrderController";
-import { VariantPricesPage } from "./VariantPricesPage";
+import { lazyComponent } from "../../core/web/lazyComponent";
+
+// Every page but the sales screen is fetched when it first opens.
+const CategoryFormPage = lazyComponent(() => import("./CategoryFormPage").then((page) => page.CategoryFormPage));
+const CategoryListPage = lazyComponent(() => import("./CategoryListPage").then((page) => page.CategoryListPage));
+const ImeiStockPage = lazyComponent(() => import("./ImeiStockPage").then((page) => page.ImeiStockPage));
+const InventoryLogPage = lazyComponent(() => import("./InventoryLogPage").then((page) => page.InventoryLogPage));
+const ProductFormPage = lazyComponent(() => import("./ProductFormPage").then((page) => page.ProductFormPage));
+const ProductListPage = lazyComponent(() => import("./ProductListPage").then((page) => page.ProductListPage));
+const StockAlertPage = lazyComponent(() => import("./StockAlertPage").then((page) => page.StockAlertPage));
+const StockInPage = lazyComponent(() => import("./StockInPage").then((page) => page.StockInPage));
+const StockListPage = lazyComponent(() => import("./StockListPage").then((page) => page.StockListPage));
+const UnitFormPage = lazyComponent(() => import("./UnitFormPage").then((page) => page.UnitFormPage));
+const UnitListPage = lazyComponent(() => import("./UnitListPage").then((page) => page.UnitListPage));
+const VariantPricesPage = lazyComponent(() => import("./VariantPricesPage").then((page) => page.VariantPricesPage));
 
 // Each entry lists its view models outermost first; a page not built yet shows its title and a way back, a name without a page the page of an unknown route.
 

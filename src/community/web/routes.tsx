@@ -2,24 +2,30 @@ import { pagelessEntry } from "../../core/web/navigation/PlaceholderPage";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { AccountSessionController } from "../../services/web/AccountSessionController";
 import { AdvertListController } from "./AdvertListController";
-import { AdvertListPage } from "./AdvertListPage";
-import { CategoryIndexPage } from "./CategoryIndexPage";
 import { CategoryIndexRouteModel } from "./CategoryIndexRouteModel";
 import { CategoryPostsController } from "./CategoryPostsController";
-import { ChatDetailPage, ChatIndexPage, FriendIndexPage } from "./ChatPages";
 import { CommentController } from "./CommentController";
 import { CommentImagesController } from "./CommentImagesController";
 import { CommentListController } from "./CommentListController";
 import { CategoryDetailRouteModel, ForumThreadSearchModel, ThreadFormController } from "./communityRouteModels";
 import { ForumCategorySyncController } from "./ForumCategorySyncController";
 import { ForumCategoryTreeController } from "./ForumCategoryTreeController";
-import { ForumThreadAddPage, ForumThreadSearchPage } from "./ForumThreadPages";
-import { ForumThreadListPage } from "./ForumThreadListPage";
-import { GalleryPage } from "./GalleryPage";
 import { PostDetailController } from "./PostDetailController";
-import { PostDetailPage } from "./PostDetailPage";
 import { PostImagesController } from "./PostImagesController";
 import { PostRefreshController } from "./PostRefreshController";
+import { lazyComponent } from "../../core/web/lazyComponent";
+
+// Every page but the sales screen is fetched when it first opens.
+const AdvertListPage = lazyComponent(() => import("./AdvertListPage").then((page) => page.AdvertListPage));
+const CategoryIndexPage = lazyComponent(() => import("./CategoryIndexPage").then((page) => page.CategoryIndexPage));
+const ChatDetailPage = lazyComponent(() => import("./ChatPages").then((page) => page.ChatDetailPage));
+const ChatIndexPage = lazyComponent(() => import("./ChatPages").then((page) => page.ChatIndexPage));
+const FriendIndexPage = lazyComponent(() => import("./ChatPages").then((page) => page.FriendIndexPage));
+const ForumThreadAddPage = lazyComponent(() => import("./ForumThreadPages").then((page) => page.ForumThreadAddPage));
+const ForumThreadSearchPage = lazyComponent(() => import("./ForumThreadPages").then((page) => page.ForumThreadSearchPage));
+const ForumThreadListPage = lazyComponent(() => import("./ForumThreadListPage").then((page) => page.ForumThreadListPage));
+const GalleryPage = lazyComponent(() => import("./GalleryPage").then((page) => page.GalleryPage));
+const PostDetailPage = lazyComponent(() => import("./PostDetailPage").then((page) => page.PostDetailPage));
 
 // Each entry lists its view models outermost first; a page not built yet shows its title and a way back, a name without a page the page of an unknown route.
 

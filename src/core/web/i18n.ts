@@ -2,10 +2,14 @@ import i18next, { type i18n } from "i18next";
 import { initReactI18next } from "react-i18next";
 import { fallbackLocale, pickLocale, supportedLocales, type Locale } from "../locale";
 
+// Bundled by the web build as files of their own: hashed, precompressed and kept by the device like the app's code.
+const localeFiles: Record<Locale, () => Promise<{ default: Record<string, string> }>> = {
+  en: () => import("../../../assets/langs/en.json"),
+  vi: () => import("../../../assets/langs/vi.json"),
+};
+
 async function loadLocaleFile(locale: Locale): Promise<Record<string, string>> {
-  const response = await fetch(`/assets/langs/${locale}.json`);
-  if (!response.ok) throw new Error(`translations ${locale}: HTTP ${response.status}`);
-  return (await response.json()) as Record<string, string>;
+  return (await localeFiles[locale]()).default;
 }
 
 /**
@@ -14,9 +18,11 @@ async function loadLocaleFile(locale: Locale): Promise<Record<string, string>> {
  */
 export async function initTranslations(language: string, savedLocale: string | null): Promise<i18n> {
   const locale = pickLocale(language, savedLocale);
-  const [en, vi] = await Promise.all([loadLocaleFile("en"), loadLocaleFile("vi")]);
+  // The shown language and the fallback only: picking another language reloads the app, which loads it then.
+  const loaded = [...new Set([locale, fallbackLocale])];
+  const files = await Promise.all(loaded.map(loadLocaleFile));
   await i18next.use(initReactI18next).init({
-    resources: { en: { translation: en }, vi: { translation: vi } },
+    resources: Object.fromEntries(loaded.map((name, index) => [name, { translation: files[index] }])),
     lng: locale,
     fallbackLng: fallbackLocale,
     supportedLngs: [...supportedLocales],

@@ -1,10 +1,13 @@
 import { pagelessEntry } from "../../core/web/navigation/PlaceholderPage";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
-import { AdbToolsPage } from "./AdbToolsPage";
 import { IphoneInfoReader } from "./IphoneInfoReader";
 import { MobileAppCleanerModel } from "./MobileAppCleanerModel";
-import { MobileToolsPage } from "./MobileToolsPage";
 import { AndroidInfoReader, MobileAppListModel, PhoneToolSpareModelA, PhoneToolSpareModelB, PhoneToolSpareModelC } from "./phoneToolModels";
+import { lazyComponent } from "../../core/web/lazyComponent";
+
+// Every page but the sales screen is fetched when it first opens.
+const AdbToolsPage = lazyComponent(() => import("./AdbToolsPage").then((page) => page.AdbToolsPage));
+const MobileToolsPage = lazyComponent(() => import("./MobileToolsPage").then((page) => page.MobileToolsPage));
 
 // Each entry lists its view models outermost first; a name without a page shows the page of an unknown route.
 

@@ -80,8 +80,10 @@ function element(form: ReturnType<typeof within>, index: number) {
 const title = () => screen.getByRole("heading").textContent;
 
 describe("the editor's start", () => {
-  it("opens a type without printId as a new product label", () => {
+  it("opens a type without printId as a new product label", async () => {
     const { form } = openEditor({ type: "sale_receipt" });
+    // The editor's code is fetched when it first opens.
+    await screen.findByTestId("print-template-form");
     expect(title()).toBe("Mẫu in tem sản phẩm");
     expect(form().getByRole("combobox", { name: "Loại in" }).textContent).toBe("Tem sản phẩm");
     expect(form().getByTestId("print-form-name")).toHaveProperty("value", "");

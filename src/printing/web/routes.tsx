@@ -1,15 +1,18 @@
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { InvoiceTemplateListController } from "./InvoiceTemplateListController";
-import { ReceiptTemplateFormScreen } from "./ReceiptTemplateFormPage";
-import { ReceiptTemplateListScreen } from "./ReceiptTemplateListPage";
 import { LabelPrintController } from "./LabelPrintController";
-import { LabelPrintScreen } from "./LabelPrintPage";
 import { PrintTemplateFormController } from "./PrintTemplateFormController";
-import { PrintTemplateFormScreen } from "./PrintTemplateFormPage";
 import { PrintTemplateListController } from "./PrintTemplateListController";
-import { PrintTemplateListScreen } from "./PrintTemplateListPage";
 import { PrinterSelectorController } from "./PrinterSelectorController";
 import { ReceiptTemplateFormController } from "./ReceiptTemplateFormController";
+import { lazyComponent } from "../../core/web/lazyComponent";
+
+// Every page but the sales screen is fetched when it first opens.
+const ReceiptTemplateFormScreen = lazyComponent(() => import("./ReceiptTemplateFormPage").then((page) => page.ReceiptTemplateFormScreen));
+const ReceiptTemplateListScreen = lazyComponent(() => import("./ReceiptTemplateListPage").then((page) => page.ReceiptTemplateListScreen));
+const LabelPrintScreen = lazyComponent(() => import("./LabelPrintPage").then((page) => page.LabelPrintScreen));
+const PrintTemplateFormScreen = lazyComponent(() => import("./PrintTemplateFormPage").then((page) => page.PrintTemplateFormScreen));
+const PrintTemplateListScreen = lazyComponent(() => import("./PrintTemplateListPage").then((page) => page.PrintTemplateListScreen));
 
 // Each entry lists its view models outermost first.
 

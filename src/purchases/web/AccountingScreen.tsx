@@ -12,14 +12,11 @@ import { formatNumber, type NumberFormatSettings } from "../../ui/format";
 import { BackAppBar } from "../../ui/web/BackAppBar";
 import { useAfterFirstFrame, useMounted } from "../../ui/web/pageLifecycle";
 import { ScreenNavPanel } from "../../ui/web/ScreenNavPanel";
-import { ViewModel } from "../../ui/web/viewModel";
+import { AccountingRouteModel } from "./AccountingRouteModel";
 import { type AccountingSheetState, startSheetState } from "../accountingPeriod";
 import { showAccountingPeriodSheet } from "./AccountingPeriodSheet";
 import { BillListController } from "./BillListController";
 import { errorText } from "../../core/errorText";
-
-/** The route's own view model: a change notifier without state of its own. */
-export class AccountingRouteModel extends ViewModel {}
 
 /** The view chips, in order: key, label key, and the status each hands the sales list. */
 export const accountingChips = [

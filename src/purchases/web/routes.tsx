@@ -2,28 +2,32 @@ import { pagelessEntry } from "../../core/web/navigation/PlaceholderPage";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
 import { ProductFormController } from "../../catalogue/web/ProductFormController";
 import { SalesListController } from "../../sales/web/SalesListController";
-import { AccountingRouteModel, AccountingScreen } from "./AccountingScreen";
+import { AccountingRouteModel } from "./AccountingRouteModel";
 import { BillFormController } from "./BillFormController";
-import { BillFormScreen } from "./BillFormScreen";
 import { BillHtmlImportController } from "./BillHtmlImportController";
-import { BillImportAutoScreen } from "./BillImportAutoScreen";
 import { BillListController } from "./BillListController";
-import { BillListScreen } from "./BillListScreen";
 import { BillPdfImportController } from "./BillPdfImportController";
 import { BillServerController } from "./BillServerController";
 import { BillXmlImportController } from "./BillXmlImportController";
-import { ConnectPage } from "./ConnectPage";
-import { EInvoiceAccountScreen } from "./EInvoiceAccountScreen";
 import { EInvoiceConnectController } from "./EInvoiceConnectController";
 import { EInvoiceIssueController } from "./EInvoiceIssueController";
-import { EInvoiceLoginScreen } from "./EInvoiceLoginScreen";
 import { EInvoiceLoginController } from "./EInvoiceLoginController";
 import { EInvoiceSessionController } from "./EInvoiceSessionController";
 import { ExpenseFormController } from "./ExpenseFormController";
 import { ExpenseListController } from "./ExpenseListController";
-import { ExpenseListScreen } from "./ExpenseListScreen";
 import { TaxPortalImportController } from "./TaxPortalImportController";
-import { TaxPortalLoginScreen } from "./TaxPortalLoginScreen";
+import { lazyComponent } from "../../core/web/lazyComponent";
+
+// Every page but the sales screen is fetched when it first opens.
+const AccountingScreen = lazyComponent(() => import("./AccountingScreen").then((page) => page.AccountingScreen));
+const BillFormScreen = lazyComponent(() => import("./BillFormScreen").then((page) => page.BillFormScreen));
+const BillImportAutoScreen = lazyComponent(() => import("./BillImportAutoScreen").then((page) => page.BillImportAutoScreen));
+const BillListScreen = lazyComponent(() => import("./BillListScreen").then((page) => page.BillListScreen));
+const ConnectPage = lazyComponent(() => import("./ConnectPage").then((page) => page.ConnectPage));
+const EInvoiceAccountScreen = lazyComponent(() => import("./EInvoiceAccountScreen").then((page) => page.EInvoiceAccountScreen));
+const EInvoiceLoginScreen = lazyComponent(() => import("./EInvoiceLoginScreen").then((page) => page.EInvoiceLoginScreen));
+const ExpenseListScreen = lazyComponent(() => import("./ExpenseListScreen").then((page) => page.ExpenseListScreen));
+const TaxPortalLoginScreen = lazyComponent(() => import("./TaxPortalLoginScreen").then((page) => page.TaxPortalLoginScreen));
 
 // Each entry lists its view models outermost first; a page not built yet shows its title and a way back, a name without a page the page of an unknown route.
 

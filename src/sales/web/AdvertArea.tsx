@@ -4,8 +4,11 @@ import { useState, type MouseEvent } from "react";
 import { t } from "../../core/web/i18n";
 import type { AdvertShown } from "../../community/advert";
 import { onAdvertTap } from "../../community/web/advertLinks";
-import { SafeHtml } from "../../ui/web/SafeHtml";
+import { lazyComponent } from "../../core/web/lazyComponent";
 import { LoadingView } from "../../ui/web/views";
+
+// The sanitiser comes with the first advert that has a description, not with the sales screen.
+const SafeHtml = lazyComponent(() => import("../../ui/web/SafeHtml").then((part) => part.SafeHtml));
 
 /** The cached picture through the host's cache route; a grey box when it cannot be shown. */
 function AdvertPicture({ advert }: { advert: AdvertShown }) {

@@ -12,7 +12,9 @@ import type { Guest } from "../../data/rows/salesRows";
 import { showBottomSheet } from "../../ui/web/bottomSheet";
 import { copyText } from "../../ui/web/clipboard";
 import { showMessageBar } from "../../ui/web/messageBar";
-import { guestStarColor } from "./GuestFormPage";
+
+/** The colour of a guest's rating stars, on the card and in the form. */
+export const guestStarColor = "#FFC107";
 
 /** Filled stars for a rating: as many as the rating, at most five. */
 export function RatingStars({ rating, testId }: { rating: number | undefined; testId?: string }) {

@@ -8,8 +8,8 @@ import { useNavigator, useViewModel } from "../../core/web/navigation/Navigator"
 import type { RouteArgs } from "../../core/web/navigation/routeTypes";
 import { FormFrame } from "../../ui/web/FormFrame";
 import { GuestFormController, type GuestTextField } from "./GuestFormController";
+import { guestStarColor } from "./GuestCard";
 
-export const guestStarColor = "#FFC107";
 
 interface FieldSpec {
   field: GuestTextField;

@@ -1,28 +1,31 @@
 import { pagelessEntry } from "../../core/web/navigation/PlaceholderPage";
 import { EInvoiceIssueController } from "../../purchases/web/EInvoiceIssueController";
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
-import { PosActionPage } from "../../shell/web/PosActionPage";
 import { ReportController } from "../../purchases/web/ReportController";
 import { AutoBackupService } from "../../services/web/AutoBackupService";
 import { PosSyncController } from "../../services/web/PosSyncController";
-import { SettingsMenuPage } from "../../settings/web/SettingsMenuPage";
-import { CartManagerScreen } from "./CartManagerScreen";
 import { CartReturnController } from "./CartReturnController";
-import { CartDetailScreen } from "./CartDetailPage";
 import { CartSearchController } from "./CartSearchController";
-import { CartSearchScreen } from "./CartSearchPage";
 import { DeliveryFormController } from "./DeliveryFormController";
-import { DeliveryPartnerForm } from "./DeliveryFormPage";
 import { DeliveryListController } from "./DeliveryListController";
-import { DeliveryPartnerListScreen } from "./DeliveryListPage";
 import { GuestFormController } from "./GuestFormController";
-import { GuestForm } from "./GuestFormPage";
 import { GuestListController } from "./GuestListController";
-import { GuestListScreen } from "./GuestListPage";
 import { PosPage } from "./PosPage";
 import { PosScreenNotifier } from "./PosScreenNotifier";
 import { SalesController } from "./SalesController";
 import { SalesListController } from "./SalesListController";
+import { lazyComponent } from "../../core/web/lazyComponent";
+
+// Every page but the sales screen is fetched when it first opens.
+const PosActionPage = lazyComponent(() => import("../../shell/web/PosActionPage").then((page) => page.PosActionPage));
+const SettingsMenuPage = lazyComponent(() => import("../../settings/web/SettingsMenuPage").then((page) => page.SettingsMenuPage));
+const CartManagerScreen = lazyComponent(() => import("./CartManagerScreen").then((page) => page.CartManagerScreen));
+const CartDetailScreen = lazyComponent(() => import("./CartDetailPage").then((page) => page.CartDetailScreen));
+const CartSearchScreen = lazyComponent(() => import("./CartSearchPage").then((page) => page.CartSearchScreen));
+const DeliveryPartnerForm = lazyComponent(() => import("./DeliveryFormPage").then((page) => page.DeliveryPartnerForm));
+const DeliveryPartnerListScreen = lazyComponent(() => import("./DeliveryListPage").then((page) => page.DeliveryPartnerListScreen));
+const GuestForm = lazyComponent(() => import("./GuestFormPage").then((page) => page.GuestForm));
+const GuestListScreen = lazyComponent(() => import("./GuestListPage").then((page) => page.GuestListScreen));
 
 // Each entry lists its view models outermost first; a page not built yet shows its title and a way back, a name without a page the page of an unknown route.
 

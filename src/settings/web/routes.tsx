@@ -1,15 +1,18 @@
 import type { RouteGroup } from "../../core/web/navigation/routeTypes";
-import { AboutPage } from "./AboutPage";
 import { ConfigEntryFormController } from "./ConfigEntryFormController";
-import { ConfigEntryFormPage } from "./ConfigEntryFormPage";
 import { ConfigEntryListController } from "./ConfigEntryListController";
-import { ConfigEntryListPage } from "./ConfigEntryListPage";
 import { LanguageController } from "./LanguageController";
-import { LanguagePage } from "./LanguagePage";
-import { InitialSetupPage } from "./InitialSetupPage";
 import { SettingsGroupController } from "./SettingsGroupController";
-import { SettingsGroupPage } from "./SettingsGroupPage";
-import { SettingsHomePage } from "./SettingsHomePage";
+import { lazyComponent } from "../../core/web/lazyComponent";
+
+// Every page but the sales screen is fetched when it first opens.
+const AboutPage = lazyComponent(() => import("./AboutPage").then((page) => page.AboutPage));
+const ConfigEntryFormPage = lazyComponent(() => import("./ConfigEntryFormPage").then((page) => page.ConfigEntryFormPage));
+const ConfigEntryListPage = lazyComponent(() => import("./ConfigEntryListPage").then((page) => page.ConfigEntryListPage));
+const LanguagePage = lazyComponent(() => import("./LanguagePage").then((page) => page.LanguagePage));
+const InitialSetupPage = lazyComponent(() => import("./InitialSetupPage").then((page) => page.InitialSetupPage));
+const SettingsGroupPage = lazyComponent(() => import("./SettingsGroupPage").then((page) => page.SettingsGroupPage));
+const SettingsHomePage = lazyComponent(() => import("./SettingsHomePage").then((page) => page.SettingsHomePage));
 
 // Each entry lists its view models outermost first; a page not built yet shows its title and a way back, a name without a page the page of an unknown route.
 
