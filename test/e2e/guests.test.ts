@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { ColumnMap } from "../../src/data/rows/columnMap";
 import type { Guest } from "../../src/data/rows/salesRows";
-import { launchBrowser, openPage } from "../support/browser";
+import { launchBrowser, openPage, settled } from "../support/browser";
 import { startPosBackend, storePosToken, type PosBackend } from "../support/posBackend";
 import { startTestHost } from "../support/testHost";
 import { withTestHost } from "../support/shop";
@@ -54,6 +54,7 @@ async function openGuestList(host: Host, page: Page): Promise<void> {
   await page.evaluate(() => (window.posOrvan as { pushInCurrentTab?: (name: string) => void }).pushInCurrentTab?.("/pos-action"));
   await page.getByTestId("menu-tile-guest").click();
   await listPage(page).waitFor();
+  await settled(page);
 }
 
 async function fillForm(page: Page, values: Record<string, string>): Promise<void> {

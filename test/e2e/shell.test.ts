@@ -25,6 +25,7 @@ const shownRoute = (page: Page, name: string) => page.locator(`[data-route="${na
 async function push(page: Page, name: string): Promise<void> {
   await page.evaluate((route) => (window.posOrvan as { pushInCurrentTab?: (name: string) => void }).pushInCurrentTab?.(route), name);
   await shownRoute(page, name).waitFor();
+  await settled(page);
 }
 
 describe("module menu", () => {

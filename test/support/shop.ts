@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import type { HostOptions } from "../../src/app/server/host";
-import { openPage } from "./browser";
+import { openPage, settled } from "./browser";
 import { startTestHost } from "./testHost";
 
 export type TestHost = Awaited<ReturnType<typeof startTestHost>>;
@@ -91,7 +91,7 @@ export function shownRoute(page: Page, route: string): Locator {
   return page.locator(`[data-route="${route}"]:not([aria-hidden="true"]):visible`);
 }
 
-/** Pushes `route` onto the current tab as a tap would, and answers its page once it is shown. */
+/** Pushes `route` onto the current tab as a tap would, and answers its page once it is shown and rendered. */
 export async function pushRoute(page: Page, route: string, args: Record<string, unknown> = {}): Promise<Locator> {
   await page.evaluate(
     ([name, routeArgs]) =>
@@ -100,6 +100,8 @@ export async function pushRoute(page: Page, route: string, args: Record<string, 
   );
   const screen = shownRoute(page, route);
   await screen.waitFor();
+  // A page's code may still be on its way when its place is shown; it counts as pending work until it has rendered.
+  await settled(page);
   return screen;
 }
 
