@@ -4,7 +4,7 @@ import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import type { HostOptions } from "../../src/app/server/host";
-import { openPage, settled } from "./browser";
+import { openPage } from "./browser";
 import { startTestHost } from "./testHost";
 
 export type TestHost = Awaited<ReturnType<typeof startTestHost>>;
@@ -100,8 +100,8 @@ export async function pushRoute(page: Page, route: string, args: Record<string, 
   );
   const screen = shownRoute(page, route);
   await screen.waitFor();
-  // A page's code may still be on its way when its place is shown; it counts as pending work until it has rendered.
-  await settled(page);
+  // A page's code may still be on its way when its place is shown: wait for the page itself, not for its data.
+  await screen.locator(":scope > *").first().waitFor({ state: "attached" });
   return screen;
 }
 
