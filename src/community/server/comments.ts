@@ -57,6 +57,19 @@ export function serviceIdOf(item: ColumnMap, what: string): number {
   return id;
 }
 
+/** What a comment of the store says of itself, read the same from a downloaded tree and from a sent comment's answer. */
+function serviceCommentFields(item: ColumnMap) {
+  return {
+    image: optionalText(item, "image") ?? "",
+    serve_url: optionalText(item, "serve_url") ?? "",
+    list_image_id: imageIdListText(item),
+    user_id_backend: optionalInt(item, "user_id") ?? null,
+    user_name: optionalText(item, "user_name") ?? anonymousName,
+    object_model: commentObjectModel,
+    created_at: optionalText(item, "created_at") ?? null,
+  };
+}
+
 /**
  * The rows of a downloaded comment tree, each answer under the service id of
  * the comment above it. Throws, before anything is written, on an item
@@ -70,17 +83,11 @@ export function commentRowsFromItems(items: readonly unknown[], localPostId: num
       const item = itemMap(raw, "a comment item");
       const id = serviceIdOf(item, "a comment item");
       rows.push({
+        ...serviceCommentFields(item),
         id_backend: id,
         content: optionalText(item, "content") ?? "",
-        image: optionalText(item, "image") ?? "",
-        serve_url: optionalText(item, "serve_url") ?? "",
-        list_image_id: imageIdListText(item),
-        user_id_backend: optionalInt(item, "user_id") ?? null,
-        user_name: optionalText(item, "user_name") ?? anonymousName,
         object_id: localPostId,
         object_id_backend: backendPostId,
-        object_model: commentObjectModel,
-        created_at: optionalText(item, "created_at") ?? null,
         parent_id: parentId,
       });
       const replies = item.replies;
@@ -201,17 +208,11 @@ export async function sendComment(services: CommentServices, body: CommentBody):
 /** Stores the comment the store accepted, answering the reply target when there is one. */
 export function saveSentComment(db: Database.Database, body: CommentBody, data: ColumnMap, idBackend: number, replyTargetId: number | undefined, localPostId: number): void {
   insertComment(db, {
+    ...serviceCommentFields(data),
     id_backend: idBackend,
     content: body.content,
-    image: optionalText(data, "image") ?? "",
-    serve_url: optionalText(data, "serve_url") ?? "",
-    list_image_id: imageIdListText(data),
-    user_id_backend: optionalInt(data, "user_id") ?? null,
-    user_name: optionalText(data, "user_name") ?? anonymousName,
     object_id: localPostId,
     object_id_backend: optionalInt(data, "object_id") ?? null,
-    object_model: commentObjectModel,
-    created_at: optionalText(data, "created_at") ?? null,
     parent_id: replyTargetId ?? null,
   });
 }
