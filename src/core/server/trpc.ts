@@ -24,28 +24,29 @@ const t = initTRPC.context<HostContext>().create({
 });
 
 export const router = t.router;
-export const procedure = t.procedure
+
+/** Internal failures are logged on the host (the answer says only "sys_error"). */
+function logInternalFailure<Result extends { ok: boolean; error?: TRPCError }>(path: string, result: Result): Result {
+  const error = result.ok ? undefined : result.error;
+  if (error?.code === "INTERNAL_SERVER_ERROR") console.error(`❌ ${path}: ${error.cause ? String(error.cause) : error.message}`);
+  return result;
+}
+
+// One middleware for what every call goes through: each middleware level costs every call a copy of its options.
+export const procedure = t.procedure.use(async ({ ctx, type, path, getRawInput, next }) => {
   // Every input is checked as well-formed text: a lone surrogate is stored as U+FFFD.
-  .use(async ({ getRawInput, next }) => next({ getRawInput: async () => wellFormedValue(await getRawInput()) }))
+  const wellFormed = { getRawInput: async () => wellFormedValue(await getRawInput()) };
+  if (type !== "mutation") return logInternalFailure(path, await next(wellFormed));
   // While a restore runs every write is refused before it reaches the database; queries answer from the books as they were.
-  .use(async ({ ctx, type, next }) => {
-    if (type !== "mutation") return next();
-    const gate = ctx.services.restoreGate;
-    if (gate.running) throw new TRPCError({ code: "CONFLICT", message: restoreRunningMessage });
-    const end = gate.beginWrite();
-    try {
-      return await next();
-    } finally {
-      end();
-    }
-  })
-  .use(async ({ next, path }) => {
-    const result = await next();
-    if (!result.ok && result.error.code === "INTERNAL_SERVER_ERROR") {
-      console.error(`❌ ${path}: ${result.error.cause ? String(result.error.cause) : result.error.message}`);
-    }
-    return result;
-  });
+  const gate = ctx.services.restoreGate;
+  if (gate.running) throw new TRPCError({ code: "CONFLICT", message: restoreRunningMessage });
+  const end = gate.beginWrite();
+  try {
+    return logInternalFailure(path, await next(wellFormed));
+  } finally {
+    end();
+  }
+});
 export { TRPCError };
 
 /**
