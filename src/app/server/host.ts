@@ -1,10 +1,7 @@
-import { isUtf8 } from "node:buffer";
 import fs from "node:fs";
-import { Readable } from "node:stream";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { AnyRouter } from "@trpc/server";
-import { fastifyTRPCPlugin, type FastifyTRPCPluginOptions } from "@trpc/server/adapters/fastify";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { appRouter } from "./appRouter";
 import { connectionLimits, limitConnections, securityHeaders } from "./networkGuards";
@@ -16,6 +13,8 @@ import { assetsDir, projectRoot } from "../../core/server/paths";
 import { documentRoutes } from "../../printing/server/documentRoute";
 import { billFileRoutes } from "../../purchases/server/billFileRoutes";
 import { StartFailure, fileErrorCause } from "../../core/server/startFailure";
+import { checkJsonBodies } from "../../core/server/requestBody";
+import { trpcRoutes } from "../../core/server/trpcHttp";
 import { checkDatabaseFile } from "../../data/server/databaseCheck";
 import { rebuildSettingsMirror } from "../../settings/server/settingsStore";
 import { pickedImageRoutes } from "../../ui/server/pickedImages";
@@ -156,37 +155,31 @@ async function serveHost(options: HostOptions, services: HostServices, lock: Dat
   const access = new DeviceAccess(services.secureStore, { networkMode, port: () => boundPort });
 
   // A JSON body that is not UTF-8 text is refused, never read with replacement characters in its place.
-  app.addHook("preParsing", async (request, _reply, payload) => {
-    if (!String(request.headers["content-type"] ?? "").toLowerCase().startsWith("application/json")) return payload;
-    const chunks: Buffer[] = [];
-    let length = 0;
-    for await (const chunk of payload) {
-      const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
-      length += bytes.length;
-      if (length > bodyLimit) throw Object.assign(new Error("request body too large"), { statusCode: 413 });
-      chunks.push(bytes);
-    }
-    const body = Buffer.concat(chunks);
-    if (!isUtf8(body)) throw Object.assign(new Error("invalid_utf8: the request body is not valid UTF-8 text"), { statusCode: 400 });
-    return Readable.from([body]);
-  });
+  checkJsonBodies(app, bodyLimit);
 
-  app.addHook("onRequest", async (request, reply) => {
+  // Hooks of every request take a callback: an async hook costs each request a promise and a turn of the microtask queue.
+  app.addHook("onRequest", (request, reply, done) => {
     const url = request.url;
     const pairing = networkMode && (url === "/pair" || url === "/pair.js" || url === "/api/pair");
     if (!pairing && !access.isAllowed(request)) {
-      if (networkMode && request.method === "GET" && !url.startsWith("/trpc")) return reply.redirect("/pair");
-      return reply.code(403).type("text/plain").send(networkMode ? "pair this device first: /pair" : "forbidden");
+      if (networkMode && request.method === "GET" && !url.startsWith("/trpc")) {
+        reply.redirect("/pair");
+        return;
+      }
+      reply.code(403).type("text/plain").send(networkMode ? "pair this device first: /pair" : "forbidden");
+      return;
     }
     if (request.method !== "GET" && request.method !== "HEAD" && !hasSameOrigin(request)) {
-      return reply.code(403).type("text/plain").send("cross-origin request refused");
+      reply.code(403).type("text/plain").send("cross-origin request refused");
+      return;
     }
+    done();
   });
 
   const headers = securityHeaders(services.config);
-  app.addHook("onSend", async (_request, reply, payload) => {
+  app.addHook("onSend", (_request, reply, payload, done) => {
     reply.headers(headers);
-    return payload;
+    done(null, payload);
   });
 
   app.get("/pair", async (_request, reply) => reply.type("text/html").send(pairingPage));
@@ -220,13 +213,7 @@ async function serveHost(options: HostOptions, services: HostServices, lock: Dat
     return { success: true };
   });
 
-  await app.register(fastifyTRPCPlugin, {
-    prefix: "/trpc",
-    trpcOptions: {
-      router: options.router ?? appRouter,
-      createContext: () => ({ services }),
-    } satisfies FastifyTRPCPluginOptions<AnyRouter>["trpcOptions"],
-  });
+  await app.register(trpcRoutes, { prefix: "/trpc", router: options.router ?? appRouter, createContext: () => ({ services }), bodyLimit });
 
   await app.register(pickedImageRoutes, { services });
   await app.register(communityImageRoutes, { services });
