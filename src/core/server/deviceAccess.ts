@@ -133,8 +133,23 @@ export class DeviceAccess {
     return this.code;
   }
 
-  /** The stored pairings; throws when the secure store cannot be read, so nothing is ever written over them. */
-  private storedDevices(): PairedDevice[] {
+  /** The pairings as last read, with the store's revision then: every request of a paired device asks for them. */
+  private held: { revision: number; devices: readonly PairedDevice[] } | undefined;
+
+  /**
+   * The stored pairings, read again only when the secure store has changed
+   * since; throws when the secure store cannot be read, so nothing is ever
+   * written over them.
+   */
+  private storedDevices(): readonly PairedDevice[] {
+    const revision = this.secureStore.revision;
+    if (this.held && this.held.revision === revision) return this.held.devices;
+    const devices = this.readStoredDevices();
+    this.held = { revision, devices };
+    return devices;
+  }
+
+  private readStoredDevices(): PairedDevice[] {
     const text = this.secureStore.read(deviceTokensEntry);
     if (!text) return [];
     let parsed: unknown;
@@ -157,7 +172,7 @@ export class DeviceAccess {
   }
 
   /** The stored pairings, or undefined (logged) when the secure store cannot be read. */
-  private readableDevices(): PairedDevice[] | undefined {
+  private readableDevices(): readonly PairedDevice[] | undefined {
     try {
       return this.storedDevices();
     } catch (error) {

@@ -8,10 +8,25 @@ export type PreferenceValue = string | boolean | number;
  * a file it cannot read stops the start, a damaged one is kept aside.
  */
 export class PreferencesStore {
-  private values: Record<string, PreferenceValue> = {};
+  private current: Record<string, PreferenceValue> = {};
+  private changes = 0;
 
   constructor(private readonly filePath: string) {
     this.values = PreferencesStore.readFile(filePath);
+  }
+
+  /** Counts every replacement of the values (a write, or its undoing): what is read from them stays valid while it stays. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  private get values(): Record<string, PreferenceValue> {
+    return this.current;
+  }
+
+  private set values(next: Record<string, PreferenceValue>) {
+    this.current = next;
+    this.changes += 1;
   }
 
   private static readFile(filePath: string): Record<string, PreferenceValue> {

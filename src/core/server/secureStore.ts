@@ -26,6 +26,7 @@ export class SecureStore {
   private readonly key: Buffer;
   /** Entries as read: one that is not a sealed value fails only its own read, and typing it again replaces it. */
   private sealed: Record<string, unknown>;
+  private changes = 0;
 
   constructor(
     private readonly filePath: string,
@@ -85,6 +86,11 @@ export class SecureStore {
     }
   }
 
+  /** Counts the writes and deletions: what is read from the store stays valid while it stays. */
+  get revision(): number {
+    return this.changes;
+  }
+
   read(name: string): string | undefined {
     if (!Object.hasOwn(this.sealed, name)) return undefined;
     return this.open(name, this.sealed[name]);
@@ -94,6 +100,7 @@ export class SecureStore {
     const next = { ...this.sealed, [name]: this.seal(value) };
     writeFileAtomic(this.filePath, JSON.stringify(next), 0o600);
     this.sealed = next;
+    this.changes += 1;
   }
 
   delete(name: string): void {
@@ -102,6 +109,7 @@ export class SecureStore {
     delete next[name];
     writeFileAtomic(this.filePath, JSON.stringify(next), 0o600);
     this.sealed = next;
+    this.changes += 1;
   }
 
   has(name: string): boolean {

@@ -73,6 +73,22 @@ describe("saving a sale over HTTP", () => {
     expect(plain).toMatchObject({ vat_amount: 0, final_total: 200000, vat_percent: 10, user_id: 1 });
   });
 
+  it("reads a profile or a VAT switch changed between two sales at the next sale", async () => {
+    const saved = async () => {
+      const result = await callData<OperationResult<number>>(host, "sales.saveCart", sale({ items: [{ ...redShirt, quantity: 1 }] }));
+      return (await db()).prepare("SELECT user_id, vat_amount FROM pos_carts WHERE id = ?").get(result.data) as ColumnMap;
+    };
+    host.services.secureStore.write("profile", JSON.stringify({ id: 7 }));
+    expect(await saved()).toEqual({ user_id: 7, vat_amount: 10000 });
+    expect(await saved()).toEqual({ user_id: 7, vat_amount: 10000 });
+    host.services.secureStore.write("profile", JSON.stringify({ id: 9 }));
+    host.services.preferences.setString("setting_enable_tax", "0");
+    expect(await saved()).toEqual({ user_id: 9, vat_amount: 0 });
+    host.services.secureStore.write("token_pos", "{}");
+    host.services.preferences.setString("setting_enable_tax", "1");
+    expect(await saved()).toEqual({ user_id: 9, vat_amount: 10000 });
+  });
+
   it.each([
     { profile: JSON.stringify({ id: "12" }), userId: 12 },
     { profile: JSON.stringify({ id: 0 }), userId: 1 },

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { PreferencesStore } from "../../core/server/preferences";
 import { makeTempDir } from "../../../test/support/testHost";
 import { browserSettingsCache, currentSettingsCache, loadSettingsCache, settingFlag, settingValue, settingValueIn } from "./settingsCache";
+import fs from "node:fs";
 import path from "node:path";
 
 function preferences(): PreferencesStore {
@@ -89,5 +90,36 @@ describe("the host's settings cache", () => {
     expect(settingValue(prefs, "email_password_app")).toBe("");
     expect(loadSettingsCache(prefs).get("email_password_app")).toBe("");
     expect(browserSettingsCache(prefs)).toEqual({ currency: "VND" });
+  });
+});
+
+describe("the settings cache between writes", () => {
+  // Each write of the store, and what the next read of "currency" then gives.
+  it.each<[string, (prefs: PreferencesStore) => void, string]>([
+    ["a setting saved", (prefs) => prefs.setString("setting_currency", "USD"), "USD"],
+    ["several saved at once", (prefs) => prefs.setMany({ setting_currency: "EUR", setting_tax_rate: "8" }), "EUR"],
+    ["a group replaced", (prefs) => prefs.replacePrefixed("setting_", { setting_currency: "JPY" }), "JPY"],
+    ["a setting removed", (prefs) => prefs.remove("setting_currency"), "VND"],
+    ["every preference cleared", (prefs) => prefs.clear(), "VND"],
+  ])("reads %s at the next read, and reuses the cache until the store changes", (_what, write, expected) => {
+    const prefs = preferences();
+    prefs.setString("setting_currency", "KRW");
+    const before = loadSettingsCache(prefs);
+    expect(loadSettingsCache(prefs)).toBe(before);
+    expect(settingValue(prefs, "currency")).toBe("KRW");
+    write(prefs);
+    expect(settingValue(prefs, "currency")).toBe(expected);
+    expect(loadSettingsCache(prefs)).not.toBe(before);
+  });
+
+  it("reads the old value again after a write the file refused", () => {
+    const dir = makeTempDir("orvan-cache-");
+    const prefs = new PreferencesStore(path.join(dir, "preferences.json"));
+    prefs.setString("setting_currency", "KRW");
+    expect(settingValue(prefs, "currency")).toBe("KRW");
+    // The folder gone: the write fails and the store keeps its old values.
+    fs.rmSync(dir, { recursive: true, force: true });
+    expect(() => prefs.setString("setting_currency", "USD")).toThrow();
+    expect(settingValue(prefs, "currency")).toBe("KRW");
   });
 });

@@ -10,27 +10,31 @@ function preferencesOf(source: SettingsSource): PreferencesStore {
   return "preferences" in source ? source.preferences : source;
 }
 
-const caches = new WeakMap<PreferencesStore, Map<string, string>>();
+const caches = new WeakMap<PreferencesStore, { revision: number; cache: ReadonlyMap<string, string> }>();
 
 /**
- * Builds the settings cache from every "setting_" preference, in the store's
- * key order, and puts it in place for that store. A secret never enters it.
+ * The settings cache of every "setting_" preference, in the store's key
+ * order. It is built again only when the store has changed since (a write of
+ * any preference, by this host or a restore): a setting saved by one request
+ * is what the next one reads. A secret never enters it.
  */
-export function loadSettingsCache(source: SettingsSource): Map<string, string> {
+export function loadSettingsCache(source: SettingsSource): ReadonlyMap<string, string> {
   const preferences = preferencesOf(source);
+  const held = caches.get(preferences);
+  if (held && held.revision === preferences.revision) return held.cache;
   const cache = new Map<string, string>();
   for (const [key, value] of preferences.entries()) {
     if (!key.startsWith(settingPrefix)) continue;
     const code = key.slice(settingPrefix.length);
     cache.set(code, isSecretSetting(code) ? "" : String(value));
   }
-  caches.set(preferences, cache);
+  caches.set(preferences, { revision: preferences.revision, cache });
   return cache;
 }
 
 /** The cache last built for this store, or nothing before the first load. */
-export function currentSettingsCache(source: SettingsSource): Map<string, string> | undefined {
-  return caches.get(preferencesOf(source));
+export function currentSettingsCache(source: SettingsSource): ReadonlyMap<string, string> | undefined {
+  return caches.get(preferencesOf(source))?.cache;
 }
 
 /**
@@ -38,20 +42,19 @@ export function currentSettingsCache(source: SettingsSource): Map<string, string
  * when it names one (the POS address of the host's configuration), else as the
  * built-in table's default, else "".
  */
-export function settingValueIn(cache: Map<string, string> | undefined, code: string, defaultValue?: string): string {
+export function settingValueIn(cache: ReadonlyMap<string, string> | undefined, code: string, defaultValue?: string): string {
   if (isSecretSetting(code)) return "";
   const value = cache?.get(code);
   return value ?? defaultValue ?? builtInSettingValue(code) ?? "";
 }
 
-export function settingFlagIn(cache: Map<string, string> | undefined, code: string): boolean {
+export function settingFlagIn(cache: ReadonlyMap<string, string> | undefined, code: string): boolean {
   return isSettingFlagValue(settingValueIn(cache, code));
 }
 
 /**
- * A setting as the host reads it. The host reloads the cache before every
- * read: its operations each start anew like a page does, and the mirror may
- * have changed under it (another counter saved a group). A secret answers "";
+ * A setting as the host reads it, from the cache as the store holds it now
+ * (another counter may have saved a group since the last read). A secret answers "";
  * its value is read with `secretSetting`.
  */
 export function settingValue(source: SettingsSource, code: string, defaultValue?: string): string {
