@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { applyDeviceFill, deviceFillOf, variantPriceInput, variantRowInput, variantRowMap, wholeNumberOf } from "./productForm";
+import { applyDeviceFill, deviceFillOf, variantRowMap, wholeNumberOf } from "./productForm";
+import { variantPriceInput, variantRowInput } from "./productFormInputs";
 
 describe("wholeNumberOf", () => {
   it.each([

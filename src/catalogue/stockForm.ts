@@ -1,8 +1,9 @@
 // The lines of the stock form, shared by the host (which builds and saves
 // them) and the pages (which edit them), and the rules the pages apply.
-import { z } from "zod";
-import { localId } from "../core/inputs";
 import type { Product } from "../data/rows/catalogueRows";
+import type { StockSaveLine } from "./stockFormInputs";
+
+export type { StockSaveLine } from "./stockFormInputs";
 
 /** One product variant on the stock form. */
 export interface StockFormLine {
@@ -15,13 +16,6 @@ export interface StockFormLine {
   /** Stock-in: the quantity received; edit: the new stock on hand. */
   quantity: number;
 }
-
-/** What the page sends of a line: which variant of which product, and the quantity. The host reads the rest. */
-export const stockSaveLineInput = z.object({ productId: localId, variantId: localId, quantity: z.number().int().min(0).max(1_000_000_000) });
-export type StockSaveLine = z.infer<typeof stockSaveLineInput>;
-
-/** A stock-in (quantities added) or an edit (stock on hand set) of these lines. */
-export const stockSaveInput = z.object({ lines: z.array(stockSaveLineInput).max(5000), edit: z.boolean() });
 
 export function stockSaveLines(lines: readonly StockFormLine[]): StockSaveLine[] {
   return lines.map((line) => ({ productId: line.productId, variantId: line.variantId, quantity: line.quantity }));

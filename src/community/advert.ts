@@ -2,7 +2,6 @@
 // one place of the app (its object model). The rows come from the community
 // service; the description is outside input and is sanitised where it is
 // shown, and the picture reaches the browser only as a cached file of the host.
-import { z } from "zod";
 import { localDateTimeText, localIsoText, parseLocalDateTime } from "../data/localTime";
 import { type ColumnMap, anyText, requiredInt } from "../data/rows/columnMap";
 
@@ -106,4 +105,3 @@ export function advertHasText(description: string | undefined): boolean {
   return (description ?? "").trim().length > 10;
 }
 
-export const advertsForModelInput = z.object({ objectModel: z.string().min(1).max(100) });

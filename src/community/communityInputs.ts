@@ -1,14 +1,11 @@
-// The inputs of the community module's door, shared with the view models.
+// The inputs of the community module's door as zod schemas; the view models
+// take only their inferred types, so the schema library stays off the first load.
 import { z } from "zod";
 import { localId } from "../core/inputs";
+import { maxCommentImages, maxCommentLength } from "./commentSend";
 
-/** The longest comment the shop sends. */
-export const maxCommentLength = 5000;
-/** The most pictures one comment carries. */
-export const maxCommentImages = 10;
-
-/** The one text the page shows for any failed comment send. */
-export const commentSendFailure = "Có lỗi xảy ra khi gửi bình luận.";
+/** The adverts of one object model ("POS", "Category"). */
+export const advertsForModelInput = z.object({ objectModel: z.string().min(1).max(100) });
 
 /** A stored post, by its local id: the host reads its service id itself. */
 export const postIdInput = z.object({ postId: localId });

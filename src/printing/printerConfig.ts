@@ -1,7 +1,9 @@
 // The label printer: its name, kind and address and the size of its paper,
 // which sets the page and the grid of the label PDF. It is kept as the JSON
 // text of one object in the preference "printer_for_product_label". Pure.
-import { z } from "zod";
+import type { PrinterConfig } from "./printerInputs";
+
+export type { PrinterConfig } from "./printerInputs";
 
 /** The preference that holds the label printer. */
 export const labelPrinterPreference = "printer_for_product_label";
@@ -17,23 +19,6 @@ export const systemPrinterType = "system";
 
 /** Paper and resolution given to a scanned printer until the shop changes them. */
 export const scannedPrinterPaper = { paperWidth: 50, paperHeight: 30, dpi: 203 } as const;
-
-const printerText = z.string().max(200);
-const paperSide = z.number().positive().max(1000);
-
-/** A printer as the page stores it. */
-export const printerConfigInput = z.strictObject({
-  name: printerText,
-  type: printerText,
-  address: printerText,
-  /** Millimetres. */
-  paperWidth: paperSide,
-  /** Millimetres. */
-  paperHeight: paperSide,
-  /** Only logged; no layout uses it. */
-  dpi: z.number().int().min(1).max(2400),
-});
-export type PrinterConfig = z.infer<typeof printerConfigInput>;
 
 function textOf(map: Record<string, unknown>, key: string): string {
   const value = map[key];

@@ -1,13 +1,13 @@
 // The rules of the open cart and of a sale that the sales screen and the host
 // share: which lines count as the same line, the stock limit of a quantity
 // change, the checkout totals, the payment methods and the cart's name. Pure
-// functions over the row types; the screen notifies, the host stores. The
-// cart lists' periods follow the rules of every list (ui/dateRange.ts).
+// functions over the row types; the screen notifies, the host stores.
 
-import { z } from "zod";
-import { dayRange, dayText, keyword, localId, monthNumber, monthRange, pageNumber, yearNumber } from "../core/inputs";
 import type { Product, Variant } from "../data/rows/catalogueRows";
 import { CartItem } from "../data/rows/salesRows";
+import type { SaleLineRequest } from "./cartInputs";
+
+export type { CartFilter, CartListRequest, SaleLineRequest, SaleRequest } from "./cartInputs";
 
 // ---------------------------------------------------------------------------
 // Values
@@ -244,45 +244,7 @@ export function stockShortageDetail(productName: string, variantName: string | u
 }
 
 // ---------------------------------------------------------------------------
-// What the sales screen sends to save a sale. The host recomputes every
-// amount from the lines and the rate, and sets the user itself.
-
-const money = z.number().min(0).max(1e15);
-
-export const saleLineRequestInput = z
-  .object({
-    id: localId.optional(),
-    productId: localId.optional(),
-    productIdBackend: z.number().int().optional(),
-    variantId: localId.optional(),
-    variantIdBackend: z.number().int().optional(),
-    quickProductId: z.number().int().optional(),
-    sku: z.string().max(200).optional(),
-    name: z.string().min(1).max(500),
-    unitName: z.string().max(100).optional(),
-    quantity: z.number().int().positive().max(1_000_000),
-    priceIn: money.optional(),
-    price: money,
-    discount: money.optional(),
-    type: z.string().max(40).optional(),
-  })
-  .refine((line) => (line.discount ?? 0) <= line.price, { message: "discount above price", path: ["discount"] });
-export type SaleLineRequest = z.infer<typeof saleLineRequestInput>;
-
-export const saleRequestInput = z.object({
-  /** Made when "payment" or "save" is pressed; a repeat of it gets the first answer. */
-  requestId: z.string().min(1).max(100).optional(),
-  copyAsNew: z.boolean(),
-  editingCartId: z.number().int().min(0).optional(),
-  items: z.array(saleLineRequestInput).max(1000),
-  paymentMethod: z.enum(paymentMethods),
-  status: z.enum(saveStatuses),
-  taxRate: z.number().min(0).max(100),
-  guestId: z.number().int().min(0).optional(),
-  guestName: z.string().max(255).optional(),
-  note: z.string().max(5000).optional(),
-});
-export type SaleRequest = z.infer<typeof saleRequestInput>;
+// A sale as the sales screen sends it (its input schema is in cartInputs.ts).
 
 /** The part of a line that a save sends (no totals: the host computes them). */
 export function saleLineRequest(item: CartItem): SaleLineRequest {
@@ -309,23 +271,3 @@ export function saleLineRequest(item: CartItem): SaleLineRequest {
 export function isEditable(cart: { status?: string | null }): boolean {
   return cart.status !== "returned";
 }
-
-/** The filters of the cart lists. One period applies: a range, else a day, else a month and/or a year. */
-export const cartFilterInput = z.object({
-  /** "all" or none: every status in the list (the totals then count the paid carts). */
-  status: z.enum(["paid", "draft", "pending", "returned", "all"]).optional(),
-  guestId: z.number().int().min(0).optional(),
-  cartId: localId.optional(),
-  /** One day, "yyyy-MM-dd". */
-  date: dayText.optional(),
-  month: monthNumber.optional(),
-  year: yearNumber.optional(),
-  /** Days from and to, "yyyy-MM-dd", both included. */
-  period: dayRange.optional(),
-  monthRange: monthRange.optional(),
-});
-export type CartFilter = z.infer<typeof cartFilterInput>;
-
-/** One page of the cart manager: the filters, the page from 1, and an optional keyword. */
-export const cartListRequestInput = z.object({ filter: cartFilterInput, page: pageNumber, keyword: keyword.optional() });
-export type CartListRequest = z.infer<typeof cartListRequestInput>;

@@ -1,6 +1,8 @@
-// The language page's choices and the input of its save, shared by the page and the host.
-import { z } from "zod";
-import { regionLocales } from "../core/locale";
+// The language page's choices, shared by the page and the host (the input of
+// its save is in languageInputs.ts, so the page's code carries no schema).
+import type { regionLocales } from "../core/locale";
+
+export type { LanguageChoice, LanguageCode, LocaleCode } from "./languageInputs";
 
 /** The entries of the language page: three regions, two of them offered as display languages. */
 export const languageChoices = [
@@ -8,9 +10,3 @@ export const languageChoices = [
   { country: "United States", code: "en", enabled: true, localeCode: "en_US" },
   { country: "China", code: "zh", enabled: false, localeCode: "zh_CN" },
 ] as const satisfies readonly { country: string; code: string; enabled: boolean; localeCode: (typeof regionLocales)[number] }[];
-
-/** The save of the language page: the display language and the region, stored together. */
-export const languageChoiceInput = z.object({ language: z.enum(["vi", "en"]), locale: z.enum(regionLocales) });
-export type LanguageChoice = z.infer<typeof languageChoiceInput>;
-export type LanguageCode = LanguageChoice["language"];
-export type LocaleCode = LanguageChoice["locale"];

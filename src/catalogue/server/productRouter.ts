@@ -6,7 +6,7 @@ import { dbProcedure, router } from "../../core/server/trpc";
 import { idsInput, localId, pageNumber, productKeyword } from "../../core/inputs";
 import { fullPageAnswer } from "../../data/server/database";
 import { onlineProcedure } from "../../settings/server/onlineProcedure";
-import { productFormInput, variantPriceInput } from "../productForm";
+import { productFormInput, variantPriceInput } from "../productFormInputs";
 import { deleteProducts } from "./catalogueBackend";
 import { findProductById, findProductBySku, findVariantById, findVariantsByProduct } from "./catalogueStore";
 import { queryProductListPage } from "./productListStore";

@@ -5,7 +5,7 @@ import { dbProcedure, router } from "../../core/server/trpc";
 import { idsInput, localId, pageNumber, productKeyword } from "../../core/inputs";
 import { fullPageAnswer } from "../../data/server/database";
 import { onlineProcedure } from "../../settings/server/onlineProcedure";
-import { stockSaveInput } from "../stockForm";
+import { stockSaveInput } from "../stockFormInputs";
 import { deleteStockItems, pullInventory } from "./catalogueBackend";
 import { findStockItemByVariant, findStockItemsByProduct } from "./catalogueStore";
 import { saveStockIn, stockFormLines } from "./stockInStore";

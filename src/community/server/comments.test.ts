@@ -8,7 +8,8 @@ import { storePickedImage } from "../../ui/server/pickedImages";
 import { startCommunityService, type CommunityServiceStandIn } from "../../../test/support/communityService";
 import { tableDigests } from "../../../test/support/tableDigests";
 import { makeTempDir } from "../../../test/support/testHost";
-import { commentSendFailure, commentSendInput } from "../communityInputs";
+import { commentSendFailure } from "../commentSend";
+import { commentSendInput } from "../communityInputs";
 import { ensureCommentToken, postComment, readCommentTree, saveCommentTree } from "./comments";
 import { fetchPostDetail } from "./postDetail";
 

@@ -15,7 +15,8 @@ import { asReplyObject, sendServiceRequest, serviceUrl } from "../../services/se
 import { readTokenWithValidity, tokenEntries } from "../../services/server/tokenRecords";
 import { pickedImagePath } from "../../ui/server/pickedImages";
 import { anonymousName, buildCommentTree, commentDisplayMap, type CommentNode } from "../commentTree";
-import { commentSendFailure, type CommentSendInput } from "../communityInputs";
+import { commentSendFailure } from "../commentSend";
+import type { CommentSendInput } from "../communityInputs";
 import { communityBase, forumReplyMaxBytes, languageOf } from "./communityClient";
 import { itemMap } from "./communityStore";
 

@@ -15,9 +15,9 @@
 //   comments.send         -   a comment (or an answer) with picked images: the store's {success, message}
 import { z } from "zod";
 import { dbProcedure, procedure, router, TRPCError } from "../../core/server/trpc";
-import { advertsForModelInput, posAdvertModel } from "../advert";
+import { posAdvertModel } from "../advert";
 import { buildCategoryTree } from "../categoryTree";
-import { commentSendInput, postIdInput } from "../communityInputs";
+import { advertsForModelInput, commentSendInput, postIdInput } from "../communityInputs";
 import { listAdvertsOfModel, loadAdvertsForModel } from "./advertStore";
 import { checkAndUpdateAdvs } from "./adverts";
 import { downloadCategoryPosts, downloadForumCategories, refreshForumCategories } from "./communityClient";

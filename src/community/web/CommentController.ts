@@ -1,5 +1,6 @@
 import { callErrorText } from "../../core/web/moduleApi";
-import { commentSendFailure, type CommentSendInput } from "../communityInputs";
+import { commentSendFailure } from "../commentSend";
+import type { CommentSendInput } from "../communityInputs";
 import { ViewModel } from "../../ui/web/viewModel";
 import { communityApi, type CommunityClient } from "./communityApi";
 import type { CommentListController } from "./CommentListController";

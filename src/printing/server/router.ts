@@ -21,7 +21,7 @@ import { z } from "zod";
 import { keyword, localId, localIdList, pageNumber } from "../../core/server/inputs";
 import { dbProcedure, procedure, router, TRPCError } from "../../core/server/trpc";
 import { failResult, okResult } from "../../data/operationResult";
-import { printerConfigInput } from "../printerConfig";
+import { printerConfigInput } from "../printerInputs";
 import { printTemplateInput } from "../printTemplate";
 import { receiptTemplateInput } from "../receiptTemplate";
 import { invoiceProcedures } from "./invoiceRouter";

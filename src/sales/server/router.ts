@@ -25,7 +25,7 @@ import { z } from "zod";
 import { dbProcedure, router } from "../../core/server/trpc";
 import { localId, localIdList } from "../../core/inputs";
 import { onlineProcedure } from "../../settings/server/onlineProcedure";
-import { cartFilterInput, cartListRequestInput, saleRequestInput } from "../cart";
+import { cartFilterInput, cartListRequestInput, saleRequestInput } from "../cartInputs";
 import { shippingStatusValues } from "../shipping";
 import { cartSearchRouter } from "./cartSearchRouter";
 import {

@@ -2,7 +2,7 @@
 import { fullLocale } from "../../core/locale";
 import { procedure, router } from "../../core/server/trpc";
 import { siteBase } from "../aboutLinks";
-import { languageChoiceInput } from "../languageChoices";
+import { languageChoiceInput } from "../languageInputs";
 import { errorText } from "../../core/errorText";
 
 export const languageRouter = router({
