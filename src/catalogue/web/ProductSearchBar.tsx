@@ -13,7 +13,6 @@ import {
   SnackbarContent,
   Stack,
   TextField,
-  Tooltip,
 } from "@mui/material";
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type KeyboardEvent, type Ref } from "react";
 import { callErrorText } from "../../core/web/moduleApi";
@@ -24,6 +23,7 @@ import { settingValue } from "../../settings/web/settingsCache";
 import { decimalPlacesSetting, DecimalInputFormatter, parseLocalNumber } from "../../ui/format";
 import { useBarcodeScanner } from "../../ui/web/BarcodeScannerPage";
 import { failureColor } from "../../ui/web/messageBar";
+import { Hint } from "../../ui/web/Hint";
 import { useMounted } from "../../ui/web/pageLifecycle";
 import { useOwnViewModel } from "../../ui/web/viewModel";
 import { BarcodeReaderInput } from "./barcodeReaderInput";
@@ -342,20 +342,20 @@ export function ProductSearchBar(props: ProductSearchBarProps) {
           input: {
             startAdornment: showQuickProduct ? (
               <InputAdornment position="start">
-                <Tooltip title={t("create_quick_product")}>
+                <Hint title={t("create_quick_product")}>
                   <IconButton edge="start" aria-label={t("create_quick_product")} onClick={() => setQuickProductName(textRef.current)}>
                     <AddBoxIcon />
                   </IconButton>
-                </Tooltip>
+                </Hint>
               </InputAdornment>
             ) : undefined,
             endAdornment: (
               <InputAdornment position="end">
-                <Tooltip title={t("scan_qr")}>
+                <Hint title={t("scan_qr")}>
                   <IconButton edge="end" aria-label={t("scan_qr")} data-testid="product-search-scan" onClick={() => void scanWithCamera()}>
                     <QrCodeScannerIcon />
                   </IconButton>
-                </Tooltip>
+                </Hint>
               </InputAdornment>
             ),
           },

@@ -1,11 +1,12 @@
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import SearchIcon from "@mui/icons-material/Search";
-import { Box, IconButton, InputAdornment, List, ListItemButton, TextField, Tooltip } from "@mui/material";
+import { Box, IconButton, InputAdornment, List, ListItemButton, TextField } from "@mui/material";
 import { useRef } from "react";
 import { t } from "../../core/web/i18n";
 import type { NavigatorController } from "../../core/web/navigation/Navigator";
 import type { Guest } from "../../data/rows/salesRows";
 import { showBottomSheet } from "../../ui/web/bottomSheet";
+import { Hint } from "../../ui/web/Hint";
 import { useOwnViewModel } from "../../ui/web/viewModel";
 import { RatingStars } from "./GuestCard";
 import { GuestPickerModel } from "./GuestPickerModel";
@@ -67,11 +68,11 @@ export function GuestPicker({ mode, onSelected, navigator, closeWith, whileAway 
           input: {
             startAdornment: (
               <InputAdornment position="start">
-                <Tooltip title={t("create_quick_guest")}>
+                <Hint title={t("create_quick_guest")}>
                   <IconButton edge="start" aria-label={t("create_quick_guest")} data-testid="guest-picker-add" onClick={openQuickAdd}>
                     <PersonAddIcon />
                   </IconButton>
-                </Tooltip>
+                </Hint>
               </InputAdornment>
             ),
             endAdornment: (

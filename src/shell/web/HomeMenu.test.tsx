@@ -90,10 +90,10 @@ describe("module menu", () => {
     expect(navigator.top?.args).toEqual(args);
   });
 
-  it("opens the backup sheet with its four entries and stays on the page", () => {
+  it("opens the backup sheet with its four entries and stays on the page", async () => {
     const { navigator } = showMenu(false);
     fireEvent.click(screen.getByRole("button", { name: "Backup" }));
-    const sheet = screen.getByRole("dialog", { name: "Backup and Restore" });
+    const sheet = await screen.findByRole("dialog", { name: "Backup and Restore" });
     expect(within(sheet).getAllByRole("button").map((button) => button.querySelector(".MuiListItemText-primary")?.textContent)).toEqual([
       "Download",
       "Send by email",

@@ -116,11 +116,12 @@ describe("date range sheet", () => {
     expect(target.calls).toEqual([]);
   });
 
-  it("opens over the page, goes away with its choice, and calls nothing when dismissed", () => {
+  it("opens over the page, goes away with its choice, and calls nothing when dismissed", async () => {
     render(<BottomSheetHost />);
     const target = new TestTarget();
     act(() => showDateRangeSheet("search", target, { now: () => new Date(2024, 2, 5) }));
-    expect(screen.getByTestId("date-range-sheet")).toBeTruthy();
+    // The sheet's drawer may still be on its way the first time a sheet opens.
+    expect(await screen.findByTestId("date-range-sheet")).toBeTruthy();
     act(() => {
       bottomSheetStore.dismissTop();
     });
@@ -133,14 +134,14 @@ describe("date range sheet", () => {
     expect(target.calls).toEqual([{ kind: "period", value: { date: "2024-03-05" } }]);
   });
 
-  it("keeps a page's choices between openings when the page hands them back", () => {
+  it("keeps a page's choices between openings when the page hands them back", async () => {
     render(<BottomSheetHost />);
     const target = new TestTarget();
     const now = () => new Date(2024, 2, 5);
     let kept: DateRangeSheetState = { ...initialSheetState("search", now()), quickRange: "today" };
     const open = () => act(() => showDateRangeSheet("search", target, { now, initialState: kept, onStateChange: (state) => (kept = state) }));
     open();
-    fireEvent.click(screen.getByRole("tab", { name: "Month" }));
+    fireEvent.click(await screen.findByRole("tab", { name: "Month" }));
     pickOption("Từ tháng", "Tháng 9");
     act(() => {
       bottomSheetStore.dismissTop();

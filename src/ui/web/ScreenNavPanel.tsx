@@ -3,9 +3,10 @@ import CloseIcon from "@mui/icons-material/Close";
 import Inventory2Icon from "@mui/icons-material/Inventory2";
 import SettingsIcon from "@mui/icons-material/Settings";
 import WarehouseIcon from "@mui/icons-material/Warehouse";
-import { Box, IconButton, Tooltip } from "@mui/material";
+import { Box, IconButton } from "@mui/material";
 import { useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from "react";
 import { useTranslation } from "react-i18next";
+import { Hint } from "./Hint";
 import { useNavigator } from "../../core/web/navigation/Navigator";
 
 export interface ScreenNavPanelProps {
@@ -115,11 +116,11 @@ export function ScreenNavPanel({ minWidth, maxWidth, onClose }: ScreenNavPanelPr
   return (
     <ResizableRail testId="screen-nav-panel" minWidth={minWidth} maxWidth={maxWidth}>
       {buttons.map((button) => (
-        <Tooltip key={button.key} title={button.tooltip} placement="right">
+        <Hint key={button.key} title={button.tooltip} placement="right">
           <IconButton aria-label={button.tooltip} data-testid={`nav-${button.key}`} onClick={() => void navigator.push(button.route)}>
             {button.icon}
           </IconButton>
-        </Tooltip>
+        </Hint>
       ))}
       <IconButton aria-label={t("close")} data-testid="nav-close" disabled={!onClose} onClick={onClose} sx={{ color: "#F44336" }}>
         <CloseIcon />

@@ -1,5 +1,5 @@
-import { SwipeableDrawer } from "@mui/material";
 import { useSyncExternalStore, type ReactNode } from "react";
+import { lazyComponent } from "../../core/web/lazyComponent";
 import { Observable } from "../../core/web/observable";
 
 /** What a sheet's content receives: `close` takes the sheet away (its choices call it first). */
@@ -12,7 +12,7 @@ export interface SheetControls {
   stepAside: <T>(task: () => Promise<T>) => Promise<T>;
 }
 
-interface OpenSheet {
+export interface OpenSheet {
   id: number;
   label: string;
   render: (controls: SheetControls) => ReactNode;
@@ -77,30 +77,16 @@ export function showBottomSheet(label: string, render: (controls: SheetControls)
   return bottomSheetStore.open(label, render);
 }
 
+// The sheet's drawer comes with the first sheet opened: the first screen shows none.
+const SheetDrawer = lazyComponent(() => import("./SheetDrawer").then((drawer) => drawer.SheetDrawer));
+
 /** Mounted once below the theme; shows the sheets that `showBottomSheet` opens. */
 export function BottomSheetHost() {
   const sheets = useSyncExternalStore(bottomSheetStore.subscribe, bottomSheetStore.getSheets, bottomSheetStore.getSheets);
   return (
     <>
       {sheets.map((sheet) => (
-        <SwipeableDrawer
-          key={sheet.id}
-          anchor="bottom"
-          open={!sheet.hidden}
-          ModalProps={{ keepMounted: true }}
-          disableSwipeToOpen
-          onOpen={() => undefined}
-          onClose={sheet.close}
-          slotProps={{
-            paper: {
-              role: "dialog",
-              "aria-label": sheet.label,
-              sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: "90vh" },
-            } as object,
-          }}
-        >
-          {sheet.render(sheet.controls)}
-        </SwipeableDrawer>
+        <SheetDrawer key={sheet.id} sheet={sheet} />
       ))}
     </>
   );
