@@ -7,6 +7,14 @@
 // rename) and answers the file or the failure's text. A ledger's lines are
 // handed over in batches as the builder asks for them, so a long period is
 // never held whole.
+//
+// The thread holds some 100 MB (its own engine, pdfkit, fontkit, sharp and the
+// parsed faces), so it starts with the first document, not with the host, and
+// stops once it has had nothing to draw for a while. A ledger keeps every word
+// it has laid out until its last page (pdfkit's layout cache, which makes a
+// long table several times faster), and leaves the thread's heap about 200 MB
+// larger for a month of a busy shop: after one, the thread stops as soon as it
+// has nothing else to draw.
 
 import path from "node:path";
 import { Worker } from "node:worker_threads";
@@ -45,13 +53,20 @@ interface PendingBuild {
   lines?: Iterator<CartItem> | AsyncIterator<CartItem>;
 }
 
+/** How long a builder with nothing to draw is kept for the next document. */
+export const builderIdleMs = 10 * 60_000;
+
 let builder: Worker | undefined;
+/** The current builder has drawn a ledger: it stops as soon as it is idle. */
+let builderDrewLedger = false;
+let idleTimer: NodeJS.Timeout | undefined;
 let nextId = 0;
 const pending = new Map<number, PendingBuild>();
 
 function stopBuilds(stopped: Worker, error: Error): void {
   if (builder !== stopped) return;
   builder = undefined;
+  clearTimeout(idleTimer);
   for (const build of pending.values()) build.reject(error);
   pending.clear();
 }
@@ -73,8 +88,29 @@ async function sendLines(worker: Worker, id: number, build: PendingBuild): Promi
   }
 }
 
-/** The builder thread, started once and kept; it never keeps the host's process alive. */
+/** Stops an idle builder and lets its memory go; a build that came meanwhile keeps it. */
+function retireBuilder(worker: Worker): void {
+  if (builder !== worker || pending.size > 0) return;
+  builder = undefined;
+  clearTimeout(idleTimer);
+  void worker.terminate();
+}
+
+/** Once the builder has nothing to draw: it stops at once after a ledger, else after `builderIdleMs`. */
+function builderIdle(worker: Worker): void {
+  if (builder !== worker || pending.size > 0) return;
+  clearTimeout(idleTimer);
+  if (builderDrewLedger) {
+    retireBuilder(worker);
+    return;
+  }
+  idleTimer = setTimeout(() => retireBuilder(worker), builderIdleMs);
+  idleTimer.unref();
+}
+
+/** The builder thread, started with the first document; it never keeps the host's process alive. */
 function documentBuilder(): Worker {
+  clearTimeout(idleTimer);
   if (builder) return builder;
   // Found from the checkout's root: a bundler rewrites a URL made from this module's own address.
   const worker = new Worker(path.join(projectRoot, "src", "printing", "server", "documentWorkerStart.mjs"));
@@ -91,16 +127,18 @@ function documentBuilder(): Worker {
     void Promise.resolve(build.lines?.return?.()).catch(() => undefined);
     if (answer.type === "done") build.resolve(answer.file);
     else build.reject(new Error(answer.message));
+    builderIdle(worker);
   });
   worker.on("error", (error) => stopBuilds(worker, error));
   worker.on("exit", (code) => stopBuilds(worker, new Error(`the document builder stopped (exit code ${code})`)));
   builder = worker;
+  builderDrewLedger = false;
   return worker;
 }
 
-/** Starts the builder when the host starts, so the first document does not wait for it and its fonts. */
-export function startDocumentBuilder(): void {
-  documentBuilder();
+/** Whether a builder thread is running now. */
+export function documentBuilderRunning(): boolean {
+  return builder !== undefined;
 }
 
 /**
@@ -109,6 +147,7 @@ export function startDocumentBuilder(): void {
  */
 export function buildDocument(folder: string, name: string, job: DocumentJob, lines?: LedgerLines): Promise<string> {
   const worker = documentBuilder();
+  if (job.kind === "ledger") builderDrewLedger = true;
   nextId += 1;
   const id = nextId;
   return new Promise<string>((resolve, reject) => {

@@ -3,7 +3,6 @@ import path from "node:path";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import type { HostServices } from "../../core/server/services";
 import { documentPath } from "./documentFiles";
-import { startDocumentBuilder } from "./documentBuilds";
 
 const contentTypes: Record<string, string> = { ".pdf": "application/pdf", ".png": "image/png" };
 
@@ -14,7 +13,6 @@ const contentTypes: Record<string, string> = { ".pdf": "application/pdf", ".png"
  * checked the device.
  */
 export const documentRoutes: FastifyPluginAsync<{ services: HostServices }> = async (app: FastifyInstance, { services }) => {
-  app.addHook("onReady", async () => startDocumentBuilder());
   app.get<{ Params: { folder: string; name: string } }>("/api/documents/:folder/:name", async (request, reply) => {
     const file = documentPath(services, request.params.folder, request.params.name);
     // The file is opened once: a build that renames a new copy into place meanwhile changes nothing of this answer.
