@@ -3,10 +3,9 @@
 // under "token_client", renews when it has expired or is refused, and sends to
 // the file service's own origin only. The browser never sees the token: it
 // gets the images through the host's image route, decoded and checked first.
-import sharp from "sharp";
 import { isSafeSecretTransport } from "../../core/server/config";
 import type { HostServices } from "../../core/server/services";
-import { shrinkMaxInputPixels } from "../../ui/server/imageShrink";
+import { imageLibrary, shrinkMaxInputPixels } from "../../ui/server/imageShrink";
 import { errorText } from "../../services/server/posRequest";
 import { asReplyObject, decodeJsonReply, sendServiceRequest, sendServiceRequestForBytes, serviceUrl } from "../../services/server/serviceRequest";
 import { readStoredToken, readTokenWithValidity, storeTokenRecord, tokenEntries, type TokenRecord } from "../../services/server/tokenRecords";
@@ -131,6 +130,7 @@ export function isFileServiceAddress(services: FileServiceServices, url: string)
 
 /** The bytes' content type when they decode as one of the raster formats, else none. */
 export async function rasterContentType(bytes: Uint8Array): Promise<string | undefined> {
+  const sharp = await imageLibrary();
   try {
     const { format } = await sharp(bytes, { limitInputPixels: shrinkMaxInputPixels }).metadata();
     return format ? rasterImageTypes[format] : undefined;

@@ -4,7 +4,6 @@
 // first, the thumbnails are cached next (network work, outside any
 // transaction), and then the VIP rows and the comments are written in one
 // transaction: a reply the service got wrong stores nothing.
-import sharp from "sharp";
 import type Database from "better-sqlite3";
 import { isSafeSecretTransport } from "../../core/server/config";
 import type { HostServices } from "../../core/server/services";
@@ -14,7 +13,7 @@ import { type ColumnMap, type SqlValue, optionalText } from "../../data/rows/col
 import { ensureForumToken } from "../../services/server/forumToken";
 import { asReplyObject, sendServiceRequest, serviceUrl } from "../../services/server/serviceRequest";
 import { isHttpAddress } from "../../ui/links";
-import { shrinkImageForUpload, shrinkMaxInputPixels } from "../../ui/server/imageShrink";
+import { imageLibrary, shrinkImageForUpload, shrinkMaxInputPixels } from "../../ui/server/imageShrink";
 import { cachedImageName } from "../cachedImageName";
 import { postVipDisplayMap, type PostVipView } from "../postVip";
 import { communityBase, forumReplyMaxBytes, languageOf } from "./communityClient";
@@ -69,6 +68,7 @@ export async function cacheCommunityImage(services: PostDetailServices, url: str
     const shrunk = await shrinkImageForUpload(image.bytes);
     // The shrink hands back what it could not decode (or what claims too many pixels) unchanged.
     if (shrunk === image.bytes) return undefined;
+    const sharp = await imageLibrary();
     const { format } = await sharp(shrunk, { limitInputPixels: shrinkMaxInputPixels }).metadata();
     if (format !== "jpeg") return undefined;
     const name = cachedImageName(url, thumbnailPrefix);

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { setImmediate as nextTurn } from "node:timers/promises";
-import { create, type Font } from "fontkit";
+import type { Font } from "fontkit";
 import { assetsDir } from "../../core/server/paths";
 import { errorText } from "../../core/errorText";
 
@@ -38,11 +38,11 @@ const parsedFaces = new Map<string, Font>();
  * A face parsed once per content and kept: the first layout of a face loads
  * its shaping tables, about 40 ms that would otherwise stall every run.
  */
-function parsedFace(bytes: Buffer): Font {
+function parsedFace(bytes: Buffer, fontkit: typeof import("fontkit")): Font {
   const key = crypto.createHash("sha1").update(bytes).digest("hex");
   let face = parsedFaces.get(key);
   if (!face) {
-    const created = create(bytes);
+    const created = fontkit.create(bytes);
     if (!("layout" in created)) throw new Error("font file holds a collection, not one face");
     face = created;
     parsedFaces.set(key, face);
@@ -52,11 +52,13 @@ function parsedFace(bytes: Buffer): Font {
 
 /** The parsed faces, warmed one at a time with a turn of the event loop between them. */
 export async function prepareDocumentFaces(fonts: DocumentFonts): Promise<Record<FontFace, Font>> {
+  // The font library loads with the first document drawn, on the thread that draws it, never on the host's.
+  const fontkit = await import("fontkit");
   const faces = {} as Record<FontFace, Font>;
   for (const face of ["regular", "bold"] as const) {
     await nextTurn();
     try {
-      faces[face] = parsedFace(fonts[face]);
+      faces[face] = parsedFace(fonts[face], fontkit);
       faces[face].layout("Áo 0");
     } catch (error) {
       throw new Error(`font ${face} cannot be read: ${errorText(error)}`, { cause: error });

@@ -5,7 +5,6 @@
 import fs from "node:fs";
 import path from "node:path";
 import type Database from "better-sqlite3";
-import sharp from "sharp";
 import { z } from "zod";
 import { assetsDir, projectRoot } from "../../core/server/paths";
 import type { HostServices } from "../../core/server/services";
@@ -21,6 +20,7 @@ import { buildDocument } from "./documentBuilds";
 import { documentFolder, documentUrl } from "./documentFiles";
 import { loadDocumentFonts, type DocumentFonts } from "./documentFonts";
 import { documentTexts, translatorOf } from "./documentText";
+import { imageLibrary } from "../../ui/server/imageShrink";
 
 export const exportInvoiceInput = z.strictObject({ cartId: z.number().int().positive(), kind: z.enum(["pdf", "image"]) });
 export type InvoiceKind = z.infer<typeof exportInvoiceInput>["kind"];
@@ -56,6 +56,7 @@ export async function readCompanyLogo(setting: string): Promise<Buffer | undefin
   try {
     const real = await fs.promises.realpath(file);
     if (!real.startsWith((await fs.promises.realpath(assetsDir)) + path.sep)) return undefined;
+    const sharp = await imageLibrary();
     return await sharp(real, { limitInputPixels: 50_000_000 }).png().toBuffer();
   } catch {
     return undefined;

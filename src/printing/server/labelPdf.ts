@@ -6,7 +6,6 @@
 // page of its own.
 
 import type Database from "better-sqlite3";
-import PDFDocument from "pdfkit";
 import type { Writable } from "node:stream";
 import type { HostServices } from "../../core/server/services";
 import { findProductById, findVariantById } from "../../catalogue/server/catalogueStore";
@@ -97,6 +96,7 @@ function drawLabel(doc: PDFKit.PDFDocument, placement: LabelPlacement, drawing: 
 /** Draws the pages into `out` and ends it. */
 export async function writeLabelPdf(out: Writable, pages: LabelPlacement[][], printer: PrinterConfig, drawing: LabelDrawing, fonts: DocumentFonts): Promise<void> {
   const faces = await prepareDocumentFaces(fonts);
+  const { default: PDFDocument } = await import("pdfkit");
   const doc = new PDFDocument({ autoFirstPage: false, bufferPages: false, info: { Title: "product_label", Producer: "POS Orvan", Creator: "POS Orvan" } });
   registerDocumentFaces(doc, faces);
   doc.pipe(out);

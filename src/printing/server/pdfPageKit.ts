@@ -3,7 +3,6 @@
 // page on its own (text is always drawn with a height bound or on one line).
 
 import type { Writable } from "node:stream";
-import PDFDocument from "pdfkit";
 import type { CellAlign, DocumentColumn } from "../invoiceText";
 import type { Font } from "fontkit";
 import { prepareDocumentFaces, registerDocumentFaces, type DocumentFonts, type FontFace } from "./documentFonts";
@@ -55,10 +54,11 @@ export class PdfPageKit {
 
   /** A document on its first page, piped into `out`. */
   static async open(out: Writable, options: PageKitOptions): Promise<PdfPageKit> {
-    return new PdfPageKit(out, options, await prepareDocumentFaces(options.fonts));
+    const faces = await prepareDocumentFaces(options.fonts);
+    return new PdfPageKit(out, options, faces, (await import("pdfkit")).default);
   }
 
-  private constructor(out: Writable, options: PageKitOptions, faces: Record<FontFace, Font>) {
+  private constructor(out: Writable, options: PageKitOptions, faces: Record<FontFace, Font>, PDFDocument: typeof import("pdfkit")) {
     this.doc = new PDFDocument({ autoFirstPage: false, bufferPages: false, info: { Title: options.title ?? "", Producer: "POS Orvan", Creator: "POS Orvan" } });
     registerDocumentFaces(this.doc, faces);
     this.footer = options.footer;

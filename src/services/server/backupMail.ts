@@ -9,7 +9,7 @@
 // password or message body reaches a log line.
 import fs from "node:fs";
 import tls from "node:tls";
-import nodemailer, { type Transporter } from "nodemailer";
+import type { Transporter } from "nodemailer";
 import type { HostServices } from "../../core/server/services";
 import { localIsoText, parseLocalDateTime } from "../../data/localTime";
 import { failResult, okResult, type OperationResult } from "../../data/operationResult";
@@ -151,6 +151,8 @@ export async function sendBackupMail(
   let transport: Transporter | undefined;
   try {
     const port = Number(services.config.get("smtpPort"));
+    // The mail library loads with the first mail sent: a host that sends none does not hold it.
+    const { default: nodemailer } = await import("nodemailer");
     transport = nodemailer.createTransport({
       host,
       port,

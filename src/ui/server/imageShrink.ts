@@ -1,4 +1,12 @@
-import sharp from "sharp";
+import type Sharp from "sharp";
+
+/**
+ * The picture library (sharp and its libvips), loaded with the first picture
+ * the host reads or makes: some 30 MB that a host handling no picture does not hold.
+ */
+export async function imageLibrary(): Promise<typeof Sharp> {
+  return (await import("sharp")).default;
+}
 
 /** The longest side a picture keeps before it is stored or sent. */
 export const shrinkLongSide = 800;
@@ -35,6 +43,7 @@ export function shrinkTargetSize(width: number, height: number): { width: number
  */
 export async function shrinkImageForUpload(bytes: Uint8Array, options: ShrinkOptions = {}): Promise<Uint8Array> {
   const limitInputPixels = options.maxInputPixels ?? shrinkMaxInputPixels;
+  const sharp = await imageLibrary();
   try {
     const input = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const metadata = await sharp(input, { limitInputPixels }).metadata();

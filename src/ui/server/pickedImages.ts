@@ -6,12 +6,12 @@ import fs from "node:fs";
 import path from "node:path";
 import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyPluginAsync } from "fastify";
-import sharp, { type Metadata } from "sharp";
+import type { Metadata } from "sharp";
 import { restoreRunningAnswer } from "../../core/server/restoreGate";
 import type { HostServices } from "../../core/server/services";
 import { schemaTables } from "../../data/server/schema";
 import { safeFileName } from "../fileNames";
-import { shrinkMaxInputPixels } from "./imageShrink";
+import { imageLibrary, shrinkMaxInputPixels } from "./imageShrink";
 import { errorText } from "../../core/errorText";
 
 export const pickedImagesFolderName = "picked_images";
@@ -64,6 +64,7 @@ function stemOf(originalName: string): string {
  * the pixel limit are refused.
  */
 export async function storePickedImage(services: Pick<HostServices, "folder">, originalName: string, bytes: Buffer): Promise<string> {
+  const sharp = await imageLibrary();
   let format: string | undefined;
   try {
     format = (await sharp(bytes, { limitInputPixels: shrinkMaxInputPixels }).metadata()).format;
@@ -104,6 +105,7 @@ export async function cropPickedImage(services: Pick<HostServices, "folder">, na
   const file = pickedImagePath(services, name);
   if (!file || !fs.existsSync(file)) throw new PickedImageError("image_not_found");
   const bytes = await fs.promises.readFile(file);
+  const sharp = await imageLibrary();
   const source = sharp(bytes, { limitInputPixels: shrinkMaxInputPixels });
   let metadata: Metadata;
   try {
