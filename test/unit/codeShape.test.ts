@@ -1,5 +1,6 @@
 // Rules of the code's shape that no type check or lint rule sees: where the database is opened,
-// where paging lives, what a page may call, and that each input shape is written once, as zod.
+// where paging lives, what a page may call, that each input shape is written once, as zod, and
+// what the first screen's code leaves to later.
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -239,6 +240,41 @@ describe("the input shapes", () => {
       ),
     );
     expect(twins).toEqual([]);
+  });
+});
+
+describe("the first screen's code", () => {
+  /** The files the web entry reaches through imports that stay in the built code (no type import, no import() of a later part), and the packages they name. */
+  function firstScreenGraph(): { files: Set<string>; packages: Array<{ file: string; name: string; names: string }> } {
+    const files = new Set<string>();
+    const packages: Array<{ file: string; name: string; names: string }> = [];
+    const queue = ["src/app/web/main.tsx"];
+    while (queue.length > 0) {
+      const file = queue.pop() as string;
+      if (files.has(file)) continue;
+      files.add(file);
+      const text = read(file).replace(/\/\*[\s\S]*?\*\//g, "");
+      for (const [, typeOnly, names = "", from] of text.matchAll(/^\s*(?:import|export)\s+(type\s+)?(?:([^;]*?)\s+from\s+)?"([^"]+)"/gm)) {
+        if (typeOnly) continue;
+        if (!from.startsWith(".")) {
+          packages.push({ file, name: from, names });
+          continue;
+        }
+        const target = path.join(path.dirname(file), from).split(path.sep).join("/");
+        const found = [`${target}.ts`, `${target}.tsx`, `${target}/index.ts`].find((candidate) => fs.existsSync(path.join(root, candidate)));
+        if (found) queue.push(found);
+      }
+    }
+    return { files, packages };
+  }
+
+  it("reaches no input schema, colour generator, tooltip, sheet drawer, HTML sanitiser or camera decoder: those come after the sales screen has shown", () => {
+    const { files, packages } = firstScreenGraph();
+    expect([...files]).toContain("src/sales/web/PosPage.tsx");
+    const later = /^(?:zod|@material\/material-color-utilities|@zxing\/.*|dompurify|@popperjs\/core|@mui\/material\/(?:Tooltip|SwipeableDrawer|Popper))$/;
+    const laterParts = /\b(?:Tooltip|SwipeableDrawer|Popper)\b/;
+    const reached = packages.filter(({ name, names }) => later.test(name) || (name === "@mui/material" && laterParts.test(names)));
+    expect(reached.map(({ file, name }) => `${file}: ${name}`)).toEqual([]);
   });
 });
 
