@@ -12,8 +12,8 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      precompressWebFiles(outDir);
+    async closeBundle() {
+      await precompressWebFiles(outDir);
     },
   };
 }

@@ -1,9 +1,13 @@
 // Writes a brotli and a gzip twin beside every built text file, so the host
 // sends a phone the smallest form its browser takes without compressing a
 // byte per request. Run once after the web build (vite.config.ts does).
+// The gzip twin is made by Zopfli: any gzip reader unpacks it, and it is some
+// 4 % smaller than zlib's best, which a phone over plain http (where browsers
+// take no brotli) downloads at every first load.
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
+import { gzipAsync } from "@gfx/zopfli";
 
 /** Types worth compressing; pictures and fonts are compressed already. */
 const compressible = new Set([".js", ".mjs", ".css", ".html", ".svg", ".json", ".txt", ".map", ".webmanifest"]);
@@ -18,7 +22,7 @@ function filesUnder(folder: string): string[] {
 }
 
 /** Writes "<file>.br" and "<file>.gz" for every compressible file under `root`; answers the files it compressed. */
-export function precompressWebFiles(root: string): string[] {
+export async function precompressWebFiles(root: string): Promise<string[]> {
   const done: string[] = [];
   for (const file of filesUnder(root)) {
     if (!compressible.has(path.extname(file))) continue;
@@ -27,7 +31,7 @@ export function precompressWebFiles(root: string): string[] {
     const brotli = zlib.brotliCompressSync(bytes, {
       params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
     });
-    const gzip = zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION });
+    const gzip = Buffer.from(await gzipAsync(bytes, { numiterations: 15 }));
     // A twin no smaller than the file itself would only cost the phone time to unpack.
     if (brotli.length < bytes.length) fs.writeFileSync(`${file}.br`, brotli);
     if (gzip.length < bytes.length) fs.writeFileSync(`${file}.gz`, gzip);

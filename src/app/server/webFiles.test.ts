@@ -59,7 +59,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(base, "secret.txt"), "the shop's secret");
   fs.writeFileSync(path.join(base, "secret.txt.br"), zlib.brotliCompressSync("the shop's secret"));
   fs.writeFileSync(path.join(base, "secret.txt.gz"), zlib.gzipSync("the shop's secret"));
-  precompressWebFiles(webRoot);
+  await precompressWebFiles(webRoot);
   host = await startTestHost({ webRoot });
 });
 afterAll(async () => {
