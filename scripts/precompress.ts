@@ -7,12 +7,29 @@
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
-import { gzipAsync } from "@gfx/zopfli";
 
 /** Types worth compressing; pictures and fonts are compressed already. */
 const compressible = new Set([".js", ".mjs", ".css", ".html", ".svg", ".json", ".txt", ".map", ".webmanifest"]);
 /** Below this a twin saves less than its own request headers. */
 const smallestWorthIt = 256;
+
+type Zopfli = typeof import("@gfx/zopfli");
+let zopfli: Promise<Zopfli | undefined> | undefined;
+
+/**
+ * The gzip twin: Zopfli's, or zlib's best where the package is missing (a
+ * work tree whose node_modules predates it), said once so the build's owner
+ * installs it; `npm ci` always brings it.
+ */
+async function gzipOf(bytes: Buffer): Promise<Buffer> {
+  zopfli ??= import("@gfx/zopfli").catch(() => {
+    console.warn("precompress: @gfx/zopfli is not installed (npm install): the gzip twins are zlib's, some 4 % larger");
+    return undefined;
+  });
+  const compressor = await zopfli;
+  if (compressor) return Buffer.from(await compressor.gzipAsync(bytes, { numiterations: 15 }));
+  return zlib.gzipSync(bytes, { level: zlib.constants.Z_BEST_COMPRESSION });
+}
 
 function filesUnder(folder: string): string[] {
   return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -31,7 +48,7 @@ export async function precompressWebFiles(root: string): Promise<string[]> {
     const brotli = zlib.brotliCompressSync(bytes, {
       params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
     });
-    const gzip = Buffer.from(await gzipAsync(bytes, { numiterations: 15 }));
+    const gzip = await gzipOf(bytes);
     // A twin no smaller than the file itself would only cost the phone time to unpack.
     if (brotli.length < bytes.length) fs.writeFileSync(`${file}.br`, brotli);
     if (gzip.length < bytes.length) fs.writeFileSync(`${file}.gz`, gzip);
