@@ -130,6 +130,14 @@ export function defaultSettingsOfGroup(groupName: string): DefaultSettingEntry[]
   return defaultSettings().filter((entry) => entry.groupName === groupName);
 }
 
+let byCode: ReadonlyMap<string, DefaultSettingEntry> | undefined;
+
+/** The table's entry of a code (its first, should a code stand twice); every read of a setting never saved asks. */
 export function defaultSettingByCode(code: string): DefaultSettingEntry | undefined {
-  return defaultSettings().find((entry) => entry.code === code);
+  if (!byCode) {
+    const entries = new Map<string, DefaultSettingEntry>();
+    for (const entry of defaultSettings()) if (!entries.has(entry.code)) entries.set(entry.code, entry);
+    byCode = entries;
+  }
+  return byCode.get(code);
 }

@@ -1,6 +1,7 @@
 import type { AnyRouter } from "@trpc/server";
 import { fastifyRequestHandler, type FastifyHandlerOptions } from "@trpc/server/adapters/fastify";
 import {
+  defaultTransformer,
   getErrorShape,
   getHTTPStatusCode,
   getProcedureAtPath,
@@ -142,7 +143,8 @@ async function answerPlainCall<Router extends AnyRouter>(options: TrpcRouteOptio
     answer = { result: { data } };
   }
   const status = getHTTPStatusCode([answer] as Parameters<typeof getHTTPStatusCode>[0], failure ? [failure] : []);
-  const text = JSON.stringify(transformTRPCResponse(config, answer as Parameters<typeof transformTRPCResponse>[1]));
+  // Without a transformer of the router's own, the answer is its JSON as it is.
+  const text = JSON.stringify(config.transformer === defaultTransformer ? answer : transformTRPCResponse(config, answer as Parameters<typeof transformTRPCResponse>[1]));
   // The text is sent as it is: without a serializer of its own, Fastify would add a charset to the content type, which tRPC's answers do not carry.
   return reply.code(status).header("content-type", "application/json").header("vary", answerVary).serializer(sameText).send(text);
 }
