@@ -27,6 +27,9 @@ export default defineConfig({
           hookTimeout: 60_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // A poll waits for a state the page reaches: on a loaded machine a save and its message can take more
+          // than vitest's one second, and a higher ceiling costs a flow that passes nothing.
+          expect: { poll: { timeout: 10_000 } },
           // On CI a flow that fails once gets one more try, and the closing line names it: a flow
           // that needs it is a fault to find. Locally there is no second try, so a flaky flow is seen.
           // The flows that change rows start from a shop of their own, so a second try starts clean
