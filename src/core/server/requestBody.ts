@@ -8,34 +8,36 @@ import type { FastifyInstance } from "fastify";
  * replacement characters in its place.
  */
 export function readUtf8Body(payload: Readable, limit: number): Promise<string> {
+  // Listeners passed inline: the host runs under a loader that names every named function it makes, at a cost each call.
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let length = 0;
-    const fail = (error: Error) => {
-      payload.off("data", onData);
-      payload.off("end", onEnd);
-      payload.off("error", fail);
-      reject(error);
-    };
-    const onData = (chunk: Buffer | string) => {
+    let settled = false;
+    payload.on("data", (chunk: Buffer | string) => {
+      if (settled) return;
       const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
       length += bytes.length;
-      if (length > limit) {
-        fail(Object.assign(new Error("request body too large"), { statusCode: 413 }));
-        payload.resume();
+      if (length <= limit) {
+        chunks.push(bytes);
         return;
       }
-      chunks.push(bytes);
-    };
-    const onEnd = () => {
-      payload.off("error", fail);
+      // The rest is read and dropped, so the answer can still go out on this connection.
+      settled = true;
+      chunks.length = 0;
+      reject(Object.assign(new Error("request body too large"), { statusCode: 413 }));
+    });
+    payload.once("end", () => {
+      if (settled) return;
+      settled = true;
       const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, length);
       if (!isUtf8(body)) reject(Object.assign(new Error("invalid_utf8: the request body is not valid UTF-8 text"), { statusCode: 400 }));
       else resolve(body.toString("utf8"));
-    };
-    payload.on("data", onData);
-    payload.once("end", onEnd);
-    payload.once("error", fail);
+    });
+    payload.once("error", (error: Error) => {
+      if (settled) return;
+      settled = true;
+      reject(error);
+    });
   });
 }
 

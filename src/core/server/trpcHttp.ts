@@ -97,6 +97,27 @@ function isDataStream(value: unknown): boolean {
   return values.some(isPromise) || values.some(isAsyncIterable);
 }
 
+/** The call's input once read: tRPC's error shape is given it. */
+interface ParsedInput {
+  parsed?: { value: unknown };
+}
+
+/** Reads the input's JSON once, as tRPC does: a text that is no JSON is a BAD_REQUEST of the call. */
+function inputReader(text: string | null | undefined, transformer: { deserialize: (value: unknown) => unknown }, input: ParsedInput): () => Promise<unknown> {
+  // Returned as it is made: the loader the host runs under names every named function, at a cost each call.
+  return async () => {
+    if (input.parsed) return input.parsed.value;
+    let value: unknown;
+    try {
+      value = text ? (JSON.parse(text) as unknown) : undefined;
+    } catch (cause) {
+      throw new TRPCError({ code: "BAD_REQUEST", message: cause instanceof Error ? cause.message : "Invalid input", cause });
+    }
+    input.parsed = { value: transformer.deserialize(value) };
+    return input.parsed.value;
+  };
+}
+
 /**
  * Calls one query or mutation and sends its answer in tRPC's wire format,
  * without rebuilding the request as a web `Request` and the answer as a
@@ -105,18 +126,8 @@ function isDataStream(value: unknown): boolean {
  */
 async function answerPlainCall<Router extends AnyRouter>(options: TrpcRouteOptions<Router>, call: PlainCall, reply: FastifyReply) {
   const config = options.router._def._config;
-  let parsed: { value: unknown } | undefined;
-  const getRawInput = async () => {
-    if (parsed) return parsed.value;
-    let value: unknown;
-    try {
-      value = call.inputText ? (JSON.parse(call.inputText) as unknown) : undefined;
-    } catch (cause) {
-      throw new TRPCError({ code: "BAD_REQUEST", message: cause instanceof Error ? cause.message : "Invalid input", cause });
-    }
-    parsed = { value: config.transformer.input.deserialize(value) };
-    return parsed.value;
-  };
+  const input: ParsedInput = {};
+  const getRawInput = inputReader(call.inputText, config.transformer.input, input);
   let ctx: unknown;
   let failure: TRPCError | undefined;
   try {
@@ -135,7 +146,7 @@ async function answerPlainCall<Router extends AnyRouter>(options: TrpcRouteOptio
   }
   let answer: object;
   if (failure) {
-    answer = { error: getErrorShape({ config, ctx, error: failure, input: parsed?.value, path: call.path, type: call.type }) };
+    answer = { error: getErrorShape({ config, ctx, error: failure, input: input.parsed?.value, path: call.path, type: call.type }) };
   } else if (isDataStream(data)) {
     failure = new TRPCError({ code: "UNSUPPORTED_MEDIA_TYPE", message: "Cannot use stream-like response in non-streaming request - use httpBatchStreamLink" });
     answer = { error: getErrorShape({ config, ctx, error: failure, input: undefined, path: undefined, type: call.type }) };
