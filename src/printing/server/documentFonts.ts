@@ -83,10 +83,10 @@ export function registerDocumentFaces(doc: PDFKit.PDFDocument, faces: Record<Fon
 const warmUpText = "0123456789 ,.:;()%/-_ aăâbcdđeêghiklmnoôơpqrstuưvxy AĂÂBCDĐEÊGHIKLMNOÔƠPQRSTUƯVXY áàảãạấầẩẫậắằẳẵặéèẻẽẹếềểễệíìỉĩịóòỏõọốồổỗộớờởỡợúùủũụứừửữựýỳỷỹỵ ÁÀẢÃẠẤẦẨẪẬẮẰẲẴẶÉÈẺẼẸẾỀỂỄỆÍÌỈĨỊÓÒỎÕỌỐỒỔỖỘỚỜỞỠỢÚÙỦŨỤỨỪỬỮỰÝỲỶỸỴ";
 
 /**
- * Parses and warms the shipped faces when the host starts, so the first
- * document of a run does not hold up the counters while the faces load. A
- * face that cannot be read is only logged here: the document that needs it
- * answers the failure.
+ * Parses and warms the shipped faces when the builder's thread starts, beside
+ * its first document, so the documents after it do not each pay for loading
+ * glyphs. A face that cannot be read is only logged here: the document that
+ * needs it answers the failure.
  */
 export async function warmDocumentFonts(): Promise<void> {
   try {
