@@ -89,23 +89,25 @@ async function sendLines(worker: Worker, id: number, build: PendingBuild): Promi
 }
 
 /** Stops an idle builder and lets its memory go; a build that came meanwhile keeps it. */
-function retireBuilder(worker: Worker): void {
-  if (builder !== worker || pending.size > 0) return;
+function retireBuilder(worker: Worker): Promise<unknown> | undefined {
+  if (builder !== worker || pending.size > 0) return undefined;
   builder = undefined;
   clearTimeout(idleTimer);
-  void worker.terminate();
+  return worker.terminate();
 }
 
-/** Once the builder has nothing to draw: it stops at once after a ledger, else after `builderIdleMs`. */
-function builderIdle(worker: Worker): void {
-  if (builder !== worker || pending.size > 0) return;
+/**
+ * Once the builder has nothing to draw: after a ledger it stops at once, and the
+ * answer waits until the thread is gone, so its memory is back when the document
+ * is; otherwise it stops after `builderIdleMs`.
+ */
+function builderIdle(worker: Worker): Promise<unknown> | undefined {
+  if (builder !== worker || pending.size > 0) return undefined;
   clearTimeout(idleTimer);
-  if (builderDrewLedger) {
-    retireBuilder(worker);
-    return;
-  }
-  idleTimer = setTimeout(() => retireBuilder(worker), builderIdleMs);
+  if (builderDrewLedger) return retireBuilder(worker);
+  idleTimer = setTimeout(() => void retireBuilder(worker), builderIdleMs);
   idleTimer.unref();
+  return undefined;
 }
 
 /** The builder thread, started with the first document; it never keeps the host's process alive. */
@@ -125,9 +127,10 @@ function documentBuilder(): Worker {
     pending.delete(answer.id);
     // A ledger stopped half-way ends its rows as a for-await over them would.
     void Promise.resolve(build.lines?.return?.()).catch(() => undefined);
-    if (answer.type === "done") build.resolve(answer.file);
-    else build.reject(new Error(answer.message));
-    builderIdle(worker);
+    const settle = () => (answer.type === "done" ? build.resolve(answer.file) : build.reject(new Error(answer.message)));
+    const stopping = builderIdle(worker);
+    if (stopping) void stopping.then(settle, settle);
+    else settle();
   });
   worker.on("error", (error) => stopBuilds(worker, error));
   worker.on("exit", (code) => stopBuilds(worker, new Error(`the document builder stopped (exit code ${code})`)));
