@@ -21,6 +21,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { fileURLToPath } from "node:url";
 import type Database from "better-sqlite3";
 import { findProductById, findUnitById, findVariantById } from "../src/catalogue/server/catalogueStore";
@@ -1098,6 +1099,74 @@ async function measureBackup(dataDir: string, database: AppDatabase): Promise<Ba
   }
 }
 
+// ------------------------------------------------------------ first load
+
+interface FirstLoadFigure {
+  label: string;
+  encoding: "br" | "gzip";
+  /** Each file the sales screen needs, with the bytes of its answer as sent (status line, headers, body). */
+  files: { path: string; encoding: string; bytes: number }[];
+  bytes: number;
+  target: number;
+  /** The files a second load asks the host for again: every one not kept for good. */
+  askedAgain: string[];
+  met: boolean;
+}
+
+/** One GET as the browser sends it, answered with its raw bytes on the wire and its headers. */
+function getAsSent(host: HostProcess, pathAndQuery: string, acceptEncoding: string): Promise<{ bytes: number; body: Buffer; headers: http.IncomingHttpHeaders }> {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: "127.0.0.1", port: host.port, path: pathAndQuery, headers: { host: `localhost:${host.port}`, "accept-encoding": acceptEncoding } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => {
+        const body = Buffer.concat(chunks);
+        let head = `HTTP/1.1 ${response.statusCode} ${response.statusMessage}\r\n`;
+        for (let index = 0; index < response.rawHeaders.length; index += 2) head += `${response.rawHeaders[index]}: ${response.rawHeaders[index + 1]}\r\n`;
+        resolve({ bytes: Buffer.byteLength(`${head}\r\n`) + body.length, body, headers: response.headers });
+      });
+      response.on("error", reject);
+    });
+    request.on("error", reject);
+  });
+}
+
+/**
+ * What a new device downloads to show the sales screen, read from the host's own answers: the
+ * page, every file it names and the Vietnamese texts, compressed as a browser that asks for
+ * brotli (https, the host's own machine) and one that asks only for gzip (a phone over plain
+ * http) gets them. A second load asks again for every file not cached as immutable.
+ */
+async function measureFirstLoad(host: HostProcess): Promise<FirstLoadFigure[]> {
+  const webRoot = process.env.POS_WEB_ROOT ?? path.join(projectRoot, "dist");
+  const texts = fs.existsSync(path.join(webRoot, "static")) ? fs.readdirSync(path.join(webRoot, "static")).filter((name) => /^vi-[\w-]+\.js$/.test(name)) : [];
+  if (texts.length !== 1) {
+    console.log("first load: not measured (build the web app first: npm run build)");
+    return [];
+  }
+  const figures: FirstLoadFigure[] = [];
+  for (const [encoding, accept] of [["br", "gzip, deflate, br, zstd"], ["gzip", "gzip, deflate"]] as const) {
+    const page = await getAsSent(host, "/", accept);
+    const pageText = (page.headers["content-encoding"] === "br" ? zlib.brotliDecompressSync(page.body) : page.headers["content-encoding"] === "gzip" ? zlib.gunzipSync(page.body) : page.body).toString("utf8");
+    const named = [...pageText.matchAll(/<(?:script|link)[^>]+(?:src|href)="(\/static\/[^"]+)"/g)].map((match) => match[1]);
+    const files = [{ path: "/", encoding: String(page.headers["content-encoding"] ?? "identity"), bytes: page.bytes, cacheControl: String(page.headers["cache-control"] ?? "") }];
+    for (const file of [...named, `/static/${texts[0]}`]) {
+      const answer = await getAsSent(host, file, accept);
+      files.push({ path: file, encoding: String(answer.headers["content-encoding"] ?? "identity"), bytes: answer.bytes, cacheControl: String(answer.headers["cache-control"] ?? "") });
+    }
+    const bytes = files.reduce((sum, file) => sum + file.bytes, 0);
+    const askedAgain = files.filter((file) => !/\bimmutable\b/.test(file.cacheControl) || !/max-age=[1-9]/.test(file.cacheControl)).map((file) => file.path);
+    const label =
+      encoding === "br"
+        ? "the sales screen's first load on a new device, brotli (https, the host's own machine)"
+        : "the sales screen's first load on a new device, gzip only (a phone over plain http)";
+    const met = bytes <= 250_000 && askedAgain.length === 1 && askedAgain[0] === "/" && files.every((file) => file.bytes < 2_000 || file.encoding === encoding);
+    console.log(`first load, ${encoding}: ${bytes} B in ${files.length} files (${files.map((file) => `${file.path} ${file.encoding} ${file.bytes} B`).join(", ")}); asked again on a second load: ${askedAgain.join(", ")}`);
+    figures.push({ label, encoding, files: files.map(({ cacheControl: _cacheControl, ...file }) => file), bytes, target: 250_000, askedAgain, met });
+  }
+  return figures;
+}
+
 // ------------------------------------------------------------ report
 
 interface RestoreFigure {
@@ -1253,6 +1322,7 @@ interface BenchResults {
   hostMemoryMb?: number;
   restore?: RestoreFigure[];
   backup?: BackupFigure[];
+  firstLoad?: FirstLoadFigure[];
   allMet: boolean;
 }
 
@@ -1260,7 +1330,7 @@ interface BenchResults {
 const hostMemoryTarget = 300;
 
 function allTargetsMet(
-  results: Pick<BenchResults, "figures" | "imports" | "ledger" | "taxPortal" | "restore" | "backup"> & Partial<Pick<BenchResults, "hostMemoryMb" | "data">>,
+  results: Pick<BenchResults, "figures" | "imports" | "ledger" | "taxPortal" | "restore" | "backup"> & Partial<Pick<BenchResults, "hostMemoryMb" | "data" | "firstLoad">>,
 ): boolean {
   const memoryMet = results.hostMemoryMb === undefined || (results.data?.products ?? 0) >= bigCatalogue || results.hostMemoryMb <= hostMemoryTarget;
   return (
@@ -1270,7 +1340,8 @@ function allTargetsMet(
     (results.ledger ?? []).every((figure) => figure.met) &&
     (results.taxPortal ?? []).every((figure) => figure.met) &&
     (results.restore ?? []).every((figure) => figure.met) &&
-    (results.backup ?? []).every((figure) => figure.met)
+    (results.backup ?? []).every((figure) => figure.met) &&
+    (results.firstLoad ?? []).every((figure) => figure.met)
   );
 }
 
@@ -1359,6 +1430,13 @@ function markdownReport(results: BenchResults): string {
     ...(results.backup ?? []).map(
       (figure) =>
         `| ${figure.label} | ${figure.hostSeconds.toFixed(1)} | ${figure.directSeconds.map((seconds) => seconds.toFixed(1)).join(" / ")} | ${figure.hostRssBeforeMb.toFixed(0)} → ${figure.hostRssPeakMb.toFixed(0)} (+${(figure.hostRssPeakMb - figure.hostRssBeforeMb).toFixed(0)}) | ${ms(figure.startupStateDuring.p50)} / ${ms(figure.startupStateDuring.p95)} / ${ms(figure.startupStateSlowestMs)} (${figure.startupStateDuring.runs} calls) | < ${figure.hostTarget} s and ≤ ${figure.ratioTarget}× direct, RSS + < ${figure.memoryTarget} MB, app.startupState ≤ ${figure.startupStateTarget} ms | ${figure.met ? "yes" : "**no**"} |`,
+    ),
+    "",
+    "| measured | files | bytes as sent | asked again on a second load | target | met |",
+    "|---|---:|---:|---|---|:---:|",
+    ...(results.firstLoad ?? []).map(
+      (figure) =>
+        `| ${figure.label} | ${figure.files.length} | ${figure.bytes.toLocaleString("en")} | ${figure.askedAgain.map((file) => `"${file}"`).join(", ")} | ≤ ${figure.target.toLocaleString("en")} B, a second load asks for "/" alone | ${figure.met ? "yes" : "**no**"} |`,
     ),
     "",
   ].join("\n");
@@ -1455,7 +1533,8 @@ async function main(): Promise<void> {
           ];
       const figures = [...last.figures.filter((figure) => !books.some((book) => book.key === figure.key)), ...books];
       const data = { ...last.data, bills: tableCount(db, "pos_bills"), expenses: tableCount(db, "pos_expenses") };
-      writeResults({ ...last, data, figures, allMet: allTargetsMet({ ...last, figures }) }, options);
+      const firstLoad = options.counterOnly ? await measureFirstLoad(host) : last.firstLoad;
+      writeResults({ ...last, data, figures, firstLoad, allMet: allTargetsMet({ ...last, figures, firstLoad }) }, options);
     } finally {
       api.close();
       await host.stop();
@@ -1479,6 +1558,7 @@ async function main(): Promise<void> {
     ];
     const imports = [await measureInvoiceImports(database, db)];
     const ledger = [await measureLedger(api, database, db, nextSale)];
+    const firstLoad = await measureFirstLoad(host);
     const hostMemoryMb = residentMb(host.child.pid);
     console.log(`host resident memory after the run: ${hostMemoryMb?.toFixed(0) ?? "unknown"} MB`);
     // The download needs a host with the program's stand-in: the shop's own host stops first.
@@ -1520,6 +1600,7 @@ async function main(): Promise<void> {
       hostMemoryMb,
       restore,
       backup,
+      firstLoad,
       allMet: false,
     };
     results.allMet = allTargetsMet(results);
