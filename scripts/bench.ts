@@ -417,6 +417,41 @@ async function measureSales(api: HostApi, db: Database.Database, nextSale: () =>
     () => checkSaved(saveCart(db, nextSale(), context)),
   );
 
+  // The direct side above runs its calls back to back; the host meets each sale after waiting for
+  // the network. The same direct call made after a 1 ms pause shows what that wait alone costs
+  // the work (measured, no target), in blocks taking turns with the host as above.
+  const idleHostTimes: number[] = [];
+  const idleDirectTimes: number[] = [];
+  while (idleHostTimes.length < runs) {
+    const block = Math.min(blockSize, runs - idleHostTimes.length);
+    for (let n = 0; n < block; n++) {
+      const began = process.hrtime.bigint();
+      checkSaved(await api.mutate("sales.saveCart", nextSale()));
+      idleHostTimes.push(elapsedMs(began));
+    }
+    for (let n = 0; n < block; n++) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      const began = process.hrtime.bigint();
+      checkSaved(saveCart(db, nextSale(), context));
+      idleDirectTimes.push(elapsedMs(began));
+    }
+  }
+  const idleHost = spread(idleHostTimes);
+  const idleDirect = spread(idleDirectTimes);
+  const afterPause: Figure = {
+    key: "saleAfterPause",
+    label: "5-line paid sale, 1 client, the direct side pausing 1 ms before each call",
+    host: idleHost,
+    direct: idleDirect,
+    overheadP50: idleHost.p50 - idleDirect.p50,
+    p95Target: Number.POSITIVE_INFINITY,
+    latencyMet: true,
+    overheadMet: true,
+    met: true,
+    load: os.loadavg()[0],
+  };
+  console.log(`sale with the direct side pausing: host p50 ${idleHost.p50.toFixed(2)} | direct p50 ${idleDirect.p50.toFixed(2)} ms`);
+
   // Sales per second: one client after another, the direct connection back
   // to back, and four clients at once against the host.
   const count = Math.max(200, runs * 2);
@@ -461,7 +496,7 @@ async function measureSales(api: HostApi, db: Database.Database, nextSale: () =>
     met: fourRate >= 300,
     load: os.loadavg()[0],
   };
-  return [one, fourFigure];
+  return [one, afterPause, fourFigure];
 }
 
 function monthFilter(now: Date): { month: number; year: number } {
