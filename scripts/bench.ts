@@ -890,7 +890,11 @@ async function measureLedger(api: HostApi, database: AppDatabase, db: Database.D
 
   let finished = false;
   const exportStart = process.hrtime.bigint();
-  const exported = api.mutate("purchases.reports.exportLedger", { period }).finally(() => (finished = true));
+  // A failed export is reported as the export's answer, never left to end the bench unhandled while sales run.
+  const exported = api
+    .mutate("purchases.reports.exportLedger", { period })
+    .catch((error: unknown) => ({ success: false, message: error instanceof Error ? error.message : String(error) }))
+    .finally(() => (finished = true));
   const saleTimes: number[] = [];
   while (!finished) {
     const start = process.hrtime.bigint();

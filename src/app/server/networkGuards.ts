@@ -1,7 +1,7 @@
 // What keeps the host answering on the shop's network: the headers every
 // answer carries, the limits on connections, and the methods each route takes.
 
-import type { Server } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import type { AppConfig } from "../../core/server/config";
 
@@ -33,6 +33,17 @@ export function limitConnections(server: Server, limits = connectionLimits): (ad
   server.headersTimeout = limits.headersTimeoutMs;
   server.requestTimeout = limits.requestTimeoutMs;
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  // The idle limit is for a socket that says nothing: while the host makes an answer (a month's
+  // ledger can take longer than the limit) the socket waits on the host, not on the device, and
+  // closing it would throw away the answer. It is off from a request's arrival until its answer
+  // has gone, then on again for the kept-alive socket.
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    socket.setTimeout(0);
+    response.once("close", () => {
+      if (!socket.destroyed) socket.setTimeout(limits.idleSocketTimeoutMs);
+    });
+  });
   server.on("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "";
     const count = open.get(address) ?? 0;
