@@ -313,6 +313,8 @@ async function measurePair(
   p95Target: number,
   hostCall: () => Promise<unknown>,
   directCall: (() => unknown) | undefined,
+  /** A pause before each counted direct call (ms): the direct side then meets its work as the host does, after a wait. */
+  directPauseMs = 0,
 ): Promise<Figure> {
   for (let n = 0; n < Math.min(10, runs); n++) {
     await hostCall();
@@ -329,6 +331,7 @@ async function measurePair(
     }
     if (!directCall) continue;
     for (let n = 0; n < block; n++) {
+      if (directPauseMs > 0) await new Promise((resolve) => setTimeout(resolve, directPauseMs));
       const start = process.hrtime.bigint();
       directCall();
       directTimes.push(elapsedMs(start));
@@ -419,38 +422,16 @@ async function measureSales(api: HostApi, db: Database.Database, nextSale: () =>
 
   // The direct side above runs its calls back to back; the host meets each sale after waiting for
   // the network. The same direct call made after a 1 ms pause shows what that wait alone costs
-  // the work (measured, no target), in blocks taking turns with the host as above.
-  const idleHostTimes: number[] = [];
-  const idleDirectTimes: number[] = [];
-  while (idleHostTimes.length < runs) {
-    const block = Math.min(blockSize, runs - idleHostTimes.length);
-    for (let n = 0; n < block; n++) {
-      const began = process.hrtime.bigint();
-      checkSaved(await api.mutate("sales.saveCart", nextSale()));
-      idleHostTimes.push(elapsedMs(began));
-    }
-    for (let n = 0; n < block; n++) {
-      await new Promise((resolve) => setTimeout(resolve, 1));
-      const began = process.hrtime.bigint();
-      checkSaved(saveCart(db, nextSale(), context));
-      idleDirectTimes.push(elapsedMs(began));
-    }
-  }
-  const idleHost = spread(idleHostTimes);
-  const idleDirect = spread(idleDirectTimes);
-  const afterPause: Figure = {
-    key: "saleAfterPause",
-    label: "5-line paid sale, 1 client, the direct side pausing 1 ms before each call",
-    host: idleHost,
-    direct: idleDirect,
-    overheadP50: idleHost.p50 - idleDirect.p50,
-    p95Target: Number.POSITIVE_INFINITY,
-    latencyMet: true,
-    overheadMet: true,
-    met: true,
-    load: os.loadavg()[0],
-  };
-  console.log(`sale with the direct side pausing: host p50 ${idleHost.p50.toFixed(2)} | direct p50 ${idleDirect.p50.toFixed(2)} ms`);
+  // the work (measured, no target).
+  const afterPause = await measurePair(
+    "saleAfterPause",
+    "5-line paid sale, 1 client, the direct side pausing 1 ms before each call",
+    runs,
+    Number.POSITIVE_INFINITY,
+    async () => checkSaved(await api.mutate("sales.saveCart", nextSale())),
+    () => checkSaved(saveCart(db, nextSale(), context)),
+    1,
+  );
 
   // Sales per second: one client after another, the direct connection back
   // to back, and four clients at once against the host.
