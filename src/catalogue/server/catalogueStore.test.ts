@@ -161,9 +161,10 @@ describe("queryProductPage", () => {
         .sort(),
     ).toEqual(["AOTL", "AT1"]);
 
-    const prepare = vi.spyOn(db, "prepare");
+    const all = vi.spyOn(Object.getPrototypeOf(db.prepare("SELECT 1")) as Database.Statement, "all");
     queryProductPage(db, "Áo  thun", 2);
-    const sql = String(prepare.mock.calls[0][0]);
+    const sql = (all.mock.contexts[0] as Database.Statement).source;
+    all.mockRestore();
     expect(sql.match(/LIKE \?/g)).toHaveLength(6);
     expect(sql).toContain("ORDER BY id DESC LIMIT ? OFFSET ?");
   });

@@ -23,11 +23,11 @@ import { skuSlug } from "../skuSlug";
 type Db = Database.Database;
 
 function firstRow(db: Db, sql: string, ...args: unknown[]): ColumnMap | undefined {
-  return db.prepare(sql).get(...args) as ColumnMap | undefined;
+  return cachedStatement(db, sql).get(...args) as ColumnMap | undefined;
 }
 
 function allRows(db: Db, sql: string, ...args: unknown[]): ColumnMap[] {
-  return db.prepare(sql).all(...args) as ColumnMap[];
+  return cachedStatement(db, sql).all(...args) as ColumnMap[];
 }
 
 // ---------------------------------------------------------------- lookups

@@ -32,18 +32,25 @@ function addStock(productId: number, variantId: number, quantity: number): void 
   db.prepare("INSERT INTO pos_inventory_movements (product_id, variant_id, quantity) VALUES (?, ?, ?)").run(productId, variantId, quantity);
 }
 
-/** Counts the statements prepared while `work` runs. */
+/**
+ * The statements run while `work` runs, by their text: counted where they run,
+ * since a statement the store prepared once is run again without a prepare.
+ */
 function countStatements<T>(work: () => T): { result: T; statements: string[] } {
-  const original = db.prepare.bind(db);
+  const statementClass = Object.getPrototypeOf(db.prepare("SELECT 1")) as Record<"all" | "get" | "run" | "iterate", (...args: unknown[]) => unknown>;
   const statements: string[] = [];
-  db.prepare = ((sql: string) => {
-    statements.push(sql);
-    return original(sql);
-  }) as typeof db.prepare;
+  const originals = (["all", "get", "run", "iterate"] as const).map((method) => {
+    const original = statementClass[method];
+    statementClass[method] = function (this: Database.Statement, ...args: unknown[]) {
+      statements.push(this.source);
+      return original.apply(this, args);
+    };
+    return () => (statementClass[method] = original);
+  });
   try {
     return { result: work(), statements };
   } finally {
-    db.prepare = original;
+    for (const restore of originals) restore();
   }
 }
 

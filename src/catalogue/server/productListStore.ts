@@ -6,7 +6,7 @@
 import type Database from "better-sqlite3";
 import { Product, StockInItem, Unit, Variant } from "../../data/rows/catalogueRows";
 import type { ColumnMap } from "../../data/rows/columnMap";
-import { inPlaceholders } from "../../data/server/database";
+import { cachedStatement, inPlaceholders } from "../../data/server/database";
 import { queryProductPage } from "./catalogueStore";
 
 type Db = Database.Database;
@@ -32,7 +32,7 @@ export function attachVariantsAndUnits(db: Db, products: Product[]): Product[] {
   const idList = inPlaceholders(ids);
 
   const variantsByProduct = new Map<number, Variant[]>();
-  const variantRows = db.prepare(`SELECT * FROM pos_product_variants WHERE product_id IN ${idList} ORDER BY id`).all(...ids) as ColumnMap[];
+  const variantRows = cachedStatement(db, `SELECT * FROM pos_product_variants WHERE product_id IN ${idList} ORDER BY id`).all(...ids) as ColumnMap[];
   for (const row of variantRows) {
     const variant = Variant.fromMap(row);
     const list = variantsByProduct.get(variant.productId) ?? [];
@@ -42,8 +42,7 @@ export function attachVariantsAndUnits(db: Db, products: Product[]): Product[] {
 
   const stockByVariant = new Map<string, number>();
   // Only the columns the sums need: read from the covering stock index, not from every stock row.
-  const stockRows = db
-    .prepare(`SELECT id, product_id, variant_id, quantity FROM pos_inventory_movements WHERE product_id IN ${idList} ORDER BY id`)
+  const stockRows = cachedStatement(db, `SELECT id, product_id, variant_id, quantity FROM pos_inventory_movements WHERE product_id IN ${idList} ORDER BY id`)
     .all(...ids) as ColumnMap[];
   for (const row of stockRows) {
     const item = StockInItem.fromMap(row);
@@ -54,7 +53,7 @@ export function attachVariantsAndUnits(db: Db, products: Product[]): Product[] {
   const unitIds = [...new Set(products.flatMap((product) => (product.unitId === undefined ? [] : [product.unitId])))];
   const unitNames = new Map<number, string>();
   if (unitIds.length > 0) {
-    const unitRows = db.prepare(`SELECT * FROM pos_units WHERE id IN ${inPlaceholders(unitIds)}`).all(...unitIds) as ColumnMap[];
+    const unitRows = cachedStatement(db, `SELECT * FROM pos_units WHERE id IN ${inPlaceholders(unitIds)}`).all(...unitIds) as ColumnMap[];
     for (const row of unitRows) {
       // One unreadable unit row marks only its own products, not the whole page.
       let name: string;

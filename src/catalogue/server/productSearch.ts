@@ -8,6 +8,7 @@ import { keywordWords, skuNameSlugWordsSearch } from "../../data/searchSlug";
 import { skuSlug } from "../skuSlug";
 import type { CodeSource } from "../stockForm";
 import { findProductBySku } from "./catalogueStore";
+import { cachedStatement } from "../../data/server/database";
 import { productStockSum, summariesReady } from "../../data/server/summaryTables";
 
 type Db = Database.Database;
@@ -43,9 +44,10 @@ export function searchProductsByWords(db: Db, query: string, limit: number = pro
 /** Every product read, each one's stock summed from its stock rows. */
 function plainSearch(db: Db, words: readonly string[], limit: number): ColumnMap[] {
   const { clause, args } = skuNameSlugWordsSearch(words, "p.");
-  return db
-    .prepare(`SELECT p.*, ${productStockSum("p.id")} AS stock_total FROM pos_products p WHERE ${clause} ORDER BY stock_total DESC, p.id LIMIT ?`)
-    .all(...args, limit) as ColumnMap[];
+  return cachedStatement(db, `SELECT p.*, ${productStockSum("p.id")} AS stock_total FROM pos_products p WHERE ${clause} ORDER BY stock_total DESC, p.id LIMIT ?`).all(
+    ...args,
+    limit,
+  ) as ColumnMap[];
 }
 
 /**
@@ -77,45 +79,43 @@ function searchBySummaries(db: Db, words: readonly string[], limit: number): Col
       ? Number.POSITIVE_INFINITY
       : Number(
           (
-            db
-              .prepare("SELECT COUNT(*) AS n FROM (SELECT rowid FROM orvan_product_search WHERE orvan_product_search MATCH ? LIMIT ?)")
-              .get(match, commonWordMatches) as { n: number }
+            cachedStatement(db, "SELECT COUNT(*) AS n FROM (SELECT rowid FROM orvan_product_search WHERE orvan_product_search MATCH ? LIMIT ?)").get(
+              match,
+              commonWordMatches,
+            ) as { n: number }
           ).n,
         );
   if (matches >= commonWordMatches) {
     // The products with most stock first: a page found among them is the page.
-    const walked = db
-      .prepare(
-        `SELECT p.*, s.quantity AS stock_total
-         FROM (SELECT product_id, quantity FROM orvan_stock_totals ORDER BY quantity DESC, product_id LIMIT ?) s
-         JOIN pos_products p ON p.id = s.product_id
-         WHERE ${clause}
-         ORDER BY s.quantity DESC, s.product_id
-         LIMIT ?`,
-      )
-      .all(stockOrderWalk, ...args, limit) as ColumnMap[];
+    const walked = cachedStatement(
+      db,
+      `SELECT p.*, s.quantity AS stock_total
+       FROM (SELECT product_id, quantity FROM orvan_stock_totals ORDER BY quantity DESC, product_id LIMIT ?) s
+       JOIN pos_products p ON p.id = s.product_id
+       WHERE ${clause}
+       ORDER BY s.quantity DESC, s.product_id
+       LIMIT ?`,
+    ).all(stockOrderWalk, ...args, limit) as ColumnMap[];
     if (walked.length >= limit) return walked;
     if (indexed.length === 0) {
       // Short words the index cannot look up: every product read in file order, the stock totals beside them.
-      return db
-        .prepare(
-          `SELECT p.*, COALESCE(s.quantity, 0) AS stock_total FROM pos_products p LEFT JOIN orvan_stock_totals s ON s.product_id = p.id
-           WHERE ${clause} ORDER BY stock_total DESC, p.id LIMIT ?`,
-        )
-        .all(...args, limit) as ColumnMap[];
+      return cachedStatement(
+        db,
+        `SELECT p.*, COALESCE(s.quantity, 0) AS stock_total FROM pos_products p LEFT JOIN orvan_stock_totals s ON s.product_id = p.id
+         WHERE ${clause} ORDER BY stock_total DESC, p.id LIMIT ?`,
+      ).all(...args, limit) as ColumnMap[];
     }
   }
-  return db
-    .prepare(
-      `SELECT p.*, COALESCE(s.quantity, 0) AS stock_total
-       FROM orvan_product_search f
-       JOIN pos_products p ON p.id = f.rowid
-       LEFT JOIN orvan_stock_totals s ON s.product_id = p.id
-       WHERE orvan_product_search MATCH ? AND ${clause}
-       ORDER BY stock_total DESC, p.id
-       LIMIT ?`,
-    )
-    .all(match, ...args, limit) as ColumnMap[];
+  return cachedStatement(
+    db,
+    `SELECT p.*, COALESCE(s.quantity, 0) AS stock_total
+     FROM orvan_product_search f
+     JOIN pos_products p ON p.id = f.rowid
+     LEFT JOIN orvan_stock_totals s ON s.product_id = p.id
+     WHERE orvan_product_search MATCH ? AND ${clause}
+     ORDER BY stock_total DESC, p.id
+     LIMIT ?`,
+  ).all(match, ...args, limit) as ColumnMap[];
 }
 
 /**
