@@ -529,19 +529,25 @@ const scanTarget = 100;
  * A reader's 13-digit code and its Enter, a key every 8 ms, through the
  * search bar's own timing (`BarcodeReaderInput`) with the host's code lookup
  * and word search behind it: from the first key to the hand-over that puts
- * the line on the cart, and how many word searches the scan sent on the way.
+ * the line on the cart, how much of it came after the Enter, and how many
+ * word searches the scan sent on the way. Each key is due at its own time
+ * from the first one, as a reader's clock sends them: timers that each wait
+ * 8 ms from the one before would add their lateness key after key.
  */
 async function measureScans(api: HostApi, db: Database.Database, runs: number): Promise<Figure> {
   const code = sampleCode(db);
   const times: number[] = [];
+  const afterEnter: number[] = [];
   let searches = 0;
   const scans = Math.min(runs, 50);
   for (let n = 0; n < scans + 3; n++) {
     const started = process.hrtime.bigint();
+    let entered = started;
     const handedOver = new Promise<number>((resolve, reject) => {
       const input = new BarcodeReaderInput<unknown>({
         lookup: (text, source) => api.query("catalogue.search.productByCode", { code: text, source }),
         handOver: () => {
+          if (n >= 3) afterEnter.push(elapsedMs(entered));
           resolve(elapsedMs(started));
           input.dispose();
         },
@@ -555,8 +561,11 @@ async function measureScans(api: HostApi, db: Database.Database, runs: number): 
       const key = (index: number) => {
         if (index < code.length) {
           input.handleInput(code.slice(0, index + 1));
-          setTimeout(() => key(index + 1), readerKeyMs);
-        } else void input.submit(code);
+          setTimeout(() => key(index + 1), Math.max(0, (index + 1) * readerKeyMs - elapsedMs(started)));
+        } else {
+          entered = process.hrtime.bigint();
+          void input.submit(code);
+        }
       };
       key(0);
     });
@@ -564,11 +573,15 @@ async function measureScans(api: HostApi, db: Database.Database, runs: number): 
     if (n >= 3) times.push(time);
   }
   const host = spread(times);
+  const enterToLine = spread(afterEnter);
   const met = host.p95 <= scanTarget;
-  console.log(`scan of "${code}" at ${readerKeyMs} ms a key: first key to the line p50 ${host.p50.toFixed(1)} p95 ${host.p95.toFixed(1)} ms, ${searches} word searches`);
+  const keysMs = code.length * readerKeyMs;
+  console.log(
+    `scan of "${code}" at ${readerKeyMs} ms a key: first key to the line p50 ${host.p50.toFixed(1)} p95 ${host.p95.toFixed(1)} ms (the Enter due at ${keysMs} ms; Enter to the line p50 ${enterToLine.p50.toFixed(1)} p95 ${enterToLine.p95.toFixed(1)} ms), ${searches} word searches`,
+  );
   return {
     key: "scan",
-    label: `a scanned code "${code}" and Enter, a key every ${readerKeyMs} ms, first key to the line in the cart (${searches} word searches sent)`,
+    label: `a scanned code "${code}" and Enter, a key every ${readerKeyMs} ms (the Enter due at ${keysMs} ms), first key to the line in the cart; Enter to the line p50 ${enterToLine.p50.toFixed(1)} p95 ${enterToLine.p95.toFixed(1)} ms (${searches} word searches sent)`,
     host,
     direct: { runs: 0, p50: 0, p95: 0 },
     overheadP50: 0,
