@@ -36,7 +36,6 @@ interface PlainCall {
   type: "query" | "mutation";
   /** The input's JSON text as it came: the `input` of the query string, or the body. */
   inputText: string | null | undefined;
-  url: URL;
 }
 
 function mediaTypeOf(request: FastifyRequest): string | undefined {
@@ -86,7 +85,7 @@ async function plainCall(router: AnyRouter, request: FastifyRequest, pathParamet
   const type = procedure._def.type;
   if (!(type === "query" && method === "GET") && !(type === "mutation" && method === "POST")) return undefined;
   const inputText = method === "GET" ? search.get("input") : (request.body as string | undefined);
-  return { path, procedure, type, inputText, url };
+  return { path, procedure, type, inputText };
 }
 
 /** An answer made of promises or streams cannot go out as one JSON text. */
